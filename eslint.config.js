@@ -1,0 +1,42 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'out/', 'types/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['tools/**/*.mjs', 'simulator/**/*.ts', 'test/unit/**/*.ts', 'bench/**/*.{ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Page scripts run inside the store's pages.
+    files: ['src/**/*.page.js', 'simulator/public/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    // Runtime-neutral layers: no GJS or Node imports.
+    files: [
+      'src/state/**',
+      'src/context/**',
+      'src/models/**',
+      'src/helpers/**',
+      'src/platform/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['gi://*', 'node:*', '**/platform/gjs/**', '**/screens/**', '**/widgets/**'] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,108 @@
+// The admin API on the simulator's own address, for tests and the dashboard.
+import { renderDashboard } from './dashboard.ts';
+import { FaultError } from './faults.ts';
+import { html, json } from './responses.ts';
+import type { Site, SiteRequest } from './router.ts';
+import type { RecordFilter } from './state.ts';
+
+const DOCUMENT_PATH = '/__admin/document/';
+const ok = () => json(200, { ok: true });
+
+function parseJson(request: SiteRequest): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(request.body) };
+  } catch {
+    return undefined;
+  }
+}
+
+function documentKey(request: SiteRequest): string | undefined {
+  try {
+    const key = decodeURIComponent(request.path.slice(DOCUMENT_PATH.length));
+    return key === '' ? undefined : key;
+  } catch {
+    return undefined;
+  }
+}
+
+export const adminSite: Site = {
+  host: '',
+  description: 'admin API',
+  routes: [
+    { path: '/', handle: (_request, { state }) => html(200, renderDashboard(state)) },
+    { path: '/__admin/faults', handle: (_request, { state }) => json(200, state.faults.list()) },
+    {
+      path: '/__admin/faults',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const parsed = parseJson(request);
+        if (!parsed) return json(400, { error: 'Body is not JSON' });
+        try {
+          return json(201, state.faults.add(parsed.value));
+        } catch (error) {
+          if (error instanceof FaultError) return json(400, { error: error.message });
+          throw error;
+        }
+      },
+    },
+    {
+      path: '/__admin/faults',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.faults.clear();
+        return ok();
+      },
+    },
+    {
+      path: '/__admin/reset',
+      methods: ['POST'],
+      handle: (_request, { state }) => {
+        state.reset();
+        return ok();
+      },
+    },
+    {
+      pathPrefix: DOCUMENT_PATH,
+      methods: ['PUT', 'DELETE'],
+      handle: (request, { state }) => {
+        const key = documentKey(request);
+        if (key === undefined) return json(400, { error: 'Bad content key' });
+        if (request.method === 'PUT') state.setDocument(key, request.body);
+        else state.resetDocument(key);
+        return ok();
+      },
+    },
+    {
+      path: '/__admin/records',
+      handle: (request, { state }) => {
+        const filter: RecordFilter = {};
+        for (const name of ['host', 'path', 'pathPrefix', 'method'] as const) {
+          const value = request.query.get(name);
+          if (value !== null) filter[name] = value;
+        }
+        return json(200, state.records(filter));
+      },
+    },
+    {
+      path: '/__admin/records',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.clearRecords();
+        return ok();
+      },
+    },
+    {
+      path: '/__admin/app-store/apps',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const ids = (parseJson(request)?.value as { ids?: unknown } | null)?.ids;
+        if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+          return json(400, { error: 'Expected {"ids": [texts]}' });
+        }
+        state.setAppStoreIds(ids);
+        return ok();
+      },
+    },
+  ],
+  notFound: () => json(404, { error: 'Not found' }),
+};

@@ -1,0 +1,17 @@
+// Page functions every store page offers; the app reads them after each load.
+(function () {
+  function readCookie(name) {
+    var pairs = document.cookie ? document.cookie.split('; ') : [];
+    for (var i = 0; i < pairs.length; i++) {
+      var at = pairs[i].indexOf('=');
+      if (at > 0 && pairs[i].slice(0, at) === name) return pairs[i].slice(at + 1);
+    }
+    return null;
+  }
+  window.isUserSignedIn = function () {
+    return readCookie('signedIn') === 'true';
+  };
+  window.returnUserStoreID = function () {
+    return readCookie('store_id') || '4565';
+  };
+})();

@@ -1,0 +1,3 @@
+window.addEventListener('DOMContentLoaded', function () {
+  document.getElementById('cookies').textContent = document.cookie;
+});

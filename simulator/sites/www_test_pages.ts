@@ -1,0 +1,85 @@
+// Pages under /test/ for the web view adapter's tests.
+import { escapeHtml, pageScript, renderPage } from '../html.ts';
+import { html, json, redirect } from '../responses.ts';
+import type { Route } from '../router.ts';
+
+const MAX_SLOW_MS = 10_000;
+
+function page(title: string, body = '', scripts: string[] = []) {
+  return html(200, renderPage({ title, heading: title, body, scripts }));
+}
+
+function parseCookieHeader(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const pair of (header ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0) cookies[pair.slice(0, at).trim()] = pair.slice(at + 1).trim();
+  }
+  return cookies;
+}
+
+export const testRoutes: Route[] = [
+  {
+    path: '/test/links',
+    handle: () =>
+      page(
+        'Links',
+        `<p><a id="next" href="/test/target?from=links">next</a></p>
+<p><button id="script" type="button">run script</button></p>
+<iframe id="frame" src="/test/frame"></iframe>`,
+        [pageScript('test_links.js')],
+      ),
+  },
+  {
+    path: '/test/target',
+    handle: (request) => {
+      const query = request.query.toString();
+      return html(
+        200,
+        renderPage({
+          title: 'Target',
+          heading: 'Target',
+          body: `<p id="query">${escapeHtml(query)}</p>`,
+        }),
+      );
+    },
+  },
+  {
+    path: '/test/frame',
+    handle: () => page('Frame', '<a id="inner" href="/test/target?from=frame">inner</a>'),
+  },
+  { path: '/test/redirect', handle: () => redirect('/test/target?from=redirect') },
+  {
+    path: '/test/cookies',
+    handle: () => page('Cookies', '<p id="cookies"></p>', [pageScript('test_cookies.js')]),
+  },
+  {
+    path: '/test/echo-cookies',
+    handle: (request) => {
+      const header = request.headers.cookie;
+      return json(200, { header: header ?? null, cookies: parseCookieHeader(header) });
+    },
+  },
+  {
+    path: '/test/slow',
+    handle: async (request, { delay }) => {
+      const asked = Number(request.query.get('ms'));
+      const ms = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), MAX_SLOW_MS) : 0;
+      await delay(ms);
+      return page('Slow', `<p id="waited">${ms}</p>`);
+    },
+  },
+  {
+    pathPrefix: '/test/status/',
+    handle: (request) => {
+      const code = request.path.slice('/test/status/'.length);
+      if (!/^[2-5]\d\d$/.test(code))
+        return html(400, renderPage({ title: 'Bad status', heading: 'Bad status' }));
+      return html(Number(code), renderPage({ title: `Status ${code}`, heading: `Status ${code}` }));
+    },
+  },
+  {
+    path: '/test/channel',
+    handle: () => page('Channel', '', [pageScript('test_channel.js')]),
+  },
+];

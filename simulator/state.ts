@@ -1,0 +1,85 @@
+// What the simulator holds between requests: faults, received requests, document overrides.
+import type { IncomingHttpHeaders } from 'node:http';
+import { FaultStore } from './faults.ts';
+
+export interface ReceivedRequest {
+  /** ISO 8601. */
+  time: string;
+  method: string;
+  host: string;
+  path: string;
+  /** Decoded query parameters; the last value of a repeated name wins. */
+  query: Record<string, string>;
+  /** The absolute address as requested. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface RecordFilter {
+  host?: string;
+  path?: string;
+  pathPrefix?: string;
+  method?: string;
+}
+
+export const DEFAULT_APP_STORE_IDS: readonly string[] = ['com.quarn.android'];
+// Keeps a long `npm start` session from growing without end.
+const MAX_RECORDS = 10_000;
+
+export class SimulatorState {
+  readonly faults = new FaultStore();
+  private received: ReceivedRequest[] = [];
+  private documents = new Map<string, string>();
+  private appIds = new Set(DEFAULT_APP_STORE_IDS);
+
+  record(entry: ReceivedRequest): void {
+    this.received.push(entry);
+    if (this.received.length > MAX_RECORDS)
+      this.received.splice(0, this.received.length - MAX_RECORDS);
+  }
+
+  records(filter: RecordFilter = {}): ReceivedRequest[] {
+    return this.received
+      .filter(
+        (entry) =>
+          (filter.host === undefined || entry.host === filter.host.toLowerCase()) &&
+          (filter.path === undefined || entry.path === filter.path) &&
+          (filter.pathPrefix === undefined || entry.path.startsWith(filter.pathPrefix)) &&
+          (filter.method === undefined || entry.method === filter.method.toUpperCase()),
+      )
+      .map((entry) => structuredClone(entry));
+  }
+
+  clearRecords(): void {
+    this.received = [];
+  }
+
+  /** The override of a content key, if a test set one. */
+  documentOverride(key: string): string | undefined {
+    return this.documents.get(key);
+  }
+
+  setDocument(key: string, text: string): void {
+    this.documents.set(key, text);
+  }
+
+  resetDocument(key: string): void {
+    this.documents.delete(key);
+  }
+
+  appStoreIds(): string[] {
+    return [...this.appIds];
+  }
+
+  setAppStoreIds(ids: readonly string[]): void {
+    this.appIds = new Set(ids);
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this.clearRecords();
+    this.documents.clear();
+    this.appIds = new Set(DEFAULT_APP_STORE_IDS);
+  }
+}

@@ -1,0 +1,52 @@
+// Opens addresses in outside applications.
+import Gio from 'gi://Gio';
+import { log } from '../../helpers/log.ts';
+import { tryParseUri } from '../../helpers/uri.ts';
+import type { UrlLauncher } from '../app_info.ts';
+
+// Pages can ask for any address to be opened; handing file and other local schemes to the
+// desktop would let a page open or run local files.
+const OUTSIDE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+
+function isOpenable(url: string): boolean {
+  const scheme = tryParseUri(url)?.scheme?.toLowerCase();
+  if (scheme !== undefined && OUTSIDE_SCHEMES.has(scheme)) return true;
+  log(
+    `Not opening outside the app: ${scheme ? `"${scheme}" addresses are not allowed` : 'no scheme'}`,
+  );
+  return false;
+}
+
+/** The desktop's handler for the address. */
+export class GioUrlLauncher implements UrlLauncher {
+  launch(url: string): Promise<boolean> {
+    if (!isOpenable(url)) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      try {
+        Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+          try {
+            resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
+          } catch {
+            resolve(false);
+          }
+        });
+      } catch {
+        resolve(false);
+      }
+    });
+  }
+}
+
+/** For tests and demo runs: records the address instead of leaving the app. */
+export class LoggingUrlLauncher implements UrlLauncher {
+  launch(url: string): Promise<boolean> {
+    if (!isOpenable(url)) return Promise.resolve(false);
+    log('Opening outside the app: ' + url);
+    return Promise.resolve(true);
+  }
+}
+
+/** `mode` is the "urlLauncher" setting: "log" records, anything else opens for real. */
+export function urlLauncherFor(mode: string): UrlLauncher {
+  return mode === 'log' ? new LoggingUrlLauncher() : new GioUrlLauncher();
+}

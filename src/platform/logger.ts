@@ -1,0 +1,2 @@
+/** Where plain log lines go. */
+export type LogSink = (line: string) => void;

@@ -1,0 +1,17 @@
+// What notifiers may open on screen. The app root implements it and registers it at start.
+
+/** The screen that asked; dialogs are only shown while it is still on display. */
+export interface ScreenHandle {
+  readonly isShown: boolean;
+}
+
+export interface UpdateDialogRequest {
+  title: string;
+  text: string;
+  /** Called each time "Update" is pressed; the dialog stays open. */
+  onUpdate: () => void;
+}
+
+export interface AppUi {
+  showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void;
+}

@@ -1,0 +1,67 @@
+// The embedded web view as the app relies on it. The GJS adapter implements it over WebKit.
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** A navigation of the main frame that the page itself started (link, script, redirect). */
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface NavigationDelegate {
+  onNavigationRequest?(
+    request: NavigationRequest,
+  ): Promise<NavigationDecision> | NavigationDecision;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onProgress?(progress: number): void;
+  onWebResourceError?(error: WebResourceError): void;
+  onHttpError?(error: HttpResponseError): void;
+}
+
+export interface WebResourceError {
+  url: string;
+  description: string;
+  isMainFrame: boolean;
+}
+
+export interface HttpResponseError {
+  url: string;
+  statusCode: number;
+}
+
+/** What a script gives back: "" for no result, booleans and numbers as such, other JSON as text. */
+export type ScriptResult = string | number | boolean;
+
+export interface WebCookie {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+}
+
+export interface WebViewController {
+  setJavaScriptMode(unrestricted: boolean): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Loads an address; refuses one without a scheme with "Missing scheme in uri: " + address. */
+  loadRequest(url: string): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
+  /** Exposes a global object `name` whose postMessage(text) reaches `onMessage`, in order. */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  removeJavaScriptChannel(name: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  currentUrl(): Promise<string | null>;
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+}
+
+export interface CookieManager {
+  setCookie(cookie: WebCookie & { domain: string; path: string }): Promise<void>;
+  clearCookies(): Promise<void>;
+}
+
+export interface CookieReader {
+  getCookies(url: string): Promise<WebCookie[]>;
+}

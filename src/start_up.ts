@@ -1,0 +1,85 @@
+// The app's start: environment file, monitoring agent, app-wide error handlers, first screen.
+// Runtime-neutral; the composition root (main.ts) hands in the adapters.
+import { GlobalAppStorage } from './helpers/global_storage.ts';
+import { dumpFrameworkError, setFrameworkErrorHook } from './helpers/framework_errors.ts';
+import { setUncaughtErrorHandler } from './helpers/error_reporting.ts';
+import { log } from './helpers/log.ts';
+import type { EnvironmentSource } from './platform/environment.ts';
+import type { MonitoringConfiguration } from './platform/monitoring_agent.ts';
+import type { Platform } from './platform/platform.ts';
+
+export function monitoringConfiguration(applicationToken: string): MonitoringConfiguration {
+  return {
+    applicationToken,
+    analyticsEventEnabled: true,
+    crashReportingEnabled: true,
+    interactionTracingEnabled: true,
+    networkRequestEnabled: true,
+    networkErrorRequestEnabled: true,
+    httpResponseBodyCaptureEnabled: true,
+    loggingEnabled: true,
+    webViewInstrumentation: true,
+    fedRampEnabled: false,
+    offlineStorageEnabled: true,
+    backgroundReportingEnabled: false,
+    newEventSystemEnabled: false,
+    distributedTracingEnabled: true,
+    collectorAddress: '',
+    crashCollectorAddress: '',
+    logLevel: 'DEBUG',
+  };
+}
+
+/** How start-up shows its first screen. */
+export interface FirstScreens {
+  mountApp(): void;
+  mountSplash(): void;
+}
+
+export interface StartUpDependencies {
+  platform: Platform;
+  environmentSource: EnvironmentSource;
+  environmentFile: string;
+  monitoringToken: string;
+  screens: FirstScreens;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Records errors nobody waited for, but only while the stored monitoring switch is on. */
+export async function appWideErrorHandler(platform: Platform, error: unknown): Promise<void> {
+  if (!(await GlobalAppStorage.getEnableNewRelicFlag())) return;
+  log('main ' + String(error));
+  await platform.monitoring.recordError(error, stackOf(error), false);
+}
+
+/**
+ * Runs the start-up body. The returned promise settles when the body is done: it rejects when the
+ * body stopped (for example on a missing environment file), after the error went to the handler.
+ */
+export async function main(deps: StartUpDependencies): Promise<void> {
+  const configuration = monitoringConfiguration(deps.monitoringToken);
+  setUncaughtErrorHandler((error) => appWideErrorHandler(deps.platform, error));
+  try {
+    deps.platform.environment = await deps.environmentSource.load(deps.environmentFile);
+    if (await GlobalAppStorage.getEnableNewRelicFlag()) {
+      setFrameworkErrorHook((error, stack) => {
+        dumpFrameworkError(error, stack);
+        void deps.platform.monitoring.recordError(error, stack, true).catch(() => undefined);
+      });
+      await deps.platform.monitoring.start(configuration);
+    }
+  } catch (error) {
+    await appWideErrorHandler(deps.platform, error).catch(() => undefined);
+    throw error;
+  }
+  void splash(deps.screens).catch((error) => appWideErrorHandler(deps.platform, error));
+}
+
+/** Mounts the app root for a returning user, the splash screen until a first page has loaded. */
+export async function splash(screens: FirstScreens): Promise<void> {
+  if ((await GlobalAppStorage.getShownTutorial()) === '1') screens.mountApp();
+  else screens.mountSplash();
+}

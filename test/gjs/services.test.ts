@@ -1,0 +1,469 @@
+// The network-side adapters against the store simulator: HTTP client, store-version checker,
+// monitoring agent, and the URL launcher.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import {
+  CollectorMonitoringAgent,
+  QUEUE_FILE_NAME,
+  type CollectorMonitoringAgentOptions,
+} from '../../src/platform/gjs/monitoring_agent.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { storeVersionCheckerFactory } from '../../src/platform/gjs/store_version_checker.ts';
+import {
+  GioUrlLauncher,
+  LoggingUrlLauncher,
+  urlLauncherFor,
+} from '../../src/platform/gjs/url_launcher.ts';
+import type { MonitoringConfiguration } from '../../src/platform/monitoring_agent.ts';
+import { assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+
+const simulator = simulatorUrl();
+const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
+const COLLECTOR = 'http://collector.quarn.test/v1/events';
+const APP_STORE_PAGE = 'http://apps.quarn.test/store/apps/details';
+const TOKEN = 'AA853dc5948798e6ae77d4fa7b32f7fa7be741b1575634b';
+
+// --- the simulator's admin API (its own address, no proxy) ---
+
+const adminSession = new Soup.Session();
+
+interface ReceivedRequest {
+  method: string;
+  host: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function admin(method: string, path: string, body?: unknown): Promise<string> {
+  const message = Soup.Message.new(method, simulator + path)!;
+  if (body !== undefined) {
+    message.set_request_body_from_bytes(
+      'application/json',
+      new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    adminSession.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
+      try {
+        const text = new TextDecoder().decode(adminSession.send_and_read_finish(result).toArray());
+        if (message.get_status() >= 300)
+          reject(new Error(`admin ${path}: ${message.get_status()} ${text}`));
+        else resolve(text);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+const addFault = (fault: Record<string, unknown>) => admin('POST', '/__admin/faults', fault);
+
+async function records(host: string, path: string): Promise<ReceivedRequest[]> {
+  const query = `host=${encodeURIComponent(host)}&path=${encodeURIComponent(path)}`;
+  return JSON.parse(await admin('GET', `/__admin/records?${query}`)) as ReceivedRequest[];
+}
+
+async function reset(): Promise<void> {
+  await admin('DELETE', '/__admin/faults');
+  await admin('DELETE', '/__admin/records');
+}
+
+/** Monitoring records received by the collector, oldest first. */
+async function collected(): Promise<Array<Record<string, unknown>>> {
+  const received = await records('collector.quarn.test', '/v1/events');
+  return received.flatMap(
+    (r) => (JSON.parse(r.body) as { records: Array<Record<string, unknown>> }).records,
+  );
+}
+
+function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  return { lines, restore };
+}
+
+// --- HTTP client ---
+
+test('http: GET through the proxy gives status and UTF-8 body, with no extra headers', async () => {
+  await reset();
+  const found = await http.get('http://cdn.quarn.test/content/key/app-config');
+  assert.equal(found.status, 200);
+  assert.ok(typeof JSON.parse(found.body) === 'object', 'the configuration document is JSON');
+  const missing = await http.get('http://apps.quarn.test/store/apps/details?id=com.nobody&gl=GB');
+  assert.equal(missing.status, 404);
+  assert.match(missing.body, /App not found/);
+  const [request] = await records('cdn.quarn.test', '/content/key/app-config');
+  assert.equal(request.method, 'GET');
+  for (const header of ['user-agent', 'cookie', 'authorization', 'content-type']) {
+    assert.equal(request.headers[header], undefined, header);
+  }
+});
+
+test('http: a faulty body still comes back as text with its status', async () => {
+  await reset();
+  await addFault({
+    host: 'cdn.quarn.test',
+    path: '/content/key/app-config',
+    status: 500,
+    body: 'malformed',
+  });
+  const response = await http.get('http://cdn.quarn.test/content/key/app-config');
+  assert.equal(response.status, 500);
+  assert.ok(response.body.length > 0);
+});
+
+test('http: a dropped connection, a delay past the time-out and a bad address reject', async () => {
+  await reset();
+  // Not limited to one request: Soup rightly retries an idempotent GET once on a fresh connection.
+  await addFault({ host: 'cdn.quarn.test', path: '/content/key/app-config', drop: true });
+  await assert.rejects(http.get('http://cdn.quarn.test/content/key/app-config'), /GET .* failed/);
+  await admin('DELETE', '/__admin/faults');
+  await addFault({ host: 'cdn.quarn.test', path: '/content/key/tutorial', delayMs: 4000 });
+  await assert.rejects(http.get('http://cdn.quarn.test/content/key/tutorial'), /GET .* failed/);
+  for (const bad of [
+    'not an address',
+    'http://',
+    'ftp://cdn.quarn.test/x',
+    'cdn.quarn.test/content',
+    '',
+  ]) {
+    await assert.rejects(http.get(bad), /does not parse/);
+  }
+  // The client is still usable afterwards.
+  await admin('DELETE', '/__admin/faults');
+  assert.equal((await http.get('http://cdn.quarn.test/content/key/app-config')).status, 200);
+});
+
+test('http: POST sends the body, its type and the given headers', async () => {
+  await reset();
+  const response = await http.post(COLLECTOR, '{"records":[]}', 'application/json', {
+    'X-Test': 'yes',
+  });
+  assert.equal(response.status, 202);
+  const [request] = await records('collector.quarn.test', '/v1/events');
+  assert.equal(request.method, 'POST');
+  assert.equal(request.body, '{"records":[]}');
+  assert.equal(request.headers['content-type'], 'application/json');
+  assert.equal(request.headers['x-test'], 'yes');
+});
+
+// --- store-version checker ---
+
+test('store version: a known id gives the store page address; id and country are form-encoded', async () => {
+  await reset();
+  const checker = storeVersionCheckerFactory(http, APP_STORE_PAGE);
+  const status = await checker('com.quarn.android', 'GB').getVersionStatus();
+  assert.deepEqual(status, { appStoreLink: `${APP_STORE_PAGE}?id=com.quarn.android&gl=GB` });
+  await assert.rejects(checker('com.other app&x=1', 'GB').getVersionStatus(), /status 404/);
+  const sent = await records('apps.quarn.test', '/store/apps/details');
+  assert.deepEqual(
+    sent.map((r) => r.query),
+    [
+      { id: 'com.quarn.android', gl: 'GB' },
+      { id: 'com.other app&x=1', gl: 'GB' },
+    ],
+  );
+});
+
+test('store version: a store that fails or cannot be reached rejects', async () => {
+  await reset();
+  const checker = storeVersionCheckerFactory(http, APP_STORE_PAGE)('com.quarn.android', 'GB');
+  await addFault({ host: 'apps.quarn.test', path: '/store/apps/details', status: 503, times: 1 });
+  await assert.rejects(checker.getVersionStatus(), /status 503/);
+  await addFault({ host: 'apps.quarn.test', path: '/store/apps/details', drop: true });
+  await assert.rejects(checker.getVersionStatus(), /failed/);
+});
+
+// --- monitoring agent ---
+
+function configuration(overrides: Partial<MonitoringConfiguration> = {}): MonitoringConfiguration {
+  return {
+    applicationToken: TOKEN,
+    analyticsEventEnabled: true,
+    crashReportingEnabled: true,
+    interactionTracingEnabled: true,
+    networkRequestEnabled: true,
+    networkErrorRequestEnabled: true,
+    httpResponseBodyCaptureEnabled: true,
+    loggingEnabled: true,
+    webViewInstrumentation: true,
+    fedRampEnabled: false,
+    offlineStorageEnabled: true,
+    backgroundReportingEnabled: false,
+    newEventSystemEnabled: false,
+    distributedTracingEnabled: true,
+    collectorAddress: '',
+    crashCollectorAddress: '',
+    logLevel: 'DEBUG',
+    ...overrides,
+  };
+}
+
+let agentDirs = 0;
+const agents: CollectorMonitoringAgent[] = [];
+
+function agent(options: Partial<CollectorMonitoringAgentOptions> = {}): CollectorMonitoringAgent {
+  const made = new CollectorMonitoringAgent({
+    http,
+    clock: new GlibClock(),
+    endpoint: COLLECTOR,
+    dataDir: GLib.build_filenamev([scratchDir(), `monitoring-${++agentDirs}`]),
+    flushIntervalMs: 60_000,
+    ...options,
+  });
+  agents.push(made);
+  return made;
+}
+
+test('monitoring: a custom event reaches the collector with its attributes; the token only in the header', async () => {
+  await reset();
+  const log = captureLog();
+  try {
+    const monitoring = agent();
+    await monitoring.start(configuration());
+    await monitoring.setUserId('customer-7');
+    await monitoring.recordCustomEvent('WebPageLoad', 'WebPageLoad', {
+      url: 'http://www.quarn.test/home',
+      loadTime: '1.5 sec',
+      pageStartLoadTime: 1700000000000,
+      PageName: '-',
+    });
+    await monitoring.flush();
+    const [request] = await records('collector.quarn.test', '/v1/events');
+    assert.equal(request.headers['x-app-license-key'], TOKEN);
+    assert.equal(request.headers['content-type'], 'application/json');
+    assert.ok(!request.body.includes(TOKEN), 'token not in the body');
+    const [event] = (JSON.parse(request.body) as { records: Array<Record<string, unknown>> })
+      .records;
+    assert.equal(event.type, 'custom');
+    assert.equal(event.eventType, 'WebPageLoad');
+    assert.equal(event.name, 'WebPageLoad');
+    assert.equal(event.userId, 'customer-7');
+    assert.deepEqual(event.attributes, {
+      url: 'http://www.quarn.test/home',
+      loadTime: '1.5 sec',
+      pageStartLoadTime: 1700000000000,
+      PageName: '-',
+    });
+    assert.ok(
+      log.lines.some((l) => /sent 1 records/.test(l)),
+      'DEBUG level logs the agent',
+    );
+    assert.ok(!log.lines.some((l) => l.includes(TOKEN)), 'token never logged');
+  } finally {
+    log.restore();
+  }
+});
+
+test('monitoring: a fatal error report is sent at once with its text, stack and flag', async () => {
+  await reset();
+  const monitoring = agent();
+  await monitoring.start(configuration());
+  const error = new TypeError('boom');
+  await monitoring.recordError(error, 'at frame (app.js:1)', false);
+  await monitoring.recordError('plain text failure', undefined, true);
+  await waitFor(async () => (await collected()).length === 2, 'both reports without a flush');
+  const [nonFatal, fatal] = await collected();
+  assert.deepEqual(
+    [nonFatal.type, nonFatal.message, nonFatal.stack, nonFatal.fatal],
+    ['error', 'TypeError: boom', 'at frame (app.js:1)', false],
+  );
+  assert.deepEqual([fatal.message, fatal.stack, fatal.fatal], ['plain text failure', '', true]);
+});
+
+test('monitoring: calls before start are dropped', async () => {
+  await reset();
+  const monitoring = agent();
+  await monitoring.recordCustomEvent('WebPageLoad', 'early', {});
+  await monitoring.recordError(new Error('early'), undefined, true);
+  assert.equal(await monitoring.startInteraction('Home'), '');
+  await monitoring.flush();
+  await monitoring.start(configuration());
+  await monitoring.recordCustomEvent('WebPageLoad', 'late', {});
+  await monitoring.flush();
+  assert.deepEqual(
+    (await collected()).map((r) => r.name ?? r.message),
+    ['late'],
+  );
+});
+
+test('monitoring: interactions are sent with an id; switches in the configuration turn kinds off', async () => {
+  await reset();
+  const on = agent();
+  await on.start(configuration());
+  const id = await on.startInteraction('Regulars');
+  assert.ok(id.length > 0);
+  await on.endInteraction(id);
+  await on.endInteraction('unknown-id');
+  await on.flush();
+  const sent = await collected();
+  assert.deepEqual(
+    sent.map((r) => [r.type, r.name, r.id]),
+    [
+      ['interaction', 'Regulars', id],
+      ['interactionEnd', 'Regulars', id],
+    ],
+  );
+
+  await reset();
+  const off = agent();
+  await off.start(
+    configuration({
+      analyticsEventEnabled: false,
+      crashReportingEnabled: false,
+      interactionTracingEnabled: false,
+    }),
+  );
+  await off.recordCustomEvent('WebPageLoad', 'WebPageLoad', {});
+  await off.recordError(new Error('x'), undefined, true);
+  assert.equal(await off.startInteraction('Home'), '');
+  await off.flush();
+  assert.equal((await collected()).length, 0);
+});
+
+test('monitoring: batches go out when enough records wait, or when the interval passes', async () => {
+  await reset();
+  const byCount = agent({ maxBatch: 3 });
+  await byCount.start(configuration());
+  for (const name of ['a', 'b']) await byCount.recordCustomEvent('T', name, {});
+  await sleep(100);
+  assert.equal((await collected()).length, 0, 'two records wait for more');
+  for (const name of ['c', 'd']) await byCount.recordCustomEvent('T', name, {});
+  await waitFor(async () => (await collected()).length === 4, 'all four without a flush');
+  const batches = await records('collector.quarn.test', '/v1/events');
+  assert.deepEqual(
+    batches.map((r) =>
+      (JSON.parse(r.body) as { records: Array<{ name: string }> }).records.map((x) => x.name),
+    ),
+    [['a', 'b', 'c'], ['d']],
+  );
+
+  await reset();
+  const byTime = agent({ flushIntervalMs: 200 });
+  await byTime.start(configuration());
+  await byTime.recordCustomEvent('T', 'timed', {});
+  await waitFor(async () => (await collected()).length === 1, 'the interval flush');
+  byTime.stop();
+});
+
+test('monitoring: while the collector fails, records are kept (also on disk) and sent on the next flush', async () => {
+  await reset();
+  const log = captureLog();
+  const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-offline']);
+  const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
+  try {
+    await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 500 });
+    const first = agent({ dataDir });
+    await first.start(configuration());
+    await first.recordCustomEvent('T', 'kept-1', { n: 1 });
+    await first.flush();
+    await first.recordCustomEvent('T', 'kept-2', { n: 2 });
+    await first.flush();
+    assert.equal(first.pending.length, 2);
+    assert.ok(
+      log.lines.some((l) => /collector answered 500; keeping/.test(l)),
+      log.lines.join('\n'),
+    );
+    await waitFor(() => GLib.file_test(queueFile, GLib.FileTest.EXISTS), 'the queue file');
+    await waitFor(() => {
+      const [, bytes] = GLib.file_get_contents(queueFile);
+      return (JSON.parse(new TextDecoder().decode(bytes)) as unknown[]).length === 2;
+    }, 'both records on disk');
+    first.stop();
+
+    // The collector is back, and the app starts again: the records of the last run go out.
+    await reset();
+    const second = agent({ dataDir });
+    await second.start(configuration());
+    await waitFor(async () => (await collected()).length === 2, 'the kept records');
+    assert.deepEqual(
+      (await collected()).map((r) => r.name),
+      ['kept-1', 'kept-2'],
+    );
+    assert.equal(second.pending.length, 0);
+    await waitFor(() => {
+      const [, bytes] = GLib.file_get_contents(queueFile);
+      return new TextDecoder().decode(bytes) === '[]';
+    }, 'the queue file emptied');
+    assert.ok(!log.lines.some((l) => l.includes(TOKEN)));
+  } finally {
+    log.restore();
+  }
+});
+
+test('monitoring: a dropped connection keeps the records; a refused batch is dropped, not resent forever', async () => {
+  await reset();
+  const monitoring = agent({ maxQueued: 3 });
+  await monitoring.start(configuration({ offlineStorageEnabled: false }));
+  await addFault({ host: 'collector.quarn.test', path: '/v1/events', drop: true, times: 1 });
+  await monitoring.recordCustomEvent('T', 'one', {});
+  await monitoring.flush();
+  assert.equal(monitoring.pending.length, 1);
+  await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 400, times: 1 });
+  await monitoring.flush();
+  assert.equal(monitoring.pending.length, 0);
+  for (const name of ['a', 'b', 'c', 'd', 'e']) await monitoring.recordCustomEvent('T', name, {});
+  assert.deepEqual(
+    monitoring.pending.map((r) => ('name' in r ? r.name : '')),
+    ['c', 'd', 'e'],
+  );
+});
+
+test('monitoring: a corrupt saved queue is moved aside and the agent starts empty', async () => {
+  await reset();
+  const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-corrupt']);
+  GLib.mkdir_with_parents(dataDir, 0o700);
+  GLib.file_set_contents(GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]), '{oops');
+  const log = captureLog();
+  try {
+    const monitoring = agent({ dataDir });
+    await monitoring.start(configuration({ logLevel: 'INFO' }));
+    assert.equal(monitoring.pending.length, 0);
+    assert.ok(
+      log.lines.some((l) => /queue is unusable; moved aside/.test(l)),
+      log.lines.join('\n'),
+    );
+    assert.ok(!log.lines.some((l) => /started/.test(l)), 'no debug lines below DEBUG');
+  } finally {
+    log.restore();
+  }
+});
+
+// --- URL launcher ---
+
+test('url launcher: log mode records the address; local and unknown schemes are never opened', async () => {
+  const log = captureLog();
+  try {
+    assert.ok(urlLauncherFor('log') instanceof LoggingUrlLauncher);
+    assert.ok(urlLauncherFor('system') instanceof GioUrlLauncher);
+    const launcher = new LoggingUrlLauncher();
+    assert.equal(
+      await launcher.launch('http://apps.quarn.test/store/apps/details?id=com.quarn.android'),
+      true,
+    );
+    assert.equal(
+      log.lines[0],
+      'Opening outside the app: http://apps.quarn.test/store/apps/details?id=com.quarn.android',
+    );
+    for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'no scheme at all']) {
+      assert.equal(await launcher.launch(refused), false, refused);
+      assert.equal(await new GioUrlLauncher().launch(refused), false, refused);
+    }
+    assert.ok(!log.lines.some((l) => l.startsWith('Opening outside the app: file')));
+  } finally {
+    log.restore();
+  }
+});
+
+test('url launcher: an address nothing can open gives false', async () => {
+  // Only meaningful where no application handles the scheme, as on the test machines.
+  if (Gio.AppInfo.get_default_for_uri_scheme('sms') !== null) return;
+  assert.equal(await new GioUrlLauncher().launch('sms:+441234567890'), false);
+});
+
+run();

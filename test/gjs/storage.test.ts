@@ -1,0 +1,377 @@
+// The disk-side adapters: key-value file, environment file, assets, clock, package info.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import {
+  EnvironmentFileSource,
+  parseEnvironmentText,
+} from '../../src/platform/gjs/environment_file.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { KeyValueFile, keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
+import { BuildPackageInfo } from '../../src/platform/gjs/package_info.ts';
+import { assert, run, scratchDir, sleep, test } from './harness.ts';
+
+const scratch = scratchDir();
+let counter = 0;
+
+/** A fresh directory under the scratch directory. */
+function freshDir(): string {
+  const dir = GLib.build_filenamev([scratch, `case-${++counter}`]);
+  GLib.mkdir_with_parents(dir, 0o700);
+  return dir;
+}
+
+function writeFile(path: string, bytes: string | Uint8Array): void {
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o700);
+  GLib.file_set_contents(path, bytes);
+}
+
+function readFile(path: string): string {
+  const [, bytes] = GLib.file_get_contents(path);
+  return new TextDecoder().decode(bytes);
+}
+
+function listDir(dir: string): string[] {
+  const names: string[] = [];
+  const children = Gio.File.new_for_path(dir).enumerate_children(
+    'standard::name',
+    Gio.FileQueryInfoFlags.NONE,
+    null,
+  );
+  for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+    names.push(info.get_name());
+  }
+  children.close(null);
+  return names.sort();
+}
+
+function exists(path: string): boolean {
+  return GLib.file_test(path, GLib.FileTest.EXISTS);
+}
+
+async function captureLog<T>(body: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    return { result: await body(), lines };
+  } finally {
+    restore();
+  }
+}
+
+const prefsPath = (dir: string) => GLib.build_filenamev([dir, 'shared_preferences.json']);
+
+// --- key-value file ---
+
+test('key-value file: a value is served from memory before it reaches the disk', async () => {
+  const dir = freshDir();
+  const store = await KeyValueFile.open(dir);
+  store.setString('storeID', '4565');
+  store.setBool('signedIn', true);
+  assert.equal(store.getString('storeID'), '4565');
+  assert.equal(store.getBool('signedIn'), true);
+  assert.equal(store.getBool('storeID'), undefined, 'a text is not a boolean');
+  assert.ok(!exists(prefsPath(dir)), 'written behind, not at once');
+  await store.flush();
+  assert.equal(readFile(prefsPath(dir)), '{"storeID":"4565","signedIn":true}');
+});
+
+test('key-value file: a fresh store over the same directory sees the values, removals included', async () => {
+  const dir = freshDir();
+  const first = await KeyValueFile.open(dir);
+  first.setString('userData', '{"userLoggedInStatus":"false","customerType":"guest"}');
+  first.setString('CrmId', 'abc');
+  first.setBool('enableNewRelicFlag', false);
+  first.remove('CrmId');
+  await first.flush();
+  const second = await KeyValueFile.open(dir);
+  assert.equal(
+    second.getString('userData'),
+    '{"userLoggedInStatus":"false","customerType":"guest"}',
+  );
+  assert.equal(second.getBool('enableNewRelicFlag'), false);
+  assert.equal(second.getString('CrmId'), undefined);
+});
+
+test('key-value file: rapid sets end with the last values on disk and no temporary files', async () => {
+  const dir = freshDir();
+  const store = await KeyValueFile.open(dir);
+  for (let i = 0; i < 200; i++) {
+    store.setString('currentVersion', `1.0.${i}`);
+    // Spread over several turns of the loop so that writes overlap with later sets.
+    if (i % 20 === 0) await sleep(1);
+  }
+  store.setBool('showUpdateTutorial', true);
+  await store.flush();
+  assert.deepEqual(JSON.parse(readFile(prefsPath(dir))), {
+    currentVersion: '1.0.199',
+    showUpdateTutorial: true,
+  });
+  assert.deepEqual(listDir(dir), ['shared_preferences.json']);
+});
+
+test('key-value source: concurrent first calls share one load and one store', async () => {
+  const dir = freshDir();
+  writeFile(prefsPath(dir), '{"shownTutorial":"1"}');
+  const source = keyValueFileSource(dir);
+  const [a, b] = await Promise.all([source(), source()]);
+  assert.ok(a === b, 'the same store');
+  a.setString('shownTutorial', '0');
+  assert.equal((await source()).getString('shownTutorial'), '0');
+});
+
+const corruptFiles: Array<[string, string | Uint8Array, RegExp]> = [
+  ['not JSON', '{"signedIn": tru', /not JSON/],
+  ['a JSON list', '["signedIn"]', /not a JSON object/],
+  ['JSON null', 'null', /not a JSON object/],
+  ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), /not UTF-8/],
+];
+
+test('key-value file: a corrupt file is moved aside with its bytes, logged once, and the store starts empty', async () => {
+  for (const [what, bytes, reason] of corruptFiles) {
+    const dir = freshDir();
+    writeFile(prefsPath(dir), bytes);
+    const { result: store, lines } = await captureLog(() =>
+      KeyValueFile.open(dir, undefined, () => 1700000000000),
+    );
+    assert.equal(store.getString('signedIn'), undefined, what);
+    assert.deepEqual(listDir(dir), ['shared_preferences.json.corrupt-1700000000000'], what);
+    const [, kept] = GLib.file_get_contents(
+      GLib.build_filenamev([dir, 'shared_preferences.json.corrupt-1700000000000']),
+    );
+    const original = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+    assert.deepEqual(Array.from(kept), Array.from(original), `${what}: bytes kept`);
+    assert.equal(lines.length, 1, `${what}: one log line`);
+    assert.match(lines[0], reason, what);
+    assert.ok(!lines[0].includes('signedIn'), `${what}: the line quotes nothing of the file`);
+    // The store works on: the next write makes a fresh file.
+    store.setBool('signedIn', true);
+    await store.flush();
+    assert.equal(readFile(prefsPath(dir)), '{"signedIn":true}', what);
+  }
+});
+
+test('key-value file: a second corrupt file at the same moment does not overwrite the first one aside', async () => {
+  const dir = freshDir();
+  writeFile(prefsPath(dir), 'first');
+  await captureLog(() => KeyValueFile.open(dir, undefined, () => 5));
+  writeFile(prefsPath(dir), 'second');
+  await captureLog(() => KeyValueFile.open(dir, undefined, () => 5));
+  assert.deepEqual(listDir(dir), [
+    'shared_preferences.json.corrupt-5',
+    'shared_preferences.json.corrupt-5-1',
+  ]);
+  assert.equal(readFile(GLib.build_filenamev([dir, 'shared_preferences.json.corrupt-5'])), 'first');
+});
+
+test('key-value file: values of other types are ignored per key, logged by key, and kept on rewrite', async () => {
+  const dir = freshDir();
+  writeFile(prefsPath(dir), '{"storeID":"12","odd":{"a":1},"count":3,"none":null}');
+  const { result: store, lines } = await captureLog(() => KeyValueFile.open(dir));
+  assert.equal(store.getString('storeID'), '12');
+  assert.equal(store.getString('odd'), undefined);
+  assert.equal(lines.length, 2);
+  assert.match(lines[0], /"odd"/);
+  assert.match(lines[1], /"none"/);
+  assert.ok(!lines.join('\n').includes('"a"'), 'no value in the line');
+  store.setString('storeID', '13');
+  await store.flush();
+  assert.deepEqual(JSON.parse(readFile(prefsPath(dir))), {
+    storeID: '13',
+    odd: { a: 1 },
+    count: 3,
+    none: null,
+  });
+});
+
+test('key-value file: an unreadable file or directory gives an empty store, and a failed write is reported by flush', async () => {
+  // A directory where the file should be: cannot be read as a file.
+  const dir = freshDir();
+  GLib.mkdir_with_parents(prefsPath(dir), 0o700);
+  const { result: store, lines } = await captureLog(() =>
+    KeyValueFile.open(dir, undefined, () => 7),
+  );
+  assert.equal(store.getString('storeID'), undefined);
+  assert.equal(lines.length, 1);
+  assert.match(lines[0], /could not be read.*moved aside to shared_preferences\.json\.corrupt-7/);
+  store.setString('storeID', '1');
+  await store.flush();
+  assert.equal(readFile(prefsPath(dir)), '{"storeID":"1"}');
+
+  // A plain file where the data directory should be: nothing can be read or written there.
+  const parent = freshDir();
+  const blocked = GLib.build_filenamev([parent, 'not-a-dir']);
+  writeFile(blocked, 'x');
+  const { result: stuck, lines: stuckLines } = await captureLog(async () => {
+    const opened = await KeyValueFile.open(blocked);
+    opened.setBool('signedIn', true);
+    assert.equal(opened.getBool('signedIn'), true, 'memory still serves');
+    let failed = false;
+    await opened.flush().catch(() => (failed = true));
+    assert.ok(failed, 'flush reports the write that did not happen');
+    return opened;
+  });
+  assert.ok(stuck !== undefined);
+  assert.ok(
+    stuckLines.some((line) => /could not be saved/.test(line)),
+    stuckLines.join('\n'),
+  );
+  assert.equal(readFile(blocked), 'x', 'what was there is untouched');
+});
+
+// --- environment file ---
+
+test('environment file: lines are split at the first "=", with comments, blanks and CRLF', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  const values = parseEnvironmentText(
+    [
+      '# deployment settings',
+      'APP_VERSION_API_URL=http://cdn.quarn.test/content/key/app-config?a=b=c',
+      '',
+      '  androidId =com.quarn.android\r',
+      'iosId= padded value ',
+      'SECRET_WITHOUT_EQUALS',
+      '=no key',
+      'EMPTY=',
+      'androidId=second wins',
+      '   # indented comment',
+    ].join('\n'),
+    '.env.production',
+  );
+  restore();
+  assert.deepEqual(Object.fromEntries(values), {
+    APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config?a=b=c',
+    androidId: 'second wins',
+    iosId: ' padded value ',
+    EMPTY: '',
+  });
+  assert.equal(lines.length, 2);
+  assert.match(lines[0], /line 6 /);
+  assert.match(lines[1], /line 7 /);
+  assert.ok(!lines.join('').includes('SECRET'), 'skipped lines are not quoted');
+});
+
+test('environment file: loads from the assets; a missing or empty file rejects with a clear error', async () => {
+  const assetsDir = freshDir();
+  writeFile(GLib.build_filenamev([assetsDir, '.env.production']), 'androidId=com.quarn.android\n');
+  writeFile(GLib.build_filenamev([assetsDir, '.env.empty']), '');
+  writeFile(GLib.build_filenamev([assetsDir, '.env.blank']), '\n  \n');
+  const source = new EnvironmentFileSource(new GioAssetLoader(assetsDir));
+  assert.equal((await source.load('.env.production')).get('androidId'), 'com.quarn.android');
+  assert.equal((await source.load('.env.production')).get('iosId'), undefined);
+  await assert.rejects(
+    source.load('.env.staging'),
+    /^Environment file "\.env\.staging" is missing or empty$/,
+  );
+  await assert.rejects(
+    source.load('.env.empty'),
+    /^Environment file "\.env\.empty" is missing or empty$/,
+  );
+  await assert.rejects(source.load('.env.blank'), /is missing or empty/);
+  await assert.rejects(source.load('../.env.production'), /could not be read/);
+});
+
+// --- assets ---
+
+test('assets: read by their rule names, and paths that leave the assets directory are refused', async () => {
+  const root = freshDir();
+  const assetsDir = GLib.build_filenamev([root, 'assets']);
+  writeFile(GLib.build_filenamev([assetsDir, 'json', 'account.json']), '{"rows":["Ä"]}');
+  writeFile(GLib.build_filenamev([root, 'secret.txt']), 'outside');
+  const assets = new GioAssetLoader(assetsDir);
+  assert.equal(await assets.loadString('assets/json/account.json'), '{"rows":["Ä"]}');
+  assert.equal(await assets.loadString('json/account.json'), '{"rows":["Ä"]}');
+  assert.equal(
+    assets.resolve('assets/json/account.json'),
+    GLib.build_filenamev([assetsDir, 'json', 'account.json']),
+  );
+  await assert.rejects(
+    assets.loadString('assets/missing.yaml'),
+    /Asset "assets\/missing.yaml" does not exist/,
+  );
+  for (const bad of [
+    '../secret.txt',
+    'assets/../secret.txt',
+    'json/../../secret.txt',
+    '/etc/passwd',
+    '',
+  ]) {
+    await assert.rejects(
+      Promise.resolve().then(() => assets.loadString(bad)),
+      /is not inside the assets/,
+    );
+  }
+});
+
+// --- package info ---
+
+test('package info: gives the build values and cannot be changed through a result', async () => {
+  const source = new BuildPackageInfo({
+    appName: 'Quarn',
+    packageName: 'com.quarn.android',
+    version: '2.10.0',
+    buildNumber: '42',
+  });
+  const info = await source.get();
+  info.version = 'changed';
+  assert.deepEqual(await source.get(), {
+    appName: 'Quarn',
+    packageName: 'com.quarn.android',
+    version: '2.10.0',
+    buildNumber: '42',
+  });
+});
+
+// --- clock ---
+
+test('clock: timeouts, intervals, clearing, delay and microtasks on the GLib loop', async () => {
+  const clock = new GlibClock();
+  const seen: string[] = [];
+  const started = clock.now();
+  clock.setTimeout(() => seen.push('timeout'), 30);
+  const cancelled = clock.setTimeout(() => seen.push('cancelled'), 10);
+  clock.clear(cancelled);
+  let ticks = 0;
+  const interval = clock.setInterval(() => ticks++, 10);
+  clock.microtask(() => seen.push('microtask'));
+  seen.push('sync');
+  await clock.delay(80);
+  clock.clear(interval);
+  const ticksAtClear = ticks;
+  // Clearing twice, or a handle that already fired, is harmless.
+  clock.clear(interval);
+  clock.clear(undefined);
+  await sleep(40);
+  assert.deepEqual(seen, ['sync', 'microtask', 'timeout']);
+  assert.ok(ticksAtClear >= 3, `interval ran ${ticksAtClear} times`);
+  assert.equal(ticks, ticksAtClear, 'no tick after clear');
+  assert.ok(clock.now() - started >= 80);
+});
+
+test('clock: an error in a callback goes to the handler and does not stop an interval', async () => {
+  const errors: unknown[] = [];
+  const restore = setUncaughtErrorHandler((error) => void errors.push(error));
+  try {
+    const clock = new GlibClock();
+    let ticks = 0;
+    const interval = clock.setInterval(() => {
+      ticks++;
+      throw new Error('tick failed');
+    }, 10);
+    clock.microtask(() => {
+      throw new Error('microtask failed');
+    });
+    await sleep(60);
+    clock.clear(interval);
+    assert.ok(ticks >= 2, `interval kept running: ${ticks}`);
+    assert.ok(errors.length >= ticks + 1);
+    assert.ok(errors.some((e) => e instanceof Error && e.message === 'microtask failed'));
+  } finally {
+    restore();
+  }
+});
+
+run();

@@ -1,0 +1,77 @@
+// Runs every bundled GJS suite (out/test-gjs) against a store simulator of its own, under the
+// display that tools/test.mjs provides, and reports each GJS case as a test of its own.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startSimulator } from '../simulator/server.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bundleDir = path.join(root, 'out', 'test-gjs');
+const suites = existsSync(bundleDir) ? readdirSync(bundleDir).filter((f) => f.endsWith('.js')) : [];
+
+interface CaseLine {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+async function runSuite(file: string) {
+  const simulator = await startSimulator({ port: 0 });
+  const scratch = mkdtempSync(path.join(tmpdir(), 'quarn-gjs-'));
+  try {
+    const child = spawn('gjs', ['-m', path.join(bundleDir, file)], {
+      cwd: root,
+      env: {
+        ...process.env,
+        QUARN_SIMULATOR: simulator.url,
+        QUARN_SCRATCH: scratch,
+        XDG_DATA_HOME: path.join(scratch, 'data'),
+        XDG_CACHE_HOME: path.join(scratch, 'cache'),
+        XDG_CONFIG_HOME: path.join(scratch, 'config'),
+        GSETTINGS_BACKEND: 'memory',
+        NO_AT_BRIDGE: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    const cases: CaseLine[] = out
+      .split('\n')
+      .filter((l) => l.startsWith('##case '))
+      .map((l) => JSON.parse(l.slice('##case '.length)));
+    return { code, cases, out, err };
+  } finally {
+    await simulator.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+test('GJS suites', { concurrency: 4 }, async (t) => {
+  assert.ok(suites.length > 0, 'no GJS suite was built');
+  await Promise.all(
+    suites.map((file) =>
+      t.test(file, async (st) => {
+        const { code, cases, out, err } = await runSuite(file);
+        for (const c of cases) {
+          await st.test(c.name, () => {
+            if (!c.ok) assert.fail(c.error);
+          });
+        }
+        const noise = (out + err)
+          .split('\n')
+          .filter((l) => !l.startsWith('##case '))
+          .slice(-40)
+          .join('\n');
+        assert.ok(cases.length > 0, `suite printed no case; exit ${code}\n${noise}`);
+        assert.equal(code, cases.some((c) => !c.ok) ? 1 : 0, `unexpected exit code\n${noise}`);
+      }),
+    ),
+  );
+});

@@ -1,0 +1,59 @@
+// A whole Platform of fakes. Each member keeps its fake type, so tests can script and inspect it:
+//   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
+//   platform.http.on(url, { status: 200, body });
+import type { Platform } from '../../../src/platform/platform.ts';
+import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
+import { FakeAssetLoader } from './fake_assets.ts';
+import { FakeClock } from './fake_clock.ts';
+import { FakeCookieJar } from './fake_cookies.ts';
+import { FakeEnvironment } from './fake_environment.ts';
+import { FakeHttpClient } from './fake_http.ts';
+import { fakeKeyValueStoreSource, type FakeKeyValueStoreSource } from './fake_key_value_store.ts';
+import { FakeMonitoringAgent } from './fake_monitoring_agent.ts';
+import { FakePackageInfoSource } from './fake_package_info.ts';
+import {
+  fakeStoreVersionCheckerFactory,
+  type FakeStoreVersionCheckerFactory,
+} from './fake_store_version.ts';
+import { FakeAppUi } from './fake_ui.ts';
+import { FakeUrlLauncher } from './fake_url_launcher.ts';
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  http: FakeHttpClient;
+  keyValueStore: FakeKeyValueStoreSource;
+  environment: FakeEnvironment;
+  assets: FakeAssetLoader;
+  packageInfo: FakePackageInfoSource;
+  urlLauncher: FakeUrlLauncher;
+  adobeIdentity: FakeAdobeIdentity;
+  monitoring: FakeMonitoringAgent;
+  storeVersionChecker: FakeStoreVersionCheckerFactory;
+  cookieManager: FakeCookieJar;
+  cookieReader: FakeCookieJar;
+  ui: FakeAppUi;
+}
+
+/** Overridden members take the type of the override; the rest stay fakes. */
+export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  const cookies = new FakeCookieJar();
+  const platform: FakePlatform = {
+    clock: new FakeClock(),
+    random: () => 0.5,
+    http: new FakeHttpClient(),
+    keyValueStore: fakeKeyValueStoreSource(),
+    environment: new FakeEnvironment(),
+    assets: new FakeAssetLoader(),
+    packageInfo: new FakePackageInfoSource(),
+    urlLauncher: new FakeUrlLauncher(),
+    adobeIdentity: new FakeAdobeIdentity(),
+    monitoring: new FakeMonitoringAgent(),
+    storeVersionChecker: fakeStoreVersionCheckerFactory(),
+    cookieManager: cookies,
+    cookieReader: cookies,
+    ui: new FakeAppUi(),
+  };
+  return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
+}

@@ -1,0 +1,149 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { appWideErrorHandler, main, monitoringConfiguration, splash } from '../../src/start_up.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { reportUncaughtError } from '../../src/helpers/error_reporting.ts';
+import { reportFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import type { Environment, EnvironmentSource } from '../../src/platform/environment.ts';
+import { fakePlatform } from './fakes/fake_platform.ts';
+import { FakeEnvironment } from './fakes/fake_environment.ts';
+import type { StoredValue } from '../../src/platform/key_value_store.ts';
+
+function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Error) {
+  const platform = fakePlatform();
+  for (const [k, v] of Object.entries(stored)) platform.keyValueStore.store.values.set(k, v);
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const loads: string[] = [];
+  const environmentSource: EnvironmentSource = {
+    async load(name) {
+      loads.push(name);
+      if (envFile instanceof Error) throw envFile;
+      return envFile ?? new FakeEnvironment({ APP_VERSION_API_URL: 'http://cdn.quarn.test/x' });
+    },
+  };
+  const mounted: string[] = [];
+  const lines: string[] = [];
+  const restoreLog = setLogSink((l) => lines.push(l));
+  const deps = {
+    platform,
+    environmentSource,
+    environmentFile: '.env.production',
+    monitoringToken: 'T'.repeat(47),
+    screens: {
+      mountApp: () => mounted.push('App'),
+      mountSplash: () => mounted.push('SplashScreen'),
+    },
+  };
+  return { platform, deps, loads, mounted, lines, restoreLog };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+test('first screen follows the stored tutorial flag', async () => {
+  const cases: Array<[StoredValue | undefined, string]> = [
+    ['1', 'App'],
+    [undefined, 'SplashScreen'],
+    ['0', 'SplashScreen'],
+    ['true', 'SplashScreen'],
+    ['', 'SplashScreen'],
+  ];
+  for (const [value, expected] of cases) {
+    const s = setUp(value === undefined ? {} : { shownTutorial: value });
+    await splash(s.deps.screens);
+    s.restoreLog();
+    assert.deepEqual(s.mounted, [expected], `shownTutorial=${String(value)}`);
+  }
+});
+
+test('first run: no agent, uncaught errors dropped silently, the splash is mounted', async () => {
+  const s = setUp({});
+  setFrameworkErrorHook(() => assert.fail('the framework hook must stay the default'));
+  await main(s.deps);
+  await settle();
+  assert.deepEqual(s.loads, ['.env.production']);
+  assert.equal(s.platform.environment.get('APP_VERSION_API_URL'), 'http://cdn.quarn.test/x');
+  assert.equal(s.platform.monitoring.starts.length, 0);
+  assert.deepEqual(s.mounted, ['SplashScreen']);
+  reportUncaughtError(new Error('boom'));
+  await settle();
+  assert.deepEqual(s.lines, []);
+  assert.equal(s.platform.monitoring.errors.length, 0);
+  setFrameworkErrorHook(() => undefined);
+  s.restoreLog();
+});
+
+test('monitoring on: agent started with the table, errors recorded once each', async () => {
+  const s = setUp({ enableNewRelicFlag: true, shownTutorial: '1' });
+  const consoleError = console.error;
+  console.error = () => undefined;
+  try {
+    await main(s.deps);
+    await settle();
+    assert.deepEqual(s.platform.monitoring.starts, [monitoringConfiguration('T'.repeat(47))]);
+    const [config] = s.platform.monitoring.starts;
+    assert.equal(config.logLevel, 'DEBUG');
+    assert.equal(config.fedRampEnabled, false);
+    assert.equal(config.backgroundReportingEnabled, false);
+    assert.equal(config.newEventSystemEnabled, false);
+    assert.equal(config.collectorAddress, '');
+    assert.deepEqual(s.mounted, ['App']);
+
+    reportUncaughtError(new Error('late failure'));
+    await settle();
+    assert.deepEqual(s.lines, ['main Error: late failure']);
+    assert.deepEqual(
+      s.platform.monitoring.errors.map((e) => [String(e.error), e.isFatal]),
+      [['Error: late failure', false]],
+    );
+
+    reportFrameworkError(new Error('layout failed'));
+    await settle();
+    assert.deepEqual(
+      s.platform.monitoring.errors.map((e) => [String(e.error), e.isFatal]),
+      [
+        ['Error: late failure', false],
+        ['Error: layout failed', true],
+      ],
+    );
+    assert.ok(s.platform.monitoring.errors[1].stack?.includes('layout failed'));
+  } finally {
+    console.error = consoleError;
+    setFrameworkErrorHook(() => undefined);
+    s.restoreLog();
+  }
+});
+
+test('a missing environment file stops start-up before any screen, and main rejects', async () => {
+  const s = setUp(
+    { enableNewRelicFlag: true },
+    new Error('Environment file ".env.production" is missing or empty'),
+  );
+  await assert.rejects(main(s.deps), /missing or empty/);
+  assert.deepEqual(s.mounted, []);
+  assert.equal(s.platform.monitoring.starts.length, 0);
+  assert.deepEqual(s.lines, ['main Error: Environment file ".env.production" is missing or empty']);
+  s.restoreLog();
+});
+
+test('a failing agent start keeps the first screen from mounting', async () => {
+  const s = setUp({ enableNewRelicFlag: true, shownTutorial: '1' });
+  s.platform.monitoring.start = async () => {
+    throw new Error('agent refused');
+  };
+  await assert.rejects(main(s.deps), /agent refused/);
+  await settle();
+  assert.deepEqual(s.mounted, []);
+  setFrameworkErrorHook(() => undefined);
+  s.restoreLog();
+});
+
+test('the app-wide handler reads the stored flag on every call', async () => {
+  const s = setUp({});
+  await appWideErrorHandler(s.platform, new Error('one'));
+  s.platform.keyValueStore.store.values.set('enableNewRelicFlag', true);
+  await appWideErrorHandler(s.platform, new Error('two'));
+  assert.deepEqual(s.lines, ['main Error: two']);
+  assert.equal(s.platform.monitoring.errors.length, 1);
+  s.restoreLog();
+});

@@ -1,0 +1,54 @@
+// Bundles the app (and the GJS test suites) into single ES modules for GJS.
+import * as esbuild from 'esbuild';
+import { readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const buildSettings = JSON.parse(
+  readFileSync(path.join(root, 'config', 'build_settings.json'), 'utf8'),
+);
+
+// Scripts injected into pages are plain .page.js files, imported as text.
+const pageScriptsAsText = {
+  name: 'page-scripts-as-text',
+  setup(build) {
+    build.onLoad({ filter: /\.page\.js$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8'),
+      loader: 'text',
+    }));
+  },
+};
+
+const common = {
+  bundle: true,
+  format: 'esm',
+  platform: 'neutral',
+  target: 'es2022',
+  external: ['gi://*', 'system', 'gettext', 'cairo'],
+  define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
+  plugins: [pageScriptsAsText],
+  sourcemap: 'inline',
+  logLevel: 'warning',
+};
+
+const gjsTestDir = path.join(root, 'test', 'gjs');
+const suites = existsSync(gjsTestDir)
+  ? readdirSync(gjsTestDir).filter((f) => f.endsWith('.test.ts'))
+  : [];
+
+rmSync(path.join(root, 'out', 'test-gjs'), { recursive: true, force: true });
+await Promise.all([
+  esbuild.build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main.ts')],
+    outfile: path.join(root, 'out', 'app', 'main.js'),
+  }),
+  ...suites.map((suite) =>
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(gjsTestDir, suite)],
+      outfile: path.join(root, 'out', 'test-gjs', suite.replace(/\.ts$/, '.js')),
+    }),
+  ),
+]);

@@ -1,0 +1,92 @@
+// Brings a fresh machine to the point where the app builds, runs and is tested:
+// Debian packages, npm packages, and the library types generated from the installed .gir files.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const wantTypes = process.argv.includes('--types');
+
+const runtimePackages = [
+  'gjs',
+  'gir1.2-gtk-4.0',
+  'gir1.2-adw-1',
+  'gir1.2-webkit-6.0',
+  'gir1.2-soup-3.0',
+  'xvfb',
+  'xauth',
+  'fonts-dejavu-core',
+  'dbus',
+];
+const typePackages = [
+  'libgtk-4-dev',
+  'libadwaita-1-dev',
+  'libwebkitgtk-6.0-dev',
+  'libsoup-3.0-dev',
+];
+
+function missingPackages(names) {
+  const out = spawnSync('dpkg-query', ['-W', '-f', '${Package} ${db:Status-Abbrev}\n', ...names], {
+    encoding: 'utf8',
+  });
+  const installed = new Set(
+    out.stdout
+      .split('\n')
+      .map((l) => l.split(' '))
+      .filter(([, status]) => status === 'ii')
+      .map(([name]) => name),
+  );
+  return names.filter((n) => !installed.has(n));
+}
+
+function ensureDebian() {
+  const missing = missingPackages([...runtimePackages, ...typePackages]);
+  if (missing.length === 0) return;
+  const cmd = ['apt-get', 'install', '-y', '--no-install-recommends', ...missing];
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `Missing Debian packages. Install them with:\n  sudo apt-get update && sudo ${cmd.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync(cmd[0], cmd.slice(1), { stdio: 'inherit', env });
+}
+
+function ensureNpm() {
+  const stamp = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+}
+
+function ensureTypes() {
+  if (existsSync(path.join(root, 'types', 'gir', 'webkit-6.0.d.ts'))) return;
+  console.log('Generating library types from the installed introspection files');
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'ts-for-gir'),
+    [
+      'generate',
+      'Gtk-4.0',
+      'Adw-1',
+      'WebKit-6.0',
+      'Soup-3.0',
+      'Gio-2.0',
+      'GLib-2.0',
+      'GObject-2.0',
+      '-o',
+      'types/gir',
+      '--ignoreVersionConflicts',
+      '--noComments',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+ensureDebian();
+ensureNpm();
+if (wantTypes) ensureTypes();

@@ -1,0 +1,78 @@
+// `npm start`: sets the machine up, builds, starts the store simulator and runs the app against
+// it. Without a display it runs under Xvfb and saves a screenshot once the first page has loaded.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+const screenshot = path.join(root, 'out', 'screenshot.png');
+if (headless)
+  console.log(
+    `No display: running headless under Xvfb; the first loaded page is saved to out/screenshot.png`,
+  );
+
+for (const step of ['setup.mjs', 'build.mjs']) {
+  const r = spawnSync(process.execPath, [path.join(root, 'tools', step)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const simulator = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    path.join(root, 'simulator', 'main.ts'),
+    '--port',
+    process.env.QUARN_SIMULATOR_PORT ?? '0',
+  ],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const simulatorUrl = await new Promise((resolve, reject) => {
+  let buffer = '';
+  simulator.stdout.on('data', (chunk) => {
+    buffer += chunk;
+    const match = /Simulator listening on (\S+)/.exec(buffer);
+    if (match) resolve(match[1]);
+  });
+  simulator.on('exit', (code) => reject(new Error(`the simulator stopped (exit ${code})`)));
+});
+console.log(`Store simulator: ${simulatorUrl} (dashboard at that address)`);
+simulator.stdout.resume();
+
+const demoDir = path.join(root, 'out', 'demo');
+mkdirSync(demoDir, { recursive: true });
+const env = {
+  ...process.env,
+  QUARN_PROXY: simulatorUrl,
+  QUARN_URL_LAUNCHER: process.env.QUARN_URL_LAUNCHER ?? 'log',
+  QUARN_DATA_DIR: process.env.QUARN_DATA_DIR ?? path.join(demoDir, 'data'),
+  QUARN_ASSETS: path.join(root, 'assets'),
+  ...(headless ? { QUARN_SCREENSHOT: screenshot } : {}),
+};
+const gjs = ['gjs', '-m', path.join(root, 'out', 'app', 'main.js')];
+const command = headless
+  ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24', 'dbus-run-session', '--', ...gjs]
+  : gjs;
+const app = spawn(command[0], command.slice(1), { cwd: root, env, stdio: 'inherit' });
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  app.kill('SIGTERM');
+  simulator.kill('SIGTERM');
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+app.on('exit', (code) => {
+  simulator.kill('SIGTERM');
+  process.exit(stopping ? 0 : (code ?? 0));
+});

@@ -1,0 +1,31 @@
+// Runs every test: the Node unit tests and the GJS suites (under Xvfb when there is no display).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const files = [
+  ...readdirSync(path.join(root, 'test', 'unit'), { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join('test', 'unit', f)),
+  path.join('test', 'gjs_suites.test.ts'),
+].sort();
+
+const node = [
+  process.execPath,
+  '--import',
+  'tsx',
+  '--test',
+  '--test-concurrency=8',
+  ...process.argv.slice(2),
+  ...files,
+];
+const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+const command = headless
+  ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24', 'dbus-run-session', '--', ...node]
+  : ['dbus-run-session', '--', ...node];
+if (headless) console.log('No display: running the GJS suites under Xvfb');
+const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit' });
+process.exit(result.status ?? 1);

@@ -1,0 +1,2 @@
+// GJS prints with a global print().
+declare function print(...args: unknown[]): void;

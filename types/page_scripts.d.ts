@@ -1,0 +1,5 @@
+// Scripts injected into pages are bundled as their text.
+declare module '*.page.js' {
+  const text: string;
+  export default text;
+}
