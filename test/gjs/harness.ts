@@ -3,6 +3,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Adw from 'gi://Adw?version=1';
+import Soup from 'gi://Soup?version=3.0';
 import system from 'system';
 
 type Case = { name: string; fn: () => Promise<void> | void; timeoutMs: number };
@@ -146,4 +147,44 @@ export function run(): void {
   })().finally(() => loop.quit());
   loop.run();
   system.exit(failed > 0 ? 1 : 0);
+}
+
+/** Calls the simulator's admin API directly (not through the proxy). */
+export function admin(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: string }> {
+  const session = new Soup.Session();
+  const message = Soup.Message.new(method, simulatorUrl() + path);
+  if (!message) return Promise.reject(new Error(`bad admin path ${path}`));
+  if (body !== undefined) {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    message.set_request_body_from_bytes(
+      'application/json',
+      new GLib.Bytes(new TextEncoder().encode(text)),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    session.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
+      try {
+        const bytes = session.send_and_read_finish(result);
+        resolve({
+          status: message.get_status(),
+          body: new TextDecoder().decode(bytes.get_data() ?? new Uint8Array()),
+        });
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+/** Requests the simulator has received, filtered by host and path. */
+export async function records(
+  host: string,
+  path?: string,
+): Promise<Array<Record<string, unknown>>> {
+  const query = `host=${encodeURIComponent(host)}${path ? `&path=${encodeURIComponent(path)}` : ''}`;
+  return JSON.parse((await admin('GET', `/__admin/records?${query}`)).body);
 }

@@ -12,12 +12,12 @@ export function showUpdateDialog(
   request: UpdateDialogRequest,
 ): Adw.MessageDialog {
   const dialog = new Adw.MessageDialog({
-    transient_for: parent ?? undefined,
     modal: true,
     heading: request.title,
     body: request.text,
     close_response: 'closed',
   });
+  if (parent) dialog.set_transient_for(parent);
   dialog.add_response(UPDATE_RESPONSE, 'Update');
   dialog.set_default_response(UPDATE_RESPONSE);
   dialog.set_response_appearance(UPDATE_RESPONSE, Adw.ResponseAppearance.SUGGESTED);

@@ -38,7 +38,7 @@ export class FakeClock implements Clock {
   }
 
   microtask(callback: () => void): void {
-    queueMicrotask(callback);
+    void Promise.resolve().then(callback);
   }
 
   /** Timers not yet run or cleared. */
