@@ -97,6 +97,10 @@ const platform: Platform = {
     showUpdateDialog: (_screen, request) => {
       showUpdateDialog(application.get_active_window(), request);
     },
+    // The root replaces these once it is mounted.
+    showCustomDrawer: () => undefined,
+    closeDrawer: () => undefined,
+    pushUpdateTutorial: () => undefined,
   },
 };
 GlobalAppStorage.configure(keyValueStore);

@@ -14,4 +14,10 @@ export interface UpdateDialogRequest {
 
 export interface AppUi {
   showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void;
+  /** Opens the shop drawer over the whole app. */
+  showCustomDrawer(): void;
+  /** Closes the shop drawer if one is open. */
+  closeDrawer(): void;
+  /** Pushes the update tutorial as a new page over the app. */
+  pushUpdateTutorial(): void;
 }

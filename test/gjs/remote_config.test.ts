@@ -11,7 +11,6 @@ import { storeVersionCheckerFactory } from '../../src/platform/gjs/store_version
 import type { UpdateDialogRequest } from '../../src/platform/ui.ts';
 import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { Scope } from '../../src/state/container.ts';
-import type { Platform } from '../../src/platform/platform.ts';
 import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
 import { fakePlatform } from '../unit/fakes/fake_platform.ts';
 import { admin, assert, records, run, simulatorUrl, sleep, test, waitFor } from './harness.ts';
@@ -31,11 +30,9 @@ function setUp(env: Record<string, string> = {}) {
       'http://apps.quarn.test/store/apps/details',
     ),
   });
-  (platform as Platform).ui = {
-    showUpdateDialog: (_screen, request) => {
-      requests.push(request);
-      dialogs.push(showUpdateDialog(null, request));
-    },
+  platform.ui.showUpdateDialog = (_screen, request) => {
+    requests.push(request);
+    dialogs.push(showUpdateDialog(null, request));
   };
   GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);

@@ -3,9 +3,20 @@ import type { AppUi, ScreenHandle, UpdateDialogRequest } from '../../../src/plat
 /** Records what notifiers ask to show. */
 export class FakeAppUi implements AppUi {
   readonly updateDialogs: { screen: ScreenHandle; request: UpdateDialogRequest }[] = [];
+  /** Every drawer and tutorial call, in order: "open", "close", "tutorial". */
+  readonly calls: string[] = [];
 
   showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void {
     this.updateDialogs.push({ screen, request });
+  }
+  showCustomDrawer(): void {
+    this.calls.push('open');
+  }
+  closeDrawer(): void {
+    this.calls.push('close');
+  }
+  pushUpdateTutorial(): void {
+    this.calls.push('tutorial');
   }
 }
 
