@@ -44,6 +44,9 @@ function usableProxy(proxyUrl: string): boolean {
 export function createWebSession(options: WebSessionOptions): WebSession {
   for (const dir of [options.dataDir, options.cacheDir]) GLib.mkdir_with_parents(dir, 0o700);
   const networkSession = WebKit.NetworkSession.new(options.dataDir, options.cacheDir);
+  // The session lives as long as the process. Left to the garbage collector, WebKit can finalize
+  // it before its cookie manager at exit and crash there, so it keeps one reference for good.
+  networkSession.ref();
   const cookies = networkSession.get_cookie_manager();
   cookies.set_persistent_storage(
     GLib.build_filenamev([options.dataDir, COOKIE_FILE_NAME]),
