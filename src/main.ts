@@ -9,6 +9,14 @@ import { log } from './helpers/log.ts';
 import { loadSettings } from './helpers/settings.ts';
 import { EnvironmentFileSource } from './platform/gjs/environment_file.ts';
 import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
+import { GioHostResolver } from './platform/gjs/gio_host_resolver.ts';
+import { GioNetworkMonitor } from './platform/gjs/gio_network_monitor.ts';
+import { WindowLifecycle } from './platform/gjs/window_lifecycle.ts';
+import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
+import { SystemDeviceInfo } from './platform/gjs/device_info.ts';
+import { installAppCss } from './widgets/app_css.ts';
+import Gdk from 'gi://Gdk?version=4.0';
+import { YamlPackageReader } from './platform/yaml_package_reader.ts';
 import { GlibClock } from './platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
 import { CollectorMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
@@ -22,8 +30,10 @@ import { WebKitWebViewController } from './platform/gjs/web_view.ts';
 import type { Environment } from './platform/environment.ts';
 import type { Platform } from './platform/platform.ts';
 import { App, SplashPlaceholder } from './screens/app/app.ts';
+import type { WebViewFactory } from './widgets/webview/web_view_factory.ts';
 import { showUpdateDialog } from './screens/update/update_dialog.ts';
 import { main } from './start_up.ts';
+import { runTour } from './tour.ts';
 import { Scope } from './state/container.ts';
 
 const settings = loadSettings(__BUILD_SETTINGS__, (name) => GLib.getenv(name) ?? undefined);
@@ -37,6 +47,8 @@ const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[
 const assetsDir =
   GLib.getenv('QUARN_ASSETS') ?? GLib.build_filenamev([bundleDir, '..', '..', 'assets']);
 const screenshotPath = GLib.getenv('QUARN_SCREENSHOT');
+// Before any text is laid out, so that GTK finds the app's font families.
+registerAppFonts(assetsDir);
 
 const application = new Adw.Application({
   application_id: 'com.quarn.app',
@@ -65,8 +77,16 @@ const webSession = () =>
     proxyUrl: settings.proxyUrl || undefined,
   }));
 
+const appLifecycle = new WindowLifecycle();
+
 const platform: Platform = {
   clock,
+  hostResolver: new GioHostResolver(),
+  networkMonitor: new GioNetworkMonitor(),
+  appLifecycle,
+  probeHost: settings.probeHost,
+  yaml: new YamlPackageReader(),
+  deviceInfo: new SystemDeviceInfo(),
   random: Math.random,
   http,
   keyValueStore,
@@ -106,8 +126,16 @@ const platform: Platform = {
 GlobalAppStorage.configure(keyValueStore);
 const scope = new Scope(platform);
 
-function takeScreenshot(window: Gtk.Window): void {
-  if (!screenshotPath) return;
+let firstPageSeen = false;
+let firstPageLoaded: () => void = () => undefined;
+const firstPage = new Promise<void>((resolve) => (firstPageLoaded = resolve));
+/** The first finished store page: the headless run's screenshot and the cold-start mark. */
+function onFirstPageFinished(window: Gtk.Window | null): void {
+  if (firstPageSeen) return;
+  firstPageSeen = true;
+  firstPageLoaded();
+  if (GLib.getenv('QUARN_REPORT_FIRST_PAGE')) log('First store page finished');
+  if (!screenshotPath || !window) return;
   // Give the page a moment to paint before it is captured.
   GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
     log(
@@ -119,19 +147,35 @@ function takeScreenshot(window: Gtk.Window): void {
   });
 }
 
+const webViews: WebViewFactory = {
+  create: () => {
+    const controller = new WebKitWebViewController(webSession().networkSession);
+    // Watch for the first finished page without taking the delegate from the screen.
+    const setDelegate = controller.setNavigationDelegate.bind(controller);
+    controller.setNavigationDelegate = (delegate) =>
+      setDelegate({
+        ...delegate,
+        onPageFinished: (url) => {
+          delegate.onPageFinished?.(url);
+          onFirstPageFinished(application.get_active_window());
+        },
+      });
+    return { controller, widget: controller.widget };
+  },
+};
+
 function mountApp(): void {
-  const app = new App({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(webSession().networkSession);
-        return { controller, widget: controller.widget };
-      },
-    },
-    onFirstPageFinished: (window) => takeScreenshot(window),
-  });
+  const app = new App({ application, scope, webViews });
   app.present();
+  // Lifecycle follows the main window only, not dialogs over it.
+  appLifecycle.attach(app.window);
+  const tourDir = GLib.getenv('QUARN_TOUR');
+  if (tourDir) {
+    void firstPage
+      .then(() => runTour(app, scope, platform, tourDir))
+      .catch((error) => log(`Tour failed: ${String(error)}`))
+      .finally(quit);
+  }
 }
 
 /** Writes what is pending to the disk before the process ends. */
@@ -150,6 +194,15 @@ function quit(): void {
   });
 }
 
+application.connect('startup', () => {
+  const display = Gdk.Display.get_default();
+  if (display) installAppCss(display);
+  const missing = missingAppFonts();
+  if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
+  // The toolkit has read the font set now; web processes started later use the system's own
+  // configuration, since pages bring their own fonts.
+  GLib.unsetenv('FONTCONFIG_FILE');
+});
 application.connect('activate', () => {
   // Keep running while start-up loads files and no window exists yet.
   application.hold();

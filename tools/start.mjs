@@ -1,17 +1,23 @@
 // `npm start`: sets the machine up, builds, starts the store simulator and runs the app against
 // it. Without a display it runs under Xvfb and saves a screenshot once the first page has loaded.
+// `npm run tour` (--tour): the same, but the app walks through its main screens, saves one
+// screenshot per step to out/tour/ and quits.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tour = process.argv.includes('--tour');
 const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 const screenshot = path.join(root, 'out', 'screenshot.png');
-if (headless)
+if (headless) {
   console.log(
-    `No display: running headless under Xvfb; the first loaded page is saved to out/screenshot.png`,
+    tour
+      ? 'No display: running the tour headless under Xvfb; screenshots go to out/tour/'
+      : 'No display: running headless under Xvfb; the first loaded page is saved to out/screenshot.png',
   );
+}
 
 for (const step of ['setup.mjs', 'build.mjs']) {
   const r = spawnSync(process.execPath, [path.join(root, 'tools', step)], {
@@ -47,7 +53,19 @@ const simulatorUrl = await new Promise((resolve, reject) => {
 console.log(`Store simulator: ${simulatorUrl} (dashboard at that address)`);
 simulator.stdout.resume();
 
-const demoDir = path.join(root, 'out', 'demo');
+const demoDir = path.join(root, 'out', tour ? 'tour-data' : 'demo');
+const tourDir = path.join(root, 'out', 'tour');
+if (tour) {
+  // A returning user with nothing else stored, so the tour starts at the store.
+  rmSync(demoDir, { recursive: true, force: true });
+  rmSync(tourDir, { recursive: true, force: true });
+  mkdirSync(path.join(demoDir, 'data'), { recursive: true });
+  mkdirSync(tourDir, { recursive: true });
+  writeFileSync(
+    path.join(demoDir, 'data', 'shared_preferences.json'),
+    JSON.stringify({ shownTutorial: '1' }),
+  );
+}
 mkdirSync(demoDir, { recursive: true });
 const env = {
   ...process.env,
@@ -55,7 +73,11 @@ const env = {
   QUARN_URL_LAUNCHER: process.env.QUARN_URL_LAUNCHER ?? 'log',
   QUARN_DATA_DIR: process.env.QUARN_DATA_DIR ?? path.join(demoDir, 'data'),
   QUARN_ASSETS: path.join(root, 'assets'),
-  ...(headless ? { QUARN_SCREENSHOT: screenshot } : {}),
+  QUARN_SIMULATOR: simulatorUrl,
+  // The store's host names exist only behind the simulator; the probe needs one that resolves here.
+  QUARN_PROBE_HOST: process.env.QUARN_PROBE_HOST ?? 'localhost',
+  ...(headless && !tour ? { QUARN_SCREENSHOT: screenshot } : {}),
+  ...(tour ? { QUARN_TOUR: tourDir } : {}),
 };
 const gjs = ['gjs', '-m', path.join(root, 'out', 'app', 'main.js')];
 const command = headless

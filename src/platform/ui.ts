@@ -21,3 +21,11 @@ export interface AppUi {
   /** Pushes the update tutorial as a new page over the app. */
   pushUpdateTutorial(): void;
 }
+
+/** A modal sheet that a notifier may close (the sign-in sheet). */
+export interface SheetHandle extends ScreenHandle {
+  /** Whether the sheet's navigator has a route it can close. */
+  canClose(): boolean;
+  /** Closes the top route, that is the sheet. */
+  close(): void;
+}

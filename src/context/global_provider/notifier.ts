@@ -13,13 +13,21 @@ import {
   UriFormatError,
   type QueryParams,
 } from '../../helpers/uri.ts';
-import type { WebViewController } from '../../platform/web_view.ts';
+import type { ScreenHandle } from '../../platform/ui.ts';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/web_view.ts';
 import { StateNotifier, type Ref } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import { GlobalState } from './state.ts';
 
 export type { QueryParams } from '../../helpers/uri.ts';
+
+/** What screens hand in where an operation reads other providers: a notifier's ref or the scope. */
+export type ProviderReference = Pick<Ref, 'read' | 'readNotifier' | 'platform'>;
 
 const SHOP_KEY_RANGE = 10000;
 
@@ -130,6 +138,47 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     const controller = this.state.controller;
     if (controller) await controller.loadRequest(url);
   }
+
+  /** Tab taps. "Shop" opens the drawer and leaves the highlighted tab alone. */
+  onItemSelected(index: number): void {
+    // Tab selection proper (connectivity check, loads, analytics) comes later.
+    if (index === 1) {
+      this.ref.platform.ui.showCustomDrawer();
+      return;
+    }
+    this.setNavIndex(index);
+  }
+
+  /** The back key's decision: true lets the app close. Back navigation proper comes later. */
+  async handleGoBack(): Promise<boolean> {
+    return false;
+  }
+
+  /** The main web view's navigation policy; lets every request through for now. */
+  async shouldOverrideUrlLoading(
+    _controller: WebViewController,
+    _request: NavigationRequest,
+    _ref: ProviderReference = this.ref,
+  ): Promise<NavigationDecision> {
+    return 'navigate';
+  }
+
+  /** Old or new store from the address being visited; switches nothing for now. */
+  checkAndSetStoreMigration(_url: string, _ref: ProviderReference = this.ref): void {}
+
+  /** Brings page and app into step after each finished load; does nothing for now. */
+  async onLoadStop(
+    _screen: ScreenHandle,
+    _controller: WebViewController,
+    _ref: ProviderReference = this.ref,
+  ): Promise<void> {}
+
+  /** Registers the page's channels on the main web view; none yet. */
+  async addJavaScriptChannel(
+    _controller: WebViewController,
+    _screen: ScreenHandle,
+    _ref: ProviderReference = this.ref,
+  ): Promise<void> {}
 
   /**
    * The remote configuration, read subscribing. The container adds a listener per watch and

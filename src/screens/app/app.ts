@@ -1,68 +1,132 @@
-// The app root for now: a phone-sized window with the web store at the start address, and the
-// configuration fetch started after the first frame.
+// The app root: a phone-sized window whose layers are the page frame (status strip, side drawer,
+// app body, bottom bar), the full-screen loader over it, and the shop drawer over everything.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
-import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
-import type { WebViewController } from '../../platform/web_view.ts';
+import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { Scope, Unsubscribe } from '../../state/container.ts';
+import { BottomBar } from '../../widgets/bottom_bar/bottom_bar.ts';
+import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { ShopPage } from '../shop/shop_page.ts';
+import { AppBody } from './app_body.ts';
+import { DRAWER_WIDTH_FACTOR, DrawerSlot } from './drawer.ts';
+import { FullScreenLoader } from './full_screen_loader.ts';
 
 export const WINDOW_WIDTH = 412;
 export const WINDOW_HEIGHT = 892;
+export const MIN_WIDTH = 360;
+/** Where a phone shows its status bar; white, like the app bar under it. */
+export const STATUS_STRIP_HEIGHT = 24;
 
-/** What the root needs from the composition root to make its web view. */
-export interface WebViewFactory {
-  create(): { controller: WebViewController; widget: Gtk.Widget };
-}
+/** Mouse "back" button as X11 and Wayland number it. */
+const MOUSE_BACK_BUTTON = 8;
 
 export interface AppOptions {
   application: Adw.Application;
   scope: Scope;
   webViews: WebViewFactory;
-  /** Called once, when the first store page has finished loading. */
-  onFirstPageFinished?: (window: Gtk.Window, url: string) => void;
+  startOnSignIn?: boolean;
+  /** Decides the back key: true lets the app close. */
+  handleGoBack?: () => Promise<boolean>;
 }
 
 export class App implements ScreenHandle {
   readonly window: Adw.ApplicationWindow;
-  private readonly stack = new Gtk.Stack();
-  private controller: WebViewController | undefined;
+  /** The overlay that holds the page frame; the drawer's entries go on top of it. */
+  readonly layers = new Gtk.Overlay();
+  readonly flap: Adw.Flap;
+  readonly body: AppBody;
+  readonly bottomBar: BottomBar;
+  readonly loader: FullScreenLoader;
+  readonly drawer: DrawerSlot;
+  private readonly sidePanel = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    css_classes: ['drawer-panel'],
+  });
+  private readonly barSlot = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   private readonly unsubscribe: Unsubscribe;
+  private shopKey: number | undefined;
   private shown = true;
-  private firstPageSeen = false;
 
   constructor(private readonly options: AppOptions) {
+    const { scope } = options;
     this.window = new Adw.ApplicationWindow({
       application: options.application,
       title: 'Quarn',
       default_width: WINDOW_WIDTH,
       default_height: WINDOW_HEIGHT,
-      width_request: 360,
-    });
-    const spinner = new Gtk.Spinner({
-      spinning: true,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.CENTER,
-      width_request: 32,
-      height_request: 32,
-    });
-    this.stack.add_named(spinner, 'loading');
-    this.window.set_content(this.stack);
-    this.window.connect('destroy', () => {
-      this.shown = false;
-      this.unsubscribe();
+      width_request: MIN_WIDTH,
+      height_request: 560,
     });
 
-    this.unsubscribe = options.scope.listen(
-      globalProvider,
-      guard(() => this.showWebViewWhenReady()),
+    this.body = new AppBody({
+      scope,
+      startOnSignIn: options.startOnSignIn ?? false,
+      webViews: options.webViews,
+    });
+    this.flap = new Adw.Flap({
+      content: this.body.widget,
+      flap: this.sidePanel,
+      fold_policy: Adw.FlapFoldPolicy.ALWAYS,
+      reveal_flap: false,
+      swipe_to_open: true,
+      swipe_to_close: true,
+      modal: true,
+      vexpand: true,
+    });
+
+    const frame = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      css_classes: ['page-frame'],
+    });
+    frame.append(
+      new Gtk.Box({ height_request: STATUS_STRIP_HEIGHT, css_classes: ['status-strip'] }),
     );
-    this.showWebViewWhenReady();
+    frame.append(this.flap);
+    frame.append(this.barSlot);
+    this.layers.set_child(frame);
+
+    const monitoring = new NewRelicService(scope);
+    this.bottomBar = new BottomBar(scope, {
+      onInteraction: (name) => void monitoring.viewInteraction(name).catch(reportUncaughtError),
+      onItemSelected: (index) => scope.readNotifier(globalProvider).onItemSelected(index),
+    });
+    this.loader = new FullScreenLoader(scope);
+    this.layers.add_overlay(this.loader.widget);
+    this.window.set_content(this.layers);
+
+    this.drawer = new DrawerSlot(
+      () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey }).widget,
+    );
+    this.drawer.attach(this.layers);
+    scope.platform.ui.showCustomDrawer = () => this.drawer.show();
+    scope.platform.ui.closeDrawer = () => this.drawer.close();
+
+    this.installBackKey();
+    this.window.connect(
+      'notify::default-width',
+      guard(() => this.sizeSidePanel()),
+    );
+    this.window.connect(
+      'destroy',
+      guard(() => {
+        this.shown = false;
+        this.unsubscribe();
+        this.drawer.attach(undefined);
+        this.body.dispose();
+      }),
+    );
+    this.unsubscribe = scope.listen(
+      globalProvider,
+      guard(() => this.update()),
+    );
+    this.update();
+    this.sizeSidePanel();
   }
 
   get isShown(): boolean {
@@ -71,38 +135,85 @@ export class App implements ScreenHandle {
 
   present(): void {
     this.window.present();
-    // The configuration fetch starts after the first frame, and only once.
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      const { scope } = this.options;
-      if (scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.initial) {
-        void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
-      }
-      return GLib.SOURCE_REMOVE;
-    });
   }
 
-  private showWebViewWhenReady(): void {
-    const { scope } = this.options;
-    const appURL = scope.read(globalProvider).appURL;
-    if (this.controller || appURL === '') return;
-    const { controller, widget } = this.options.webViews.create();
-    this.controller = controller;
-    this.stack.add_named(widget, 'web');
-    this.stack.set_visible_child_name('web');
-    const notifier = () => scope.readNotifier(globalProvider);
-    void (async () => {
-      await controller.setJavaScriptMode(true);
-      await controller.setNavigationDelegate({
-        onProgress: (progress) => notifier().onProgressChanged(progress),
-        onPageFinished: (url) => {
-          if (this.firstPageSeen) return;
-          this.firstPageSeen = true;
-          this.options.onFirstPageFinished?.(this.window, url);
+  private update(): void {
+    const state = this.options.scope.read(globalProvider);
+    // No bottom bar until there is a store address to navigate.
+    const wantBar = state.appURL !== '';
+    const hasBar = this.bottomBar.widget.get_parent() === this.barSlot;
+    if (wantBar && !hasBar) this.barSlot.append(this.bottomBar.widget);
+    if (!wantBar && hasBar) this.barSlot.remove(this.bottomBar.widget);
+
+    if (state.shopKey !== this.shopKey) {
+      this.shopKey = state.shopKey;
+      for (
+        let child = this.sidePanel.get_first_child();
+        child;
+        child = this.sidePanel.get_first_child()
+      ) {
+        this.sidePanel.remove(child);
+      }
+      const page = new ShopPage({ scope: this.options.scope, key: state.shopKey }).widget;
+      page.set_vexpand(true);
+      this.sidePanel.append(page);
+      // An open drawer shows the fresh page too.
+      if (this.drawer.current) this.drawer.show();
+    }
+  }
+
+  private sizeSidePanel(): void {
+    const width = this.window.get_width() || this.window.default_width;
+    this.sidePanel.set_size_request(Math.round(width * DRAWER_WIDTH_FACTOR), -1);
+  }
+
+  /** Escape (when nothing else takes it), Alt+Left, the mouse back button and the Back key. */
+  private installBackKey(): void {
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+    keys.connect(
+      'key-pressed',
+      guard(
+        (
+          _c: Gtk.EventControllerKey,
+          keyval: number,
+          _code: number,
+          modifiers: Gdk.ModifierType,
+        ) => {
+          const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
+          if (
+            keyval === Gdk.KEY_Escape ||
+            keyval === Gdk.KEY_Back ||
+            (alt && keyval === Gdk.KEY_Left)
+          ) {
+            this.goBack();
+            return true;
+          }
+          return false;
         },
-      });
-      await controller.loadRequest(appURL);
-      notifier().setWebviewController(controller);
-    })().catch(reportUncaughtError);
+        false,
+      ),
+    );
+    this.window.add_controller(keys);
+
+    const mouse = new Gtk.GestureClick({
+      button: MOUSE_BACK_BUTTON,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    mouse.connect(
+      'pressed',
+      guard(() => this.goBack()),
+    );
+    this.window.add_controller(mouse);
+  }
+
+  /** Runs the back logic; an answer of true closes the window. */
+  goBack(): void {
+    const decide =
+      this.options.handleGoBack ??
+      (() => this.options.scope.readNotifier(globalProvider).handleGoBack());
+    decide().then((close) => {
+      if (close && this.shown) this.window.close();
+    }, reportUncaughtError);
   }
 }
 

@@ -2,10 +2,13 @@
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
 import type { Platform } from '../../../src/platform/platform.ts';
+import { YamlPackageReader } from '../../../src/platform/yaml_package_reader.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
 import { FakeAssetLoader } from './fake_assets.ts';
 import { FakeClock } from './fake_clock.ts';
+import { FakeAppLifecycle, FakeHostResolver, FakeNetworkMonitor } from './fake_connectivity.ts';
 import { FakeCookieJar } from './fake_cookies.ts';
+import { FakeDeviceInfo } from './fake_device_info.ts';
 import { FakeEnvironment } from './fake_environment.ts';
 import { FakeHttpClient } from './fake_http.ts';
 import { fakeKeyValueStoreSource, type FakeKeyValueStoreSource } from './fake_key_value_store.ts';
@@ -25,6 +28,7 @@ export interface FakePlatform extends Platform {
   environment: FakeEnvironment;
   assets: FakeAssetLoader;
   packageInfo: FakePackageInfoSource;
+  deviceInfo: FakeDeviceInfo;
   urlLauncher: FakeUrlLauncher;
   adobeIdentity: FakeAdobeIdentity;
   monitoring: FakeMonitoringAgent;
@@ -32,6 +36,9 @@ export interface FakePlatform extends Platform {
   cookieManager: FakeCookieJar;
   cookieReader: FakeCookieJar;
   ui: FakeAppUi;
+  hostResolver: FakeHostResolver;
+  networkMonitor: FakeNetworkMonitor;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /** Overridden members take the type of the override; the rest stay fakes. */
@@ -46,7 +53,10 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     keyValueStore: fakeKeyValueStoreSource(),
     environment: new FakeEnvironment(),
     assets: new FakeAssetLoader(),
+    // The real reader: it is pure and fast, and tests then read YAML as the app does.
+    yaml: new YamlPackageReader(),
     packageInfo: new FakePackageInfoSource(),
+    deviceInfo: new FakeDeviceInfo(),
     urlLauncher: new FakeUrlLauncher(),
     adobeIdentity: new FakeAdobeIdentity(),
     monitoring: new FakeMonitoringAgent(),
@@ -54,6 +64,10 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     cookieManager: cookies,
     cookieReader: cookies,
     ui: new FakeAppUi(),
+    hostResolver: new FakeHostResolver(),
+    networkMonitor: new FakeNetworkMonitor(),
+    appLifecycle: new FakeAppLifecycle(),
+    probeHost: 'www.quarn.test',
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -1,0 +1,15 @@
+import { notifierProvider } from '../../state/container.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import { globalProvider } from '../global_provider/global_provider.ts';
+import { ConnectivityNotifier } from './notifier.ts';
+
+/** Renewed whenever the global or the remote-configuration notifier is replaced. */
+export const connectivityProvider = notifierProvider(
+  'connectivityProvider',
+  (ref) =>
+    new ConnectivityNotifier(
+      ref,
+      ref.watchNotifier(globalProvider),
+      ref.watchNotifier(amplienceProvider),
+    ),
+);

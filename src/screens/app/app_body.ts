@@ -1,0 +1,237 @@
+// The app body: six pages in one stack, built once and kept alive, one shown at a time by
+// GlobalState.stackIndex. It starts the connectivity watch and, after its first frame, the
+// remote configuration fetch, and decides the address the web view starts from.
+import Gtk from 'gi://Gtk?version=4.0';
+import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
+import type { AmplienceState } from '../../context/amplience_provider/state.ts';
+import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
+import { globalProvider } from '../../context/global_provider/global_provider.ts';
+import type { GlobalState } from '../../context/global_provider/state.ts';
+import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { guard } from '../../helpers/framework_errors.ts';
+import { log } from '../../helpers/log.ts';
+import { returnNewAppUrl } from '../../helpers/start_address.ts';
+import type { ScreenHandle } from '../../platform/ui.ts';
+import type { Scope, Unsubscribe } from '../../state/container.ts';
+import { afterFrame } from '../../widgets/after_frame.ts';
+import { centredProgressIndicator } from '../../widgets/progress_indicator.ts';
+import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { Webview } from '../../widgets/webview/webview.ts';
+import { AccountPage } from '../account/account_page.ts';
+import { ErrorPage, type ErrorPageOptions } from '../error/error_page.ts';
+import { ShopPage } from '../shop/shop_page.ts';
+
+export const NO_INTERNET_IMAGE = 'assets/error_images/no_internet.svg';
+export const ISSUE_IMAGE = 'assets/error_images/issue.svg';
+export const NO_INTERNET_TEXT = 'Unable to connect to the internet';
+export const ISSUE_TEXT = 'Sorry, there has been an issue loading this page';
+
+export const WEB_VIEW_PAGE = 0;
+export const SHOP_PAGE = 1;
+export const ACCOUNT_PAGE = 2;
+export const OFFLINE_PAGE = 3;
+export const CONFIG_ISSUE_PAGE = 4;
+export const SHOP_ISSUE_PAGE = 5;
+const PAGE_COUNT = 6;
+
+export type ErrorPageProps = ErrorPageOptions;
+
+export type ErrorPageFactory = (props: ErrorPageProps) => Gtk.Widget;
+
+export interface AppBodyProps {
+  scope: Scope;
+  /** The web view starts on the sign-in page instead of the store's home. */
+  startOnSignIn?: boolean;
+  webViews: WebViewFactory;
+  errorPage?: ErrorPageFactory;
+}
+
+const PROGRESS = 'progress';
+const PAGES = 'pages';
+
+const realErrorPage: ErrorPageFactory = (props) => new ErrorPage(props).widget;
+
+function page(): Gtk.Box {
+  return new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+}
+
+export class AppBody implements ScreenHandle {
+  /** The progress indicator or the pages. */
+  readonly widget: Gtk.Stack;
+  /** One child per position, named by it ("0" to "5"). */
+  readonly pages: Gtk.Stack;
+  private webviewScreen: Webview | undefined;
+  private shopPage: ShopPage;
+  private readonly webSlot = page();
+  private readonly shopSlot = page();
+  private readonly scope: Scope;
+  private readonly startOnSignIn: boolean;
+  private readonly webViews: WebViewFactory;
+  private readonly unsubscribe: Unsubscribe[] = [];
+  private cancelIssuePage: (() => void) | undefined;
+  private readonly cancelFirstFrame: () => void;
+  private disposed = false;
+
+  constructor(props: AppBodyProps) {
+    this.scope = props.scope;
+    this.startOnSignIn = props.startOnSignIn ?? false;
+    this.webViews = props.webViews;
+    const errorPage = props.errorPage ?? realErrorPage;
+    const { scope } = this;
+
+    this.pages = new Gtk.Stack({
+      hexpand: true,
+      vexpand: true,
+      transition_type: Gtk.StackTransitionType.NONE,
+    });
+    this.shopPage = new ShopPage({ scope, key: scope.read(globalProvider).shopKey });
+    this.shopSlot.append(this.shopPage.widget);
+    const retryConnection = guard(() => {
+      scope
+        .readNotifier(connectivityProvider)
+        .checkAppInternetConnection()
+        .catch(reportUncaughtError);
+    });
+    const retryConfiguration = guard(() => {
+      if (this.isShown) void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
+    });
+    // TODO: restart the shop data load once the shop state exists.
+    const retryShop = guard(() => log('[AppBody] Shop reload is not available yet'));
+    const children: Gtk.Widget[] = [
+      this.webSlot,
+      this.shopSlot,
+      new AccountPage({ scope }).widget,
+      errorPage({
+        imagePath: NO_INTERNET_IMAGE,
+        message: NO_INTERNET_TEXT,
+        onRetry: retryConnection,
+        assets: scope.platform.assets,
+      }),
+      errorPage({
+        imagePath: ISSUE_IMAGE,
+        message: ISSUE_TEXT,
+        onRetry: retryConfiguration,
+        assets: scope.platform.assets,
+      }),
+      errorPage({
+        imagePath: ISSUE_IMAGE,
+        message: ISSUE_TEXT,
+        onRetry: retryShop,
+        assets: scope.platform.assets,
+      }),
+    ];
+    children.forEach((child, position) => this.pages.add_named(child, String(position)));
+
+    this.widget = new Gtk.Stack({ hexpand: true, vexpand: true });
+    this.widget.add_named(centredProgressIndicator(), PROGRESS);
+    this.widget.add_named(this.pages, PAGES);
+
+    const rebuild = guard(() => this.rebuild());
+    this.unsubscribe.push(scope.listen(globalProvider, rebuild));
+    this.unsubscribe.push(scope.listen(amplienceProvider, rebuild));
+
+    this.cancelFirstFrame = afterFrame(
+      this.widget,
+      guard(() => {
+        if (!this.isShown) return;
+        if (scope.read(amplienceProvider).apiCallStatus !== AmplienceApiCallStatus.initial) return;
+        void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
+      }),
+    );
+    if (scope.read(globalProvider).isMigratedStore) {
+      const connectivity = scope.readNotifier(connectivityProvider);
+      connectivity.checkAppInternetConnection().catch(reportUncaughtError);
+      connectivity.checkChangeInInternetConnectivity();
+    }
+    this.rebuild();
+  }
+
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
+  /** The web view screen, once `appURL` has been known. */
+  get webview(): Webview | undefined {
+    return this.webviewScreen;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelFirstFrame();
+    this.cancelIssuePage?.();
+    for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
+    this.webviewScreen?.dispose();
+    try {
+      this.scope.readNotifier(connectivityProvider).dispose();
+    } catch (error) {
+      // The scope may have ended before the body; then the watch has ended with it.
+      log(`[AppBody] Connectivity watch not stopped: ${String(error)}`);
+    }
+  }
+
+  private rebuild(): void {
+    if (this.disposed) return;
+    const config = this.scope.read(amplienceProvider);
+    const global = this.scope.read(globalProvider);
+    if (config.apiCallStatus === AmplienceApiCallStatus.loading) {
+      // The pages stay alive underneath; only what is shown changes.
+      this.widget.set_visible_child_name(PROGRESS);
+      return;
+    }
+    this.widget.set_visible_child_name(PAGES);
+    if (config.apiCallStatus === AmplienceApiCallStatus.failure) this.assertIssuePage();
+
+    const startAddress = this.startAddress(global, config);
+    if (this.webviewScreen) {
+      this.webviewScreen.setInitialUrl(startAddress);
+    } else if (global.appURL !== '') {
+      this.webviewScreen = new Webview({
+        scope: this.scope,
+        initialUrl: startAddress,
+        webViews: this.webViews,
+      });
+      this.webSlot.append(this.webviewScreen.widget);
+    }
+
+    if (global.shopKey !== this.shopPage.key) {
+      this.shopSlot.remove(this.shopPage.widget);
+      this.shopPage = new ShopPage({ scope: this.scope, key: global.shopKey });
+      this.shopSlot.append(this.shopPage.widget);
+    }
+
+    const position = global.stackIndex;
+    if (Number.isInteger(position) && position >= 0 && position < PAGE_COUNT) {
+      this.pages.set_visible_child_name(String(position));
+    } else {
+      log(`[AppBody] No page at position ${position}; the page shown stays`);
+    }
+  }
+
+  private startAddress(global: GlobalState, config: AmplienceState): string {
+    if (this.startOnSignIn) return global.pwaSignInURL;
+    try {
+      return returnNewAppUrl(global.appURL, config.newCoHomeUrl);
+    } catch (error) {
+      log(`[AppBody] Start address not built: ${String(error)}`);
+      return '';
+    }
+  }
+
+  /** After this frame, the configuration issue page, unless it is already the one shown. */
+  private assertIssuePage(): void {
+    if (this.cancelIssuePage) return;
+    this.cancelIssuePage = afterFrame(
+      this.widget,
+      guard(() => {
+        this.cancelIssuePage = undefined;
+        if (this.disposed) return;
+        const notifier = this.scope.readNotifier(globalProvider);
+        if (notifier.state.stackIndex !== CONFIG_ISSUE_PAGE) {
+          notifier.setStackIndex(CONFIG_ISSUE_PAGE);
+        }
+      }),
+    );
+  }
+}

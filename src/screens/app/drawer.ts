@@ -1,0 +1,107 @@
+// The shop drawer: an overlay entry over the whole app (bottom bar and loader included) with a
+// scrim, the shop page on an 80 % wide panel and a close control.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { guard } from '../../helpers/framework_errors.ts';
+
+/** Panel width as a share of the window: the screen width divided by 1.25. */
+export const DRAWER_WIDTH_FACTOR = 1 / 1.25;
+export const CLOSE_TOP = 60;
+export const CLOSE_RIGHT = 15;
+
+export interface DrawerEntry {
+  readonly root: Gtk.Overlay;
+  readonly panel: Gtk.Widget;
+  readonly closeButton: Gtk.Button;
+  readonly scrim: Gtk.Widget;
+}
+
+/** Builds one entry; `onClose` runs for the close control and for taps no inner control takes. */
+export function buildDrawerEntry(content: Gtk.Widget, onClose: () => void): DrawerEntry {
+  const root = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['drawer-layer'] });
+  const scrim = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ['drawer-scrim'] });
+  root.set_child(scrim);
+
+  const panel = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    css_classes: ['drawer-panel'],
+    overflow: Gtk.Overflow.HIDDEN,
+  });
+  content.set_vexpand(true);
+  panel.append(content);
+  root.add_overlay(panel);
+
+  const closeButton = new Gtk.Button({
+    icon_name: 'window-close-symbolic',
+    halign: Gtk.Align.END,
+    valign: Gtk.Align.START,
+    margin_top: CLOSE_TOP,
+    margin_end: CLOSE_RIGHT,
+    css_classes: ['drawer-close'],
+    tooltip_text: 'Close',
+  });
+  closeButton.update_property([Gtk.AccessibleProperty.LABEL], ['Close shop menu']);
+  closeButton.connect('clicked', guard(onClose));
+  root.add_overlay(closeButton);
+
+  // The panel is pinned left, full height, as wide as the layer divided by 1.25.
+  root.connect(
+    'get-child-position',
+    guard((_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
+      if (widget !== panel) return false;
+      allocation.x = 0;
+      allocation.y = 0;
+      allocation.width = Math.round(root.get_width() * DRAWER_WIDTH_FACTOR);
+      allocation.height = root.get_height();
+      return true;
+    }, false),
+  );
+
+  // Taps that an inner control claims (buttons, rows) never get here.
+  const tap = new Gtk.GestureClick({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+  tap.connect('released', guard(onClose));
+  root.add_controller(tap);
+  return { root, panel, closeButton, scrim };
+}
+
+/**
+ * The app-wide drawer slot. One entry at a time: opening while one is shown replaces it, so no
+ * entry is ever left on screen without a way to close it.
+ */
+export class DrawerSlot {
+  private entry: DrawerEntry | undefined;
+  private host: Gtk.Overlay | undefined;
+
+  constructor(
+    private readonly buildContent: () => Gtk.Widget,
+    private readonly onClosed: () => void = () => undefined,
+  ) {}
+
+  get current(): DrawerEntry | undefined {
+    return this.entry;
+  }
+
+  /** The overlay that holds the page frame; while none is mounted, entries are kept, not shown. */
+  attach(host: Gtk.Overlay | undefined): void {
+    this.host = host;
+    if (host && this.entry && !this.entry.root.get_parent()) host.add_overlay(this.entry.root);
+  }
+
+  show(): void {
+    this.removeShown();
+    this.entry = buildDrawerEntry(this.buildContent(), () => this.close());
+    this.host?.add_overlay(this.entry.root);
+  }
+
+  close(): void {
+    this.removeShown();
+    this.entry = undefined;
+    this.onClosed();
+  }
+
+  private removeShown(): void {
+    const root = this.entry?.root;
+    const parent = root?.get_parent();
+    if (root && parent instanceof Gtk.Overlay) parent.remove_overlay(root);
+  }
+}

@@ -1,0 +1,104 @@
+// `npm run tour`: walks the running app through its main screens with its own actions and saves
+// one screenshot per step, for anyone reviewing without a display.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
+import { connectivityProvider } from './context/connectivity_provider/connectivity_provider.ts';
+import { globalProvider } from './context/global_provider/global_provider.ts';
+import { log } from './helpers/log.ts';
+import { saveWindowPng } from './platform/gjs/screenshot.ts';
+import type { Platform } from './platform/platform.ts';
+import type { App } from './screens/app/app.ts';
+import type { Scope } from './state/container.ts';
+
+const wait = (ms: number) =>
+  new Promise<void>((resolve) =>
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    }),
+  );
+
+async function until(condition: () => boolean, what: string, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`tour: timed out waiting for ${what}`);
+    await wait(50);
+  }
+}
+
+/** Sets or clears a fault on the simulator's admin address (not through the proxy). */
+function simulatorAdmin(method: string, path: string, body?: unknown): Promise<number> {
+  const base = GLib.getenv('QUARN_SIMULATOR');
+  if (!base) return Promise.reject(new Error('tour: QUARN_SIMULATOR is not set'));
+  const session = new Soup.Session();
+  const message = Soup.Message.new(method, base + path);
+  if (!message) return Promise.reject(new Error(`tour: bad admin path ${path}`));
+  if (body !== undefined) {
+    const bytes = new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body)));
+    message.set_request_body_from_bytes('application/json', bytes);
+  }
+  return new Promise((resolve, reject) =>
+    session.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
+      try {
+        session.send_and_read_finish(result);
+        resolve(message.get_status());
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
+}
+
+export async function runTour(
+  app: App,
+  scope: Scope,
+  platform: Platform,
+  dir: string,
+): Promise<void> {
+  const shot = async (name: string) => {
+    await wait(800);
+    const path = GLib.build_filenamev([dir, `${name}.png`]);
+    log(saveWindowPng(app.window, path) ? `Tour: ${name}` : `Tour: ${name} (screenshot failed)`);
+  };
+  const stack = () => scope.read(globalProvider).stackIndex;
+  const loading = () => scope.read(globalProvider).isWebViewLoading;
+
+  await until(() => !loading(), 'the store page');
+  await shot('01-store');
+
+  platform.ui.showCustomDrawer();
+  await shot('02-shop-drawer');
+  platform.ui.closeDrawer();
+
+  const probeHost = platform.probeHost;
+  platform.probeHost = 'offline.invalid';
+  void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
+  await until(() => stack() === 3, 'the offline page');
+  await shot('03-offline');
+  platform.probeHost = probeHost;
+  void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
+  await until(() => stack() === 0, 'the store after reconnecting');
+  await until(() => !loading(), 'the store page after reconnecting');
+
+  const fault = { host: 'cdn.quarn.test', path: '/content/key/app-config', status: 500 };
+  await simulatorAdmin('POST', '/__admin/faults', fault);
+  void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
+  await until(() => stack() === 4, 'the configuration issue page');
+  await shot('04-configuration-issue');
+  await simulatorAdmin('DELETE', '/__admin/faults');
+  void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
+  await until(
+    () => scope.read(amplienceProvider).apiCallStatus === 'success' && stack() === 0,
+    'the store again',
+  );
+  await until(() => scope.read(globalProvider).appURL !== '' && !loading(), 'the store page again');
+
+  Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
+  await shot('05-dark-mode');
+  platform.ui.showCustomDrawer();
+  await shot('06-dark-shop-drawer');
+  platform.ui.closeDrawer();
+  log('Tour: done');
+}

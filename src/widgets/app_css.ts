@@ -1,0 +1,94 @@
+// The app's one style sheet. The store it frames is white, and so are the native parts whose
+// colours are fixed (error pages, loader, bottom bar, drawer panel, status strip): they look the
+// same in both colour schemes. Dark mode changes only the chrome that has no fixed colour: the
+// page frame behind the web view (no white flash before the store paints) and the drawer's close
+// card. libadwaita 1.2 takes dark variants only from resources, so the sheet is reloaded when the
+// scheme changes.
+import Adw from 'gi://Adw?version=1';
+import type Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { guard } from '../helpers/framework_errors.ts';
+
+export const APP_CSS = `
+.page-frame { background-color: #ffffff; }
+.status-strip { background-color: #ffffff; }
+
+.error-page { background-color: #ffffff; }
+button.retry-button {
+  background-image: none;
+  background-color: #538316;
+  border: none;
+  border-radius: 4px;
+  box-shadow: none;
+  min-height: 50px;
+  padding: 0 16px;
+  color: #ffffff;
+}
+button.retry-button:hover { background-color: #5e9119; }
+button.retry-button:active { background-color: #486f13; }
+button.retry-button:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); outline-offset: 2px; }
+
+.full-screen-loader { background-color: rgba(0, 0, 0, 0.5); }
+.full-screen-loader .loader-box { background-color: #ffffff; border-radius: 15px; }
+
+.bottom-bar {
+  background-color: #ffffff;
+  border-top: 1px solid rgba(0, 0, 0, 0.1216);
+  padding: 6px 8px;
+}
+.bottom-bar-item:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); outline-offset: -2px; }
+
+.drawer-scrim { background-color: rgba(0, 0, 0, 0.5); }
+.drawer-panel {
+  background-color: #ffffff;
+  box-shadow: 0 8px 10px -5px rgba(0, 0, 0, 0.2), 0 16px 24px 2px rgba(0, 0, 0, 0.14),
+    0 6px 30px 5px rgba(0, 0, 0, 0.12);
+}
+button.drawer-close {
+  background-image: none;
+  background-color: #ffffff;
+  color: #000000;
+  border-radius: 4px;
+  box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3);
+}
+`;
+
+export const APP_CSS_DARK = `
+.page-frame { background-color: #1e1e1e; }
+button.drawer-close { background-color: #303030; color: #ffffff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.6); }
+`;
+
+export interface InstalledCss {
+  readonly provider: Gtk.CssProvider;
+  /** Whether the dark rules are loaded. */
+  readonly dark: boolean;
+  uninstall(): void;
+}
+
+/** Loads the sheet for the display and follows the system colour scheme. */
+export function installAppCss(display: Gdk.Display): InstalledCss {
+  const provider = new Gtk.CssProvider();
+  const styles = Adw.StyleManager.get_for_display(display);
+  let dark = false;
+  const load = () => {
+    dark = styles.get_dark();
+    provider.load_from_data(dark ? APP_CSS + APP_CSS_DARK : APP_CSS);
+  };
+  load();
+  Gtk.StyleContext.add_provider_for_display(
+    display,
+    provider,
+    Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+  );
+  const handler = styles.connect('notify::dark', guard(load));
+  return {
+    provider,
+    get dark() {
+      return dark;
+    },
+    uninstall() {
+      styles.disconnect(handler);
+      Gtk.StyleContext.remove_provider_for_display(display, provider);
+    },
+  };
+}

@@ -1,0 +1,259 @@
+// The four-tab bar under the app body. The widgets are built once and updated from the states
+// they follow, so a tap that changes the selected tab never removes the widget being tapped.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
+import { globalProvider } from '../../context/global_provider/global_provider.ts';
+import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
+import { guard, reportFrameworkError } from '../../helpers/framework_errors.ts';
+import type { Color } from '../../helpers/hex_color.ts';
+import { SOURCE_SANS_PRO, type TextStyle } from '../../helpers/text_styles.ts';
+import type { AssetLoader } from '../../platform/app_info.ts';
+import type { Scope, Unsubscribe } from '../../state/container.ts';
+import { ImageWidget } from '../image/image_widget.ts';
+import { applyTextStyle } from '../text/styled_label.ts';
+import {
+  barMode,
+  SELECTED_COLOR,
+  TABS,
+  tabAccessibilityLabel,
+  UNSELECTED_COLOR,
+  type BarMode,
+} from './tabs.ts';
+
+export const BAR_HEIGHT = 65;
+export const BAR_MIN_WIDTH = 320;
+export const ICON_SIZE = 24;
+const ICON_PADDING = 4;
+const TITLE_PADDING = 5;
+
+function titleStyle(color: Color): TextStyle {
+  return { color, size: 13, weight: 600, family: SOURCE_SANS_PRO, letterSpacing: 0 };
+}
+
+function hideFromAccessibility(widget: Gtk.Widget): void {
+  widget.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+}
+
+/** One tab's content. */
+export class Item {
+  readonly selectedColor = SELECTED_COLOR;
+  readonly unselectedColor = UNSELECTED_COLOR;
+  readonly titleAlignment = Gtk.Justification.CENTER;
+
+  constructor(
+    readonly icon: ImageWidget,
+    readonly title: Gtk.Label,
+  ) {}
+
+  static forTab(path: string, title: string, assets: AssetLoader): Item {
+    const icon = new ImageWidget(
+      { path, padding: 0, width: ICON_SIZE, height: ICON_SIZE, fit: 'fitWidth' },
+      assets,
+    );
+    const label = new Gtk.Label({
+      label: title,
+      justify: Gtk.Justification.CENTER,
+      // A narrow bar cuts titles rather than overflowing.
+      ellipsize: Pango.EllipsizeMode.END,
+    });
+    return new Item(icon, label);
+  }
+}
+
+/** Draws one Item; selected or not. */
+export class ItemWidget {
+  readonly widget: Gtk.Box;
+  private selected = false;
+  private label = '';
+  private readonly onTap: (index: number) => void;
+
+  constructor(
+    readonly item: Item,
+    readonly index: number,
+    readonly count: number,
+    onTap: (index: number) => void,
+  ) {
+    const iconArea = new Gtk.Box({
+      height_request: ICON_SIZE,
+      halign: Gtk.Align.CENTER,
+      margin_top: ICON_PADDING,
+      margin_bottom: ICON_PADDING,
+    });
+    iconArea.append(item.icon.widget);
+    hideFromAccessibility(item.icon.widget);
+    hideFromAccessibility(iconArea);
+    item.title.set_margin_start(TITLE_PADDING);
+    item.title.set_margin_end(TITLE_PADDING);
+    hideFromAccessibility(item.title);
+
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      css_classes: ['bottom-bar-item'],
+      valign: Gtk.Align.FILL,
+      hexpand: true,
+      focusable: true,
+      accessible_role: Gtk.AccessibleRole.TAB,
+    });
+    this.widget.append(iconArea);
+    this.widget.append(item.title);
+
+    this.onTap = onTap;
+    const tap = () => this.activate();
+    // The whole item, its empty parts included, is the tap target.
+    const click = new Gtk.GestureClick();
+    click.connect('released', guard(tap));
+    this.widget.add_controller(click);
+    const keys = new Gtk.EventControllerKey();
+    keys.connect(
+      'key-pressed',
+      guard((_c: Gtk.EventControllerKey, keyval: number) => {
+        if (keyval !== Gdk.KEY_Return && keyval !== Gdk.KEY_space && keyval !== Gdk.KEY_KP_Enter)
+          return false;
+        tap();
+        return true;
+      }, false),
+    );
+    this.widget.add_controller(keys);
+    this.setSelected(false, true);
+  }
+
+  /** What a tap or Enter on the item does. */
+  activate(): void {
+    this.onTap(this.index);
+  }
+
+  get isSelected(): boolean {
+    return this.selected;
+  }
+
+  /** What assistive technologies read for this tab (GTK 4.8 cannot read it back). */
+  get accessibleLabel(): string {
+    return this.label;
+  }
+
+  get color(): Color {
+    return this.selected ? this.item.selectedColor : this.item.unselectedColor;
+  }
+
+  setSelected(selected: boolean, force = false): void {
+    if (selected === this.selected && !force) return;
+    this.selected = selected;
+    const color = this.color;
+    this.item.icon.update({ tint: color });
+    applyTextStyle(this.item.title, titleStyle(color));
+    if (selected) this.widget.add_css_class('selected');
+    else this.widget.remove_css_class('selected');
+    this.label = tabAccessibilityLabel(
+      this.index,
+      this.item.title.get_label(),
+      selected,
+      this.count,
+    );
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [this.label]);
+  }
+}
+
+/** The white strip of items sharing its width equally. */
+export class CustomBottomBar {
+  readonly widget: Gtk.Box;
+  readonly items: readonly ItemWidget[];
+
+  constructor(
+    selectedIndex: number,
+    items: readonly Item[],
+    readonly onTap: (index: number) => void,
+  ) {
+    this.widget = new Gtk.Box({
+      css_classes: ['bottom-bar'],
+      homogeneous: true,
+      height_request: BAR_HEIGHT,
+      width_request: BAR_MIN_WIDTH,
+      accessible_role: Gtk.AccessibleRole.TAB_LIST,
+    });
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], ['Tab bar']);
+    this.items = items.map((item, index) => new ItemWidget(item, index, items.length, onTap));
+    for (const item of this.items) this.widget.append(item.widget);
+    this.select(selectedIndex);
+  }
+
+  get accessibleLabel(): string {
+    return 'Tab bar';
+  }
+
+  select(index: number): void {
+    for (const item of this.items) item.setSelected(item.index === index);
+  }
+}
+
+export interface BottomBarCallbacks {
+  /** Starts the monitoring interaction named after the tab; not awaited. */
+  onInteraction(name: string): void;
+  /** Tab selection; not awaited. */
+  onItemSelected(index: number): void;
+}
+
+/** The bar for the app root: an empty placeholder, nothing, or the four tabs. */
+export class BottomBar {
+  readonly widget: Gtk.Box;
+  readonly bar: CustomBottomBar;
+  private readonly placeholder: Gtk.Box;
+  private currentMode: BarMode | undefined;
+  private readonly subscriptions: Unsubscribe[];
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly callbacks: BottomBarCallbacks,
+  ) {
+    const assets = scope.platform.assets;
+    const items = TABS.map((tab) => Item.forTab(tab.icon, tab.title, assets));
+    this.bar = new CustomBottomBar(scope.read(globalProvider).navIndex, items, (index) =>
+      this.tap(index),
+    );
+    this.placeholder = new Gtk.Box({ css_classes: ['bottom-bar-placeholder'] });
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true });
+    this.widget.append(this.placeholder);
+    this.widget.append(this.bar.widget);
+    const update = guard(() => this.update());
+    this.subscriptions = [
+      scope.listen(globalProvider, update),
+      scope.listen(amplienceProvider, update),
+    ];
+    this.update();
+  }
+
+  get mode(): BarMode {
+    return this.currentMode ?? 'hidden';
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+  }
+
+  private update(): void {
+    const global = this.scope.read(globalProvider);
+    const loading =
+      this.scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.loading;
+    const mode = barMode(loading, global.isMigratedStore);
+    if (mode !== this.currentMode) {
+      this.currentMode = mode;
+      this.widget.set_visible(mode !== 'hidden');
+      this.placeholder.set_visible(mode === 'placeholder');
+      this.bar.widget.set_visible(mode === 'bar');
+    }
+    if (mode === 'bar') this.bar.select(global.navIndex);
+  }
+
+  /** Both steps run even if the first fails, as they would unawaited. */
+  private tap(index: number): void {
+    const tab = TABS[index];
+    if (!tab) return;
+    try {
+      this.callbacks.onInteraction(tab.interaction);
+    } catch (error) {
+      reportFrameworkError(error);
+    }
+    this.callbacks.onItemSelected(index);
+  }
+}

@@ -1,0 +1,167 @@
+// The asset image view: a raster or SVG asset drawn at its box's size, optionally tinted.
+// SVGs are rasterised at the size they are drawn (and the display's scale), so icons stay sharp;
+// a tint is a colour matrix over the drawn picture, so it recolours any asset, not just ours.
+import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { Color } from '../../helpers/hex_color.ts';
+import { log } from '../../helpers/log.ts';
+import type { AssetLoader } from '../../platform/app_info.ts';
+import { defaultFit, fitRect, imageSource, type ImageFit, type ImageModel } from './image_model.ts';
+
+export type { ImageFit, ImageModel } from './image_model.ts';
+
+interface Picture {
+  width: number;
+  height: number;
+  /** A texture at least as detailed as the given pixel size. */
+  texture(pixelWidth: number, pixelHeight: number): Gdk.Texture;
+}
+
+function rasterPicture(bytes: GLib.Bytes): Picture {
+  const texture = Gdk.Texture.new_from_bytes(bytes);
+  return { width: texture.get_width(), height: texture.get_height(), texture: () => texture };
+}
+
+function svgPicture(bytes: GLib.Bytes): Picture {
+  const stream = () => Gio.MemoryInputStream.new_from_bytes(bytes);
+  const natural = GdkPixbuf.Pixbuf.new_from_stream(stream(), null);
+  let cached: { key: string; texture: Gdk.Texture } | undefined;
+  return {
+    width: natural.get_width(),
+    height: natural.get_height(),
+    texture(pixelWidth, pixelHeight) {
+      const w = Math.max(1, Math.ceil(pixelWidth));
+      const h = Math.max(1, Math.ceil(pixelHeight));
+      const key = `${w}x${h}`;
+      if (cached?.key !== key) {
+        const pixbuf = GdkPixbuf.Pixbuf.new_from_stream_at_scale(stream(), w, h, false, null);
+        cached = { key, texture: Gdk.Texture.new_for_pixbuf(pixbuf) };
+      }
+      return cached.texture;
+    },
+  };
+}
+
+function rect(x: number, y: number, width: number, height: number): Graphene.Rect {
+  return new Graphene.Rect({
+    origin: new Graphene.Point({ x, y }),
+    size: new Graphene.Size({ width, height }),
+  });
+}
+
+/** Keeps each pixel's alpha and replaces its colour: out = (tint.rgb, alpha × tint.alpha). */
+function tintMatrix(tint: Color): [Graphene.Matrix, Graphene.Vec4] {
+  const matrix = new Graphene.Matrix();
+  matrix.init_from_float([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, tint.alpha]);
+  const offset = new Graphene.Vec4();
+  offset.init(tint.red, tint.green, tint.blue, 0);
+  return [matrix, offset];
+}
+
+const AssetImageView = GObject.registerClass(
+  { GTypeName: 'QuarnAssetImageView' },
+  class AssetImageView extends Gtk.Widget {
+    picture: Picture | undefined;
+    fit: ImageFit = 'contain';
+    tint: Color | undefined;
+    fixedWidth: number | undefined;
+    fixedHeight: number | undefined;
+
+    override vfunc_get_request_mode(): Gtk.SizeRequestMode {
+      return Gtk.SizeRequestMode.HEIGHT_FOR_WIDTH;
+    }
+
+    override vfunc_measure(
+      orientation: Gtk.Orientation,
+      forSize: number,
+    ): [number, number, number, number] {
+      const horizontal = orientation === Gtk.Orientation.HORIZONTAL;
+      const fixed = horizontal ? this.fixedWidth : this.fixedHeight;
+      if (fixed !== undefined) return [fixed, fixed, -1, -1];
+      const picture = this.picture;
+      if (!picture || picture.width <= 0 || picture.height <= 0) return [0, 0, -1, -1];
+      // A box fixed in one direction keeps the picture's proportions in the other.
+      const other = horizontal
+        ? this.fixedHeight
+        : (this.fixedWidth ?? (forSize > 0 ? forSize : undefined));
+      const natural = horizontal
+        ? other !== undefined
+          ? (other * picture.width) / picture.height
+          : picture.width
+        : other !== undefined
+          ? (other * picture.height) / picture.width
+          : picture.height;
+      return [0, Math.ceil(natural), -1, -1];
+    }
+
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+      const picture = this.picture;
+      const width = this.get_width();
+      const height = this.get_height();
+      if (!picture || width <= 0 || height <= 0) return;
+      const target = fitRect(this.fit, picture, { width, height });
+      if (target.width <= 0 || target.height <= 0) return;
+      const scale = this.get_scale_factor();
+      const texture = picture.texture(target.width * scale, target.height * scale);
+      snapshot.push_clip(rect(0, 0, width, height));
+      if (this.tint) snapshot.push_color_matrix(...tintMatrix(this.tint));
+      snapshot.append_texture(texture, rect(target.x, target.y, target.width, target.height));
+      if (this.tint) snapshot.pop();
+      snapshot.pop();
+    }
+  },
+);
+type AssetImageView = InstanceType<typeof AssetImageView>;
+
+/** Draws an ImageModel. An asset that is missing or unreadable is logged and draws nothing. */
+export class ImageWidget {
+  readonly widget: Gtk.Widget;
+  private readonly view: AssetImageView;
+  private model: ImageModel;
+  /** False when the asset could not be loaded. */
+  readonly loaded: boolean;
+
+  constructor(model: ImageModel, assets: AssetLoader) {
+    this.model = model;
+    this.view = new AssetImageView({ accessible_role: Gtk.AccessibleRole.IMG });
+    this.widget = this.view;
+    let loaded = false;
+    try {
+      const source = imageSource(model.path);
+      const [, contents] = GLib.file_get_contents(assets.resolve(source.assetPath));
+      const bytes = new GLib.Bytes(contents);
+      this.view.picture = source.raster ? rasterPicture(bytes) : svgPicture(bytes);
+      this.view.fit = model.fit ?? defaultFit(source);
+      loaded = true;
+    } catch (error) {
+      log(
+        `Image asset could not be drawn: ${model.path}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    this.loaded = loaded;
+    this.apply(model);
+  }
+
+  get current(): ImageModel {
+    return this.model;
+  }
+
+  /** Width, height and tint of the same asset. */
+  update(changes: Pick<ImageModel, 'width' | 'height' | 'tint'>): void {
+    this.model = { ...this.model, ...changes };
+    this.apply(this.model);
+  }
+
+  private apply(model: ImageModel): void {
+    this.view.fixedWidth = model.width;
+    this.view.fixedHeight = model.height;
+    this.view.tint = model.tint;
+    this.view.queue_resize();
+    this.view.queue_draw();
+  }
+}

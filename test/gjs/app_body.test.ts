@@ -1,0 +1,421 @@
+// The app body and the web view screen with a real WebKit web view, real HTTP for the remote
+// configuration and the store simulator behind both; the other ports are fakes.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
+import { connectivityProvider } from '../../src/context/connectivity_provider/connectivity_provider.ts';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { dumpFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { StoredValue } from '../../src/platform/key_value_store.ts';
+import {
+  AppBody,
+  ISSUE_IMAGE,
+  ISSUE_TEXT,
+  NO_INTERNET_IMAGE,
+  NO_INTERNET_TEXT,
+  type ErrorPageProps,
+} from '../../src/screens/app/app_body.ts';
+import { Scope } from '../../src/state/container.ts';
+import { Webview } from '../../src/widgets/webview/webview.ts';
+import { FakeAssetLoader } from '../unit/fakes/fake_assets.ts';
+import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
+import { fakeKeyValueStoreSource } from '../unit/fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import {
+  admin,
+  assert,
+  records,
+  run,
+  scratchDir,
+  simulatorUrl,
+  sleep,
+  test,
+  waitFor,
+} from './harness.ts';
+
+const CONFIG_PATH = '/content/key/app-config';
+const CONFIG_URL = `http://cdn.quarn.test${CONFIG_PATH}`;
+const STORE = 'www.quarn.test';
+const scratch = scratchDir();
+let counter = 0;
+
+interface Options {
+  stored?: Record<string, StoredValue>;
+  versions?: string;
+  startOnSignIn?: boolean;
+  /** The app's own error pages instead of the recording stand-in. */
+  realErrorPages?: boolean;
+}
+
+/** Everything one case needs; `dispose()` ends the body, the window and the scope. */
+function setUp({
+  stored = {},
+  versions = 'android: "1.0.0"\nios: "1.0.0"\n',
+  startOnSignIn,
+  realErrorPages = false,
+}: Options = {}) {
+  const name = `case${++counter}`;
+  const session = createWebSession({
+    dataDir: GLib.build_filenamev([scratch, name, 'data']),
+    cacheDir: GLib.build_filenamev([scratch, name, 'cache']),
+    proxyUrl: simulatorUrl(),
+  });
+  const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 });
+  const platform = fakePlatform({
+    http,
+    clock: new GlibClock(),
+    environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
+    assets: new FakeAssetLoader({ [APP_VERSION_ASSET]: versions }),
+    keyValueStore: fakeKeyValueStoreSource(stored),
+    cookieManager: session.cookieManager,
+    cookieReader: session.cookieReader,
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const errors: unknown[] = [];
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
+  const uiErrors: unknown[] = [];
+  setFrameworkErrorHook((error) => void uiErrors.push(error));
+  const scope = new Scope(platform);
+
+  const controllers: WebKitWebViewController[] = [];
+  const finished: string[] = [];
+  const webViews = {
+    create: () => {
+      const controller = new WebKitWebViewController(session.networkSession);
+      controller.widget.connect('load-changed', (view, event) => {
+        if (event === WebKit.LoadEvent.FINISHED) finished.push(view.get_uri() ?? '');
+      });
+      controllers.push(controller);
+      return { controller, widget: controller.widget };
+    },
+  };
+  const errorPages: ErrorPageProps[] = [];
+  const body = new AppBody({
+    scope,
+    webViews,
+    startOnSignIn,
+    // A stand-in that records what the body hands each error page.
+    errorPage: realErrorPages
+      ? undefined
+      : (props) => {
+          errorPages.push(props);
+          return new Gtk.Label({ label: props.message });
+        },
+  });
+  const window = new Gtk.Window({ default_width: 412, default_height: 892 });
+  window.set_child(body.widget);
+  window.present();
+
+  return {
+    platform,
+    scope,
+    body,
+    window,
+    lines,
+    errors,
+    uiErrors,
+    controllers,
+    finished,
+    errorPages,
+    global: () => scope.read(globalProvider),
+    status: () => scope.read(amplienceProvider).apiCallStatus,
+    shown: () =>
+      body.widget.get_visible_child_name() === 'progress'
+        ? 'progress'
+        : body.pages.get_visible_child_name(),
+    dispose() {
+      for (const controller of controllers) controller.widget.stop_loading();
+      body.dispose();
+      window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+      setFrameworkErrorHook(dumpFrameworkError);
+    },
+  };
+}
+
+async function reset() {
+  await admin('POST', '/__admin/reset');
+}
+
+async function fault(body: Record<string, unknown>) {
+  const answer = await admin('POST', '/__admin/faults', body);
+  assert.ok(answer.status < 300, `fault not set: ${answer.body}`);
+}
+
+async function storeLoads(path: string) {
+  return (await records(STORE, path)).filter((r) => r.method === 'GET');
+}
+
+test('the web view comes once appURL is known and stays through page switches', async () => {
+  await reset();
+  await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, delayMs: 800, times: 1 });
+  const s = setUp();
+  try {
+    await waitFor(() => s.status() === AmplienceApiCallStatus.loading, 'the fetch to start');
+    assert.equal(s.shown(), 'progress', 'the progress indicator while loading');
+    assert.equal(s.body.webview, undefined, 'no web view before appURL is known');
+    assert.equal(s.controllers.length, 0);
+
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    assert.equal(s.shown(), '0');
+    const webview = s.body.webview!;
+    const first = s.finished[0];
+    assert.match(first, /^http:\/\/www\.quarn\.test\/\?adobe_mc=[^&]+&isMobileApp=true$/);
+    assert.equal(s.global().controller, webview.controller, 'the controller is published');
+    const event = s.platform.monitoring.customEvents.find((e) => e.eventType === 'WebPageLoad');
+    assert.ok(event, 'a page-load event for the finished page');
+    assert.equal(event!.attributes.url, first);
+    assert.match(String(event!.attributes.loadTime), /^\d+\.\d+ sec$/);
+
+    const widget = s.controllers[0].widget;
+    const parent = widget.get_parent();
+    const notifier = s.scope.readNotifier(globalProvider);
+    notifier.setStackIndex(2);
+    assert.equal(s.shown(), '2');
+    await sleep(300);
+    notifier.setStackIndex(0);
+    assert.equal(s.shown(), '0');
+    await sleep(500);
+    assert.equal(s.controllers.length, 1, 'one web view');
+    assert.equal(s.body.webview, webview);
+    assert.equal(widget.get_parent(), parent, 'never re-parented');
+    assert.deepEqual(s.finished, [first], 'no new load');
+    assert.equal((await storeLoads('/')).length, 1, 'the store saw one request');
+    assert.deepEqual(s.errors.map(String), []);
+    assert.deepEqual(s.uiErrors.map(String), []);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('the start address is the app address with the home path before its query', async () => {
+  await reset();
+  const document = JSON.parse(
+    (await new SoupHttpClient({ proxyUrl: simulatorUrl() }).get(CONFIG_URL)).body,
+  );
+  document.content.newCoHomeUrl = '/groceries';
+  await admin('PUT', '/__admin/document/app-config', document);
+  const s = setUp();
+  try {
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    assert.match(
+      s.finished[0],
+      /^http:\/\/www\.quarn\.test\/groceries\?adobe_mc=[^&]+&isMobileApp=true$/,
+    );
+    const [load] = await storeLoads('/groceries');
+    assert.equal((load.query as Record<string, string>).isMobileApp, 'true');
+  } finally {
+    s.dispose();
+  }
+});
+
+test('opening on sign-in starts the web view on the sign-in address', async () => {
+  await reset();
+  const s = setUp({ startOnSignIn: true });
+  try {
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    assert.equal(s.finished[0], 'http://www.quarn.test/sign-in?isMobileApp=true');
+    assert.equal((await storeLoads('/')).length, 0);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('a failed configuration shows the issue page; its retry brings the renewed state to 0', async () => {
+  await reset();
+  await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500 });
+  const s = setUp();
+  try {
+    await waitFor(() => s.status() === AmplienceApiCallStatus.failure, 'the failure');
+    await waitFor(() => s.shown() === '4', 'the configuration issue page');
+    assert.equal(s.global().stackIndex, 4);
+    assert.equal(s.body.webview, undefined, 'no address, no web view');
+    assert.deepEqual(
+      s.errorPages.map((p) => [p.imagePath, p.message]),
+      [
+        [NO_INTERNET_IMAGE, NO_INTERNET_TEXT],
+        [ISSUE_IMAGE, ISSUE_TEXT],
+        [ISSUE_IMAGE, ISSUE_TEXT],
+      ],
+    );
+
+    await admin('DELETE', '/__admin/faults');
+    const seen: string[] = [];
+    s.body.widget.connect('notify::visible-child-name', () => seen.push(s.shown() ?? ''));
+    s.errorPages[1].onRetry();
+    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    assert.ok(seen.includes('progress'), 'the progress indicator during the retry');
+    assert.equal(s.global().stackIndex, 0, 'the renewed state starts at position 0');
+    assert.equal(s.shown(), '0');
+    assert.equal((await records('cdn.quarn.test', CONFIG_PATH)).length, 2);
+  } finally {
+    s.dispose();
+  }
+});
+
+function buttonsIn(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.Button[] {
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.Button) out.push(child);
+    buttonsIn(child, out);
+  }
+  return out;
+}
+
+test("the issue page's own Retry button fetches the configuration again", async () => {
+  await reset();
+  await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500, times: 1 });
+  const s = setUp({ realErrorPages: true });
+  try {
+    await waitFor(() => s.shown() === '4', 'the configuration issue page');
+    const [retry] = buttonsIn(s.body.pages.get_child_by_name('4')!);
+    assert.ok(retry, 'a Retry button');
+    retry.emit('clicked');
+    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
+    await waitFor(() => s.shown() === '0', 'the web view page');
+    assert.deepEqual(s.uiErrors.map(String), []);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('a controller registered before a renewal is registered again on the fresh state', async () => {
+  await reset();
+  await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500 });
+  // A returning user: the stored address gives appURL before any configuration.
+  const s = setUp({ stored: { appUrl: 'http://www.quarn.test', isMigratedStore: true } });
+  try {
+    await waitFor(() => s.shown() === '4', 'the configuration issue page');
+    await waitFor(() => s.global().controller !== undefined, 'the controller');
+    const controller = s.body.webview!.controller;
+    await admin('DELETE', '/__admin/faults');
+    s.errorPages[1].onRetry();
+    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
+    await waitFor(() => s.global().appURL !== '', 'the renewed addresses');
+    await sleep(100);
+    assert.equal(s.global().controller, controller, 'the fresh state holds the controller');
+    assert.equal(s.controllers.length, 1);
+    assert.equal(s.shown(), '0');
+  } finally {
+    s.dispose();
+  }
+});
+
+test('a failed web resource starts a connectivity probe', async () => {
+  await reset();
+  await fault({ host: STORE, path: '/broken', drop: true });
+  const s = setUp();
+  try {
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    const before = s.platform.hostResolver.lookups.length;
+    await s.global().controller!.loadRequest('http://www.quarn.test/broken');
+    await waitFor(
+      () => s.platform.hostResolver.lookups.length > before,
+      'a probe after the failed load',
+    );
+  } finally {
+    s.dispose();
+  }
+});
+
+test('the version check logs its line and pushes the update tutorial', async () => {
+  await reset();
+  const s = setUp({ stored: { currentVersion: '0.5.0', showUpdateTutorial: false } });
+  try {
+    await waitFor(() => s.platform.ui.calls.includes('tutorial'), 'the update tutorial', 15000);
+    assert.ok(
+      s.lines.includes(
+        'Version -> androidVersion- 1.0.0 and iOsVersion- 1.0.0and current 0.5.0 and showUpdateTutorial false',
+      ),
+      'the version line',
+    );
+    assert.deepEqual(s.platform.ui.calls, ['tutorial']);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('teardown logs the controller lines and stops the connectivity watch', async () => {
+  await reset();
+  const s = setUp();
+  try {
+    await waitFor(() => s.body.webview !== undefined, 'the web view', 15000);
+    const connectivity = s.scope.readNotifier(connectivityProvider);
+    const controller = s.body.webview!.controller;
+    s.lines.length = 0;
+    s.body.dispose();
+    assert.deepEqual(
+      s.lines.filter((l) => l.startsWith('[WebView]')),
+      ['[WebView] Disposing controller...', '[WebView] Controller disposed.'],
+    );
+    assert.equal(connectivity.mounted, false);
+    assert.equal(s.body.isShown, false);
+    assert.equal(s.global().controller, controller, 'the controller stays published');
+
+    // The controller lives on; what it reports now reaches no screen and fails nothing.
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    const events = s.platform.monitoring.customEvents.length;
+    await controller.loadRequest('http://www.quarn.test/regulars');
+    await waitFor(() => s.finished.length === 2, 'a page after teardown');
+    await sleep(100);
+    assert.equal(s.platform.monitoring.customEvents.length, events, 'no page-load event');
+    assert.deepEqual(s.uiErrors.map(String), []);
+    assert.deepEqual(s.errors.map(String), []);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('an empty first address shows the progress indicator and fails nothing outside', async () => {
+  await reset();
+  const s = setUp();
+  try {
+    const controllers: WebKitWebViewController[] = [];
+    const session = createWebSession({
+      dataDir: GLib.build_filenamev([scratch, 'empty', 'data']),
+      cacheDir: GLib.build_filenamev([scratch, 'empty', 'cache']),
+    });
+    const webview = new Webview({
+      scope: s.scope,
+      initialUrl: '',
+      webViews: {
+        create: () => {
+          const controller = new WebKitWebViewController(session.networkSession);
+          controllers.push(controller);
+          return { controller, widget: controller.widget };
+        },
+      },
+    });
+    assert.equal(webview.widget.get_visible_child_name(), 'progress');
+    await waitFor(() => s.global().controller === controllers[0], 'the controller published');
+    assert.ok(
+      s.lines.includes('[WebView] First address not loaded: Missing scheme in uri: '),
+      'the refusal is logged',
+    );
+    assert.equal(controllers[0].widget.get_uri(), null, 'nothing loaded');
+    webview.setInitialUrl('http://www.quarn.test/');
+    assert.equal(webview.widget.get_visible_child_name(), 'web');
+    await sleep(300);
+    assert.equal(controllers[0].widget.get_uri(), null, 'a new first address loads nothing');
+    webview.dispose();
+    assert.deepEqual(s.errors.map(String), []);
+  } finally {
+    s.dispose();
+  }
+});
+
+run();

@@ -1,0 +1,153 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { DateUtil } from '../../../src/helpers/date_util.ts';
+import { Color, FormatError, HexColor } from '../../../src/helpers/hex_color.ts';
+import { setLogSink } from '../../../src/helpers/log.ts';
+import { PhysicalDeviceChecker } from '../../../src/helpers/physical_device_checker.ts';
+import {
+  buildBoldTextStyle,
+  buildTextStyle,
+  buildTitleStyle,
+  buildTutorialTextStyle,
+  textStyleCss,
+  type TextStyle,
+} from '../../../src/helpers/text_styles.ts';
+import { subTitleTextWithStyle, textWithStyle } from '../../../src/helpers/text_methods.ts';
+import { FakeDeviceInfo } from '../fakes/fake_device_info.ts';
+
+const bytes = (c: Color) => [c.alpha, c.red, c.green, c.blue].map((v) => Math.round(v * 255));
+
+describe('HexColor.fromHex', () => {
+  const cases: Array<[string, number[]]> = [
+    ['#538316', [255, 0x53, 0x83, 0x16]],
+    ['538316', [255, 0x53, 0x83, 0x16]],
+    ['ff538316', [255, 0x53, 0x83, 0x16]],
+    ['#80538316', [0x80, 0x53, 0x83, 0x16]],
+    ['#00FFFFFF', [0, 255, 255, 255]],
+    // No alpha is added for lengths other than 6 and 7.
+    ['#ab', [0, 0, 0, 0xab]],
+    ['ab', [0, 0, 0, 0xab]],
+    // Seven characters without "#" still get "ff" in front: 9 digits, the low 32 bits count.
+    ['1234567', [0xf1, 0x23, 0x45, 0x67]],
+    // "#" plus five digits is six characters: "ff" + five digits.
+    ['#12345', [0x0f, 0xf1, 0x23, 0x45]],
+  ];
+  for (const [text, argb] of cases) {
+    it(`${text} gives ARGB ${argb.join(',')}`, () => {
+      assert.deepEqual(bytes(HexColor.fromHex(text)), argb);
+    });
+  }
+
+  it('channels are fractions of 255', () => {
+    const color = HexColor.fromHex('#80538316');
+    assert.equal(color.alpha, 0x80 / 255);
+    assert.equal(color.green, 0x83 / 255);
+  });
+
+  for (const text of ['', '#', 'green', '#53831g', '#-12345', ' 538316', '0x538316']) {
+    it(`rejects ${JSON.stringify(text)} with a FormatError`, () => {
+      assert.throws(() => HexColor.fromHex(text), FormatError);
+    });
+  }
+
+  it('prints CSS and hex forms', () => {
+    assert.equal(HexColor.fromHex('#80538316').toCss(), 'rgba(83, 131, 22, 0.502)');
+    assert.equal(HexColor.fromHex('#538316').toHexRgba(), '#538316ff');
+  });
+});
+
+describe('DateUtil.formatDateTime', () => {
+  const cases: Array<[string, string]> = [
+    ['2025-03-03T23:30:00+01:00', '03/03/2025 22:30'],
+    // Crossing midnight backwards and forwards in UTC.
+    ['2025-01-01T00:15:00+02:00', '12/31/2024 22:15'],
+    ['2024-02-29T21:05:59-05:00', '03/01/2024 02:05'],
+    ['0999-07-04T09:08:00Z', '07/04/0999 09:08'],
+  ];
+  for (const [input, expected] of cases) {
+    it(`${input} gives ${expected}`, () => {
+      assert.equal(DateUtil.formatDateTime(new Date(input)), expected);
+    });
+  }
+
+  it('refuses an invalid date', () => {
+    assert.throws(() => DateUtil.formatDateTime(new Date('nope')), RangeError);
+  });
+});
+
+describe('PhysicalDeviceChecker', () => {
+  it('answers Yes or No from the device information', async () => {
+    const device = new FakeDeviceInfo();
+    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'Yes');
+    device.result = false;
+    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'No');
+  });
+
+  it('answers No and logs when the device cannot be asked', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const device = new FakeDeviceInfo();
+      device.result = new Error('no answer');
+      assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'No');
+      assert.deepEqual(lines, ['Device check failed: Error: no answer']);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('text styles', () => {
+  const green = HexColor.fromHex('#538316');
+  const plain = (s: TextStyle) => ({ ...s, color: s.color.toHexRgba() });
+  const cases: Array<[string, TextStyle, Record<string, unknown>]> = [
+    [
+      'buildTextStyle',
+      buildTextStyle(green),
+      { color: '#538316ff', size: 18, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
+    ],
+    [
+      'buildBoldTextStyle',
+      buildBoldTextStyle(green),
+      { color: '#538316ff', size: 18, weight: 700, family: 'Source Sans Pro', letterSpacing: 0 },
+    ],
+    [
+      'buildTitleStyle',
+      buildTitleStyle(),
+      { color: '#3d3d3dff', size: 22, weight: 500, family: 'Source Sans Pro', letterSpacing: 0 },
+    ],
+    [
+      'buildTutorialTextStyle',
+      buildTutorialTextStyle(green, 'QUARNDisplay-Subline', 31),
+      {
+        color: '#538316ff',
+        size: 31,
+        weight: 700,
+        family: 'QUARNDisplay-Subline',
+        letterSpacing: 0,
+        decoration: 'none',
+      },
+    ],
+    [
+      'textWithStyle',
+      textWithStyle('x').style,
+      { color: '#191919ff', size: 18, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
+    ],
+    [
+      'subTitleTextWithStyle',
+      subTitleTextWithStyle('x').style,
+      { color: '#191919ff', size: 14, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
+    ],
+  ];
+  for (const [name, style, expected] of cases) {
+    it(name, () => assert.deepEqual(plain(style), expected));
+  }
+
+  it('writes CSS with the family quoted', () => {
+    assert.equal(
+      textStyleCss(buildTutorialTextStyle(green, 'QUARNDisplay-Subline', 31)),
+      'color: rgba(83, 131, 22, 1); font-family: "QUARNDisplay-Subline"; font-size: 31px; ' +
+        'font-weight: 700; letter-spacing: 0px; text-decoration-line: none;',
+    );
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  defaultFit,
+  fitRect,
+  imageSource,
+  ImagePathError,
+  type ImageFit,
+} from '../../../src/widgets/image/image_model.ts';
+
+describe('imageSource', () => {
+  const cases: Array<[string, string | undefined, string, boolean]> = [
+    ['assets/bottom_tab_images/home.svg', undefined, 'assets/bottom_tab_images/home.svg', false],
+    ['icons:assets/logo.png', 'icons', 'assets/packages/icons/assets/logo.png', true],
+    // Only the first ":" splits; ".png" anywhere makes it raster.
+    ['kit:assets/a:b.svg', 'kit', 'assets/packages/kit/assets/a:b.svg', false],
+    ['assets/photo.png.svg', undefined, 'assets/photo.png.svg', true],
+  ];
+  for (const [path, packageName, assetPath, raster] of cases) {
+    it(path, () => {
+      const source = imageSource(path);
+      assert.deepEqual(
+        [source.packageName, source.assetPath, source.raster, defaultFit(source)],
+        [packageName, assetPath, raster, raster ? 'fill' : 'contain'],
+      );
+    });
+  }
+
+  for (const path of ['../x:assets/a.png', ':assets/a.png', 'a/b:assets/a.png', 'C:x.svg']) {
+    it(`refuses the package of ${path}`, () => {
+      assert.throws(() => imageSource(path), ImagePathError);
+    });
+  }
+});
+
+describe('fitRect', () => {
+  const image = { width: 100, height: 50 };
+  const box = { width: 200, height: 200 };
+  const cases: Array<[ImageFit, number[]]> = [
+    ['fill', [0, 0, 200, 200]],
+    ['contain', [0, 50, 200, 100]],
+    ['cover', [-100, 0, 400, 200]],
+    ['fitWidth', [0, 50, 200, 100]],
+    ['fitHeight', [-100, 0, 400, 200]],
+    ['none', [50, 75, 100, 50]],
+    ['scaleDown', [50, 75, 100, 50]],
+  ];
+  for (const [fit, rect] of cases) {
+    it(fit, () => {
+      const r = fitRect(fit, image, box);
+      assert.deepEqual([r.x, r.y, r.width, r.height], rect);
+    });
+  }
+
+  it('draws nothing for an empty picture', () => {
+    assert.deepEqual(fitRect('contain', { width: 0, height: 10 }, box).width, 0);
+  });
+});
