@@ -34,6 +34,7 @@ import { fakePlatform } from '../unit/fakes/fake_platform.ts';
 import {
   admin,
   assert,
+  findButtons,
   records,
   run,
   scratchDir,
@@ -268,21 +269,13 @@ test('a failed configuration shows the issue page; its retry brings the renewed 
   }
 });
 
-function buttonsIn(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.Button[] {
-  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
-    if (child instanceof Gtk.Button) out.push(child);
-    buttonsIn(child, out);
-  }
-  return out;
-}
-
 test("the issue page's own Retry button fetches the configuration again", async () => {
   await reset();
   await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500, times: 1 });
   const s = setUp({ realErrorPages: true });
   try {
     await waitFor(() => s.shown() === '4', 'the configuration issue page');
-    const [retry] = buttonsIn(s.body.pages.get_child_by_name('4')!);
+    const [retry] = findButtons(s.body.pages.get_child_by_name('4')!);
     assert.ok(retry, 'a Retry button');
     retry.emit('clicked');
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');

@@ -149,7 +149,7 @@ export function run(): void {
   system.exit(failed > 0 ? 1 : 0);
 }
 
-/** Calls the simulator's admin API directly (not through the proxy). */
+/** Calls the simulator's admin API directly (not through the proxy); rejects on a status >= 300. */
 export function admin(
   method: string,
   path: string,
@@ -169,10 +169,11 @@ export function admin(
     session.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
       try {
         const bytes = session.send_and_read_finish(result);
-        resolve({
-          status: message.get_status(),
-          body: new TextDecoder().decode(bytes.get_data() ?? new Uint8Array()),
-        });
+        const status = message.get_status();
+        const text = new TextDecoder().decode(bytes.get_data() ?? new Uint8Array());
+        // A refused set-up call would otherwise surface later as a puzzling test failure.
+        if (status >= 300) reject(new Error(`admin ${method} ${path}: ${status} ${text}`));
+        else resolve({ status, body: text });
       } catch (error) {
         reject(error);
       }
@@ -181,10 +182,19 @@ export function admin(
 }
 
 /** Requests the simulator has received, filtered by host and path. */
-export async function records(
+export async function records<T = Record<string, unknown>>(
   host: string,
   path?: string,
-): Promise<Array<Record<string, unknown>>> {
+): Promise<T[]> {
   const query = `host=${encodeURIComponent(host)}${path ? `&path=${encodeURIComponent(path)}` : ''}`;
-  return JSON.parse((await admin('GET', `/__admin/records?${query}`)).body);
+  return JSON.parse((await admin('GET', `/__admin/records?${query}`)).body) as T[];
+}
+
+/** Every button under the widget, depth first. */
+export function findButtons(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.Button[] {
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.Button) out.push(child);
+    findButtons(child, out);
+  }
+  return out;
 }

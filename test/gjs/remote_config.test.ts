@@ -1,6 +1,5 @@
 // The configuration fetch and the forced-update check over real HTTP (libsoup through the
 // simulator's proxy), with the simulator's fault switch, and the real update dialog.
-import Gtk from 'gi://Gtk?version=4.0';
 import type Adw from 'gi://Adw?version=1';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
@@ -13,7 +12,17 @@ import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
 import { fakePlatform } from '../unit/fakes/fake_platform.ts';
-import { admin, assert, records, run, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import {
+  admin,
+  assert,
+  findButtons,
+  records,
+  run,
+  simulatorUrl,
+  sleep,
+  test,
+  waitFor,
+} from './harness.ts';
 
 const CONFIG_PATH = '/content/key/app-config';
 const CONFIG_URL = `http://cdn.quarn.test${CONFIG_PATH}`;
@@ -122,14 +131,6 @@ for (const [what, document] of wrongDocuments) {
     assert.equal(state.defaultStoreId, '4565');
     assert.equal(s.dialogs.length, 0);
   });
-}
-
-function findButtons(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.Button[] {
-  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
-    if (child instanceof Gtk.Button) out.push(child);
-    findButtons(child, out);
-  }
-  return out;
 }
 
 test('a listed version that is not live gets the update dialog, which cannot be closed', async () => {

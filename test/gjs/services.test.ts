@@ -2,7 +2,6 @@
 // monitoring agent, and the URL launcher.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Soup from 'gi://Soup?version=3.0';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import {
@@ -18,7 +17,17 @@ import {
   urlLauncherFor,
 } from '../../src/platform/gjs/url_launcher.ts';
 import type { MonitoringConfiguration } from '../../src/platform/monitoring_agent.ts';
-import { assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import {
+  admin,
+  assert,
+  records,
+  run,
+  scratchDir,
+  simulatorUrl,
+  sleep,
+  test,
+  waitFor,
+} from './harness.ts';
 
 const simulator = simulatorUrl();
 const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
@@ -27,8 +36,6 @@ const APP_STORE_PAGE = 'http://apps.quarn.test/store/apps/details';
 const TOKEN = 'AA853dc5948798e6ae77d4fa7b32f7fa7be741b1575634b';
 
 // --- the simulator's admin API (its own address, no proxy) ---
-
-const adminSession = new Soup.Session();
 
 interface ReceivedRequest {
   method: string;
@@ -39,33 +46,10 @@ interface ReceivedRequest {
   body: string;
 }
 
-function admin(method: string, path: string, body?: unknown): Promise<string> {
-  const message = Soup.Message.new(method, simulator + path)!;
-  if (body !== undefined) {
-    message.set_request_body_from_bytes(
-      'application/json',
-      new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))),
-    );
-  }
-  return new Promise((resolve, reject) => {
-    adminSession.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
-      try {
-        const text = new TextDecoder().decode(adminSession.send_and_read_finish(result).toArray());
-        if (message.get_status() >= 300)
-          reject(new Error(`admin ${path}: ${message.get_status()} ${text}`));
-        else resolve(text);
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
-}
-
 const addFault = (fault: Record<string, unknown>) => admin('POST', '/__admin/faults', fault);
 
-async function records(host: string, path: string): Promise<ReceivedRequest[]> {
-  const query = `host=${encodeURIComponent(host)}&path=${encodeURIComponent(path)}`;
-  return JSON.parse(await admin('GET', `/__admin/records?${query}`)) as ReceivedRequest[];
+function requestsTo(host: string, path: string): Promise<ReceivedRequest[]> {
+  return records<ReceivedRequest>(host, path);
 }
 
 async function reset(): Promise<void> {
@@ -75,7 +59,7 @@ async function reset(): Promise<void> {
 
 /** Monitoring records received by the collector, oldest first. */
 async function collected(): Promise<Array<Record<string, unknown>>> {
-  const received = await records('collector.quarn.test', '/v1/events');
+  const received = await requestsTo('collector.quarn.test', '/v1/events');
   return received.flatMap(
     (r) => (JSON.parse(r.body) as { records: Array<Record<string, unknown>> }).records,
   );
@@ -97,7 +81,7 @@ test('http: GET through the proxy gives status and UTF-8 body, with no extra hea
   const missing = await http.get('http://apps.quarn.test/store/apps/details?id=com.nobody&gl=GB');
   assert.equal(missing.status, 404);
   assert.match(missing.body, /App not found/);
-  const [request] = await records('cdn.quarn.test', '/content/key/app-config');
+  const [request] = await requestsTo('cdn.quarn.test', '/content/key/app-config');
   assert.equal(request.method, 'GET');
   for (const header of ['user-agent', 'cookie', 'authorization', 'content-type']) {
     assert.equal(request.headers[header], undefined, header);
@@ -145,7 +129,7 @@ test('http: POST sends the body, its type and the given headers', async () => {
     'X-Test': 'yes',
   });
   assert.equal(response.status, 202);
-  const [request] = await records('collector.quarn.test', '/v1/events');
+  const [request] = await requestsTo('collector.quarn.test', '/v1/events');
   assert.equal(request.method, 'POST');
   assert.equal(request.body, '{"records":[]}');
   assert.equal(request.headers['content-type'], 'application/json');
@@ -160,7 +144,7 @@ test('store version: a known id gives the store page address; id and country are
   const status = await checker('com.quarn.android', 'GB').getVersionStatus();
   assert.deepEqual(status, { appStoreLink: `${APP_STORE_PAGE}?id=com.quarn.android&gl=GB` });
   await assert.rejects(checker('com.other app&x=1', 'GB').getVersionStatus(), /status 404/);
-  const sent = await records('apps.quarn.test', '/store/apps/details');
+  const sent = await requestsTo('apps.quarn.test', '/store/apps/details');
   assert.deepEqual(
     sent.map((r) => r.query),
     [
@@ -234,7 +218,7 @@ test('monitoring: a custom event reaches the collector with its attributes; the 
       PageName: '-',
     });
     await monitoring.flush();
-    const [request] = await records('collector.quarn.test', '/v1/events');
+    const [request] = await requestsTo('collector.quarn.test', '/v1/events');
     assert.equal(request.headers['x-app-license-key'], TOKEN);
     assert.equal(request.headers['content-type'], 'application/json');
     assert.ok(!request.body.includes(TOKEN), 'token not in the body');
@@ -335,7 +319,7 @@ test('monitoring: batches go out when enough records wait, or when the interval 
   assert.equal((await collected()).length, 0, 'two records wait for more');
   for (const name of ['c', 'd']) await byCount.recordCustomEvent('T', name, {});
   await waitFor(async () => (await collected()).length === 4, 'all four without a flush');
-  const batches = await records('collector.quarn.test', '/v1/events');
+  const batches = await requestsTo('collector.quarn.test', '/v1/events');
   assert.deepEqual(
     batches.map((r) =>
       (JSON.parse(r.body) as { records: Array<{ name: string }> }).records.map((x) => x.name),

@@ -2,7 +2,6 @@
 // channels, cookies, history, load reports.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import Soup from 'gi://Soup?version=3.0';
 import { setLogSink } from '../../src/helpers/log.ts';
 import type {
   HttpResponseError,
@@ -13,7 +12,17 @@ import type {
 } from '../../src/platform/web_view.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
-import { assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import {
+  admin,
+  assert,
+  records,
+  run,
+  scratchDir,
+  simulatorUrl,
+  sleep,
+  test,
+  waitFor,
+} from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
 const scratch = scratchDir();
@@ -35,42 +44,14 @@ function session(): WebSession {
 
 // --- the simulator's admin API, reached directly ---
 
-const http = new Soup.Session();
-
-function admin(method: string, path: string, body?: unknown): Promise<unknown> {
-  const message = Soup.Message.new(method, `${simulatorUrl()}${path}`);
-  if (body !== undefined) {
-    message.set_request_body_from_bytes(
-      'application/json',
-      new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))),
-    );
-  }
-  return new Promise((resolve, reject) => {
-    http.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
-      try {
-        const bytes = http.send_and_read_finish(result).get_data() ?? new Uint8Array();
-        const status = message.get_status();
-        const text = new TextDecoder().decode(bytes);
-        if (status >= 300) reject(new Error(`admin ${method} ${path}: ${status} ${text}`));
-        else resolve(text === '' ? null : JSON.parse(text));
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
-}
-
 interface Received {
   method: string;
   path: string;
   query: Record<string, string>;
 }
 
-async function received(path: string): Promise<Received[]> {
-  return (await admin(
-    'GET',
-    `/__admin/records?host=www.quarn.test&path=${encodeURIComponent(path)}`,
-  )) as Received[];
+function received(path: string): Promise<Received[]> {
+  return records<Received>('www.quarn.test', path);
 }
 
 async function reset(): Promise<void> {

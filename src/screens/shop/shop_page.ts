@@ -1,6 +1,7 @@
 // The native shop page. For now a placeholder: the category menu comes with the shop state.
-import Gtk from 'gi://Gtk?version=4.0';
+import type Gtk from 'gi://Gtk?version=4.0';
 import type { Scope } from '../../state/container.ts';
+import { placeholderPage } from '../../widgets/placeholder_page.ts';
 
 export interface ShopPageProps {
   scope: Scope;
@@ -14,21 +15,6 @@ export class ShopPage {
 
   constructor(props: ShopPageProps) {
     this.key = props.key;
-    this.widget = new Gtk.Box({
-      orientation: Gtk.Orientation.VERTICAL,
-      valign: Gtk.Align.CENTER,
-      hexpand: true,
-      vexpand: true,
-      spacing: 8,
-      css_classes: ['shop-page'],
-    });
-    this.widget.append(new Gtk.Label({ label: 'Shop', css_classes: ['title-2'] }));
-    this.widget.append(
-      new Gtk.Label({
-        label: 'The shop menu is coming soon.',
-        wrap: true,
-        justify: Gtk.Justification.CENTER,
-      }),
-    );
+    this.widget = placeholderPage('shop-page', 'Shop', 'The shop menu is coming soon.');
   }
 }

@@ -8,14 +8,10 @@ import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
-import type {
-  NavigationDelegate,
-  ScriptResult,
-  WebViewController,
-} from '../../../src/platform/web_view.ts';
 import { Scope } from '../../../src/state/container.ts';
 import { OFFLINE, ONLINE, type LookupAnswer } from '../fakes/fake_connectivity.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { FakeWebViewController } from '../fakes/fake_web_view_controller.ts';
 import { fakePlatform, type FakePlatform } from '../fakes/fake_platform.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
@@ -43,30 +39,6 @@ afterEach(() => {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-class RecordingController implements WebViewController {
-  readonly loads: string[] = [];
-  async loadRequest(url: string): Promise<void> {
-    this.loads.push(url);
-    events.push('load ' + url);
-  }
-  async setJavaScriptMode(_unrestricted: boolean): Promise<void> {}
-  async setNavigationDelegate(_delegate: NavigationDelegate): Promise<void> {}
-  async runJavaScript(_script: string): Promise<void> {}
-  async runJavaScriptReturningResult(_script: string): Promise<ScriptResult> {
-    return 'null';
-  }
-  async addJavaScriptChannel(_name: string, _onMessage: (message: string) => void): Promise<void> {}
-  async removeJavaScriptChannel(_name: string): Promise<void> {}
-  async canGoBack(): Promise<boolean> {
-    return false;
-  }
-  async goBack(): Promise<void> {}
-  async currentUrl(): Promise<string | null> {
-    return null;
-  }
-  async reload(): Promise<void> {}
 }
 
 class FakeSheet implements SheetHandle {
@@ -109,7 +81,7 @@ async function setUp(first: LookupAnswer = ONLINE) {
   const published: boolean[] = [];
   scope.listen(globalProvider, () => {});
   await settle();
-  const controller = new RecordingController();
+  const controller = new FakeWebViewController({ events });
   const global = () => scope.readNotifier(globalProvider);
   global().setWebviewController(controller);
   global().setNavIndex(2);

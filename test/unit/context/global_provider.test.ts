@@ -12,15 +12,11 @@ import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { UriFormatError } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
-import type {
-  NavigationDelegate,
-  ScriptResult,
-  WebViewController,
-} from '../../../src/platform/web_view.ts';
 import { Scope } from '../../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakePlatform, type FakePlatform } from '../fakes/fake_platform.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { FakeWebViewController } from '../fakes/fake_web_view_controller.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 const ADOBE =
@@ -96,30 +92,9 @@ async function settledNotifier(scope: Scope): Promise<GlobalStateNotifier> {
   return scope.readNotifier(globalProvider);
 }
 
-class FakeController implements WebViewController {
-  constructor(private readonly refuseWithoutScheme = true) {}
-  async loadRequest(url: string): Promise<void> {
-    if (this.refuseWithoutScheme && !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
-      throw new Error('Missing scheme in uri: ' + url);
-    }
-    events.push('load ' + url);
-  }
-  async setJavaScriptMode(_unrestricted: boolean): Promise<void> {}
-  async setNavigationDelegate(_delegate: NavigationDelegate): Promise<void> {}
-  async runJavaScript(_script: string): Promise<void> {}
-  async runJavaScriptReturningResult(_script: string): Promise<ScriptResult> {
-    return 'null';
-  }
-  async addJavaScriptChannel(_name: string, _onMessage: (message: string) => void): Promise<void> {}
-  async removeJavaScriptChannel(_name: string): Promise<void> {}
-  async canGoBack(): Promise<boolean> {
-    return false;
-  }
-  async goBack(): Promise<void> {}
-  async currentUrl(): Promise<string | null> {
-    return null;
-  }
-  async reload(): Promise<void> {}
+/** Notes its loads in this test's events; refuses an address without a scheme. */
+function newController(): FakeWebViewController {
+  return new FakeWebViewController({ events, refuseWithoutScheme: true });
 }
 
 describe('GlobalState', () => {
@@ -141,8 +116,8 @@ describe('GlobalState', () => {
   });
 
   it('copyWith replaces given fields, keeps the rest, and cannot clear the controller', () => {
-    const first = new FakeController();
-    const second = new FakeController();
+    const first = newController();
+    const second = newController();
     const state = new GlobalState().copyWith({
       controller: first,
       isMigratedStore: false,
@@ -408,7 +383,7 @@ describe('setters', () => {
   it('each setter publishes its one field at once', async () => {
     const { scope } = await setup();
     const notifier = await settledNotifier(scope);
-    const controller = new FakeController();
+    const controller = newController();
     const cases: Array<[(n: GlobalStateNotifier) => void, keyof GlobalState, unknown]> = [
       [(n) => n.setNavIndex(2), 'navIndex', 2],
       [(n) => n.setStackIndex(3), 'stackIndex', 3],
@@ -473,7 +448,7 @@ describe('loadURL', () => {
   it('logs the address, then has the controller load it, never with the Adobe pair', async () => {
     const { scope } = await setup({ content: STORE_CONTENT });
     const notifier = await settledNotifier(scope);
-    notifier.setWebviewController(new FakeController());
+    notifier.setWebviewController(newController());
     await notifier.loadURL('https://www.quarn.test', '/regulars');
     const url = 'https://www.quarn.test/regulars?isMobileApp=true';
     assert.deepEqual(events, ['Loading URL: ' + url, 'load ' + url]);
@@ -491,7 +466,7 @@ describe('loadURL', () => {
   it('rejects with the controller refusal for the address ""', async () => {
     const { scope } = await setup();
     const notifier = await settledNotifier(scope);
-    notifier.setWebviewController(new FakeController());
+    notifier.setWebviewController(newController());
     await assert.rejects(notifier.loadURL(''), { message: 'Missing scheme in uri: ' });
     assert.deepEqual(events, ['Loading URL: ']);
   });
