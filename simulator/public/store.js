@@ -14,4 +14,16 @@
   window.returnUserStoreID = function () {
     return readCookie('store_id') || '4565';
   };
+  // What the store's analytics layer knows of the shopper; the app polls it after each load.
+  var signedIn = readCookie('signedIn') === 'true';
+  window.useAnalyticsData = {
+    userLoggedInStatus: signedIn,
+    customerType: signedIn ? 'logged in' : 'guest',
+    customerSegments: signedIn ? ['regular', 'delivery'] : [],
+    quarnRewardsCustomer: signedIn ? 'true' : 'false',
+  };
+  // The app hands the device's advertising id over; the store keeps the last one.
+  window.setAdvertiseId = function (id) {
+    window.advertiseId = String(id);
+  };
 })();

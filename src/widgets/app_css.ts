@@ -10,6 +10,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../helpers/framework_errors.ts';
 
 export const APP_CSS = `
+/* The app's seed green as the toolkit's accent, in both schemes. */
+@define-color accent_color #538316;
+@define-color accent_bg_color #538316;
+@define-color accent_fg_color #ffffff;
+
 .page-frame { background-color: #ffffff; }
 .status-strip { background-color: #ffffff; }
 
