@@ -269,6 +269,21 @@ test('a failed configuration shows the issue page; its retry brings the renewed 
   }
 });
 
+test('a failure that is over before the next frame does not force the issue page', async () => {
+  await reset();
+  const s = setUp();
+  try {
+    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the first fetch');
+    const config = s.scope.readNotifier(amplienceProvider);
+    config.setApiCallStatus(AmplienceApiCallStatus.failure);
+    config.setApiCallStatus(AmplienceApiCallStatus.success);
+    await sleep(500);
+    assert.equal(s.global().stackIndex, 0);
+  } finally {
+    s.dispose();
+  }
+});
+
 test("the issue page's own Retry button fetches the configuration again", async () => {
   await reset();
   await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500, times: 1 });
@@ -378,6 +393,9 @@ test('an empty first address shows the progress indicator and fails nothing outs
   const s = setUp();
   try {
     const controllers: WebKitWebViewController[] = [];
+    // The body's own web view may register too, so look for ours among every one published.
+    const published = new Set<unknown>();
+    s.scope.listen(globalProvider, (state) => void published.add(state.controller));
     const session = createWebSession({
       dataDir: GLib.build_filenamev([scratch, 'empty', 'data']),
       cacheDir: GLib.build_filenamev([scratch, 'empty', 'cache']),
@@ -394,7 +412,7 @@ test('an empty first address shows the progress indicator and fails nothing outs
       },
     });
     assert.equal(webview.widget.get_visible_child_name(), 'progress');
-    await waitFor(() => s.global().controller === controllers[0], 'the controller published');
+    await waitFor(() => published.has(controllers[0]), 'the controller published');
     assert.ok(
       s.lines.includes('[WebView] First address not loaded: Missing scheme in uri: '),
       'the refusal is logged',

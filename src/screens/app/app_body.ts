@@ -227,6 +227,9 @@ export class AppBody implements ScreenHandle {
       guard(() => {
         this.cancelIssuePage = undefined;
         if (this.disposed) return;
+        // A retry may have moved on before the frame came; only a failure still showing counts.
+        if (this.scope.read(amplienceProvider).apiCallStatus !== AmplienceApiCallStatus.failure)
+          return;
         const notifier = this.scope.readNotifier(globalProvider);
         if (notifier.state.stackIndex !== CONFIG_ISSUE_PAGE) {
           notifier.setStackIndex(CONFIG_ISSUE_PAGE);
