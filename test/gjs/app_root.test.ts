@@ -13,7 +13,7 @@ import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
-import { App } from '../../src/screens/app/app.ts';
+import { App, UPDATE_TUTORIAL_TITLE } from '../../src/screens/app/app.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
 import { fakePlatform } from '../unit/fakes/fake_platform.ts';
@@ -165,6 +165,22 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
     s.scope.platform.ui.closeDrawer();
     assert.equal(s.app.drawer.current, undefined);
     assert.equal(entry.root.get_parent(), null);
+  } finally {
+    s.done();
+  }
+});
+
+test('the update tutorial opens as a page of its own over the app', async () => {
+  const s = setUp();
+  try {
+    const before = application.get_windows().length;
+    s.scope.platform.ui.pushUpdateTutorial();
+    await waitFor(() => application.get_windows().length === before + 1, 'the tutorial window');
+    const page = application.get_windows().find((w) => w.get_title() === UPDATE_TUTORIAL_TITLE);
+    assert.ok(page, 'a window with the tutorial title');
+    assert.equal(page!.get_transient_for(), s.app.window);
+    assert.ok(page!.get_modal());
+    page!.destroy();
   } finally {
     s.done();
   }

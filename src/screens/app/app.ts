@@ -23,6 +23,8 @@ export const MIN_WIDTH = 360;
 /** Where a phone shows its status bar; white, like the app bar under it. */
 export const STATUS_STRIP_HEIGHT = 24;
 
+export const UPDATE_TUTORIAL_TITLE = "What's new in Quarn";
+
 /** Mouse "back" button as X11 and Wayland number it. */
 const MOUSE_BACK_BUTTON = 8;
 
@@ -106,6 +108,7 @@ export class App implements ScreenHandle {
     this.drawer.attach(this.layers);
     scope.platform.ui.showCustomDrawer = () => this.drawer.show();
     scope.platform.ui.closeDrawer = () => this.drawer.close();
+    scope.platform.ui.pushUpdateTutorial = () => void this.pushUpdateTutorial();
 
     this.installBackKey();
     this.window.connect(
@@ -135,6 +138,26 @@ export class App implements ScreenHandle {
 
   present(): void {
     this.window.present();
+  }
+
+  /** The update tutorial, for now a page of its own over the app that shows only its title. */
+  pushUpdateTutorial(): Adw.Window {
+    const page = new Adw.Window({
+      application: this.options.application,
+      title: UPDATE_TUTORIAL_TITLE,
+      transient_for: this.window,
+      modal: true,
+      default_width: WINDOW_WIDTH,
+      default_height: WINDOW_HEIGHT,
+    });
+    const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    box.append(new Adw.HeaderBar());
+    box.append(
+      new Gtk.Label({ label: UPDATE_TUTORIAL_TITLE, css_classes: ['title-1'], vexpand: true }),
+    );
+    page.set_content(box);
+    page.present();
+    return page;
   }
 
   private update(): void {
