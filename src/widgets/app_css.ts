@@ -1,9 +1,8 @@
 // The app's one style sheet. The store it frames is white, and so are the native parts whose
 // colours are fixed (error pages, loader, bottom bar, drawer panel, status strip): they look the
 // same in both colour schemes. Dark mode changes only the chrome that has no fixed colour: the
-// page frame behind the web view (no white flash before the store paints) and the drawer's close
-// card. libadwaita 1.2 takes dark variants only from resources, so the sheet is reloaded when the
-// scheme changes.
+// page frame behind the web view (no white flash before the store paints). libadwaita 1.2 takes
+// dark variants only from resources, so the sheet is reloaded when the scheme changes.
 import Adw from 'gi://Adw?version=1';
 import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -46,6 +45,8 @@ button.retry-button:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); o
 .drawer-scrim { background-color: rgba(0, 0, 0, 0.5); }
 .drawer-panel {
   background-color: #ffffff;
+  /* The panel stays white in both schemes, so its text stays dark. */
+  color: #191919;
   box-shadow: 0 8px 10px -5px rgba(0, 0, 0, 0.2), 0 16px 24px 2px rgba(0, 0, 0, 0.14),
     0 6px 30px 5px rgba(0, 0, 0, 0.12);
 }
@@ -60,7 +61,6 @@ button.drawer-close {
 
 export const APP_CSS_DARK = `
 .page-frame { background-color: #1e1e1e; }
-button.drawer-close { background-color: #303030; color: #ffffff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.6); }
 `;
 
 export interface InstalledCss {
