@@ -27,7 +27,7 @@ export interface ImageSource {
   readonly assetPath: string;
 }
 
-/** Package names are Dart-style identifiers; anything else could walk out of the assets. */
+/** Package names are lower-case identifiers; anything else could walk out of the assets. */
 const PACKAGE_NAME = /^[a-z0-9_]+$/;
 
 export class ImagePathError extends Error {
