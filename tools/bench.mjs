@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onDisplay } from './display.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const node = [
@@ -11,9 +12,6 @@ const node = [
   path.join(root, 'bench', 'run.mjs'),
   ...process.argv.slice(2),
 ];
-const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-const command = headless
-  ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24', 'dbus-run-session', '--', ...node]
-  : node;
+const command = onDisplay(node);
 const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

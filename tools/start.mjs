@@ -6,10 +6,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headless, onDisplay } from './display.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tour = process.argv.includes('--tour');
-const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 const screenshot = path.join(root, 'out', 'screenshot.png');
 if (headless) {
   console.log(
@@ -80,9 +80,7 @@ const env = {
   ...(tour ? { QUARN_TOUR: tourDir } : {}),
 };
 const gjs = ['gjs', '-m', path.join(root, 'out', 'app', 'main.js')];
-const command = headless
-  ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24', 'dbus-run-session', '--', ...gjs]
-  : gjs;
+const command = onDisplay(gjs);
 const app = spawn(command[0], command.slice(1), { cwd: root, env, stdio: 'inherit' });
 
 let stopping = false;

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headless, onDisplay } from './display.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const files = [
@@ -22,10 +23,7 @@ const node = [
   ...process.argv.slice(2),
   ...files,
 ];
-const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-const command = headless
-  ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24', 'dbus-run-session', '--', ...node]
-  : ['dbus-run-session', '--', ...node];
+const command = onDisplay(node, { ownBus: true });
 if (headless) console.log('No display: running the GJS suites under Xvfb');
 const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -4,7 +4,8 @@ import { log } from './log.ts';
 
 export type UncaughtErrorHandler = (error: unknown) => void | Promise<void>;
 
-function describe(error: unknown): string {
+/** The error's text; never throws, even for values whose conversion does. */
+export function describeError(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -12,7 +13,7 @@ function describe(error: unknown): string {
   }
 }
 
-const defaultHandler: UncaughtErrorHandler = (error) => log('Uncaught: ' + describe(error));
+const defaultHandler: UncaughtErrorHandler = (error) => log('Uncaught: ' + describeError(error));
 
 let handler: UncaughtErrorHandler = defaultHandler;
 
@@ -28,7 +29,13 @@ export function setUncaughtErrorHandler(next: UncaughtErrorHandler): () => void 
 /** Hands an error to the handler. Never throws: a failing handler is logged instead. */
 export function reportUncaughtError(error: unknown): void {
   const onHandlerFailure = (failure: unknown) =>
-    log('Uncaught: ' + describe(error) + ' (error handler failed: ' + describe(failure) + ')');
+    log(
+      'Uncaught: ' +
+        describeError(error) +
+        ' (error handler failed: ' +
+        describeError(failure) +
+        ')',
+    );
   try {
     const pending = handler(error);
     if (pending instanceof Promise) pending.catch(onHandlerFailure);

@@ -2,6 +2,7 @@
 // queued and posted in batches as JSON to the collector. The application token travels only in
 // the request header, never in a body or a log line.
 import GLib from 'gi://GLib';
+import { describeError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { HttpPoster } from '../http.ts';
@@ -58,14 +59,6 @@ export interface CollectorMonitoringAgentOptions {
 // Interactions are started and, in this app, never ended; keep only the recent ones' start.
 const MAX_OPEN_INTERACTIONS = 100;
 
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '(unprintable error)';
-  }
-}
-
 function isRetryable(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
 }
@@ -120,7 +113,7 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
 
   recordError(error: unknown, stack: string | undefined, isFatal: boolean): Promise<void> {
     if (!this.configuration?.crashReportingEnabled) return Promise.resolve();
-    const message = describe(error);
+    const message = describeError(error);
     const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? '';
     this.enqueue({ type: 'error', message, stack: trace, fatal: isFatal, timestamp: this.now() });
     // A fatal error may be the app's last act: send it now rather than at the next interval.
