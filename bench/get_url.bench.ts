@@ -5,8 +5,8 @@ import type { GlobalStateNotifier } from '../src/context/global_provider/notifie
 import { GlobalAppStorage } from '../src/helpers/global_storage.ts';
 import { setLogSink } from '../src/helpers/log.ts';
 import { Scope } from '../src/state/container.ts';
-import { FakeEnvironment } from '../test/unit/fakes/fake_environment.ts';
-import { fakePlatform } from '../test/unit/fakes/fake_platform.ts';
+import { FakeEnvironment } from '../test/fakes/fake_environment.ts';
+import { fakePlatform } from '../test/fakes/fake_platform.ts';
 
 const CONFIG_URL = 'http://cdn.quarn.test/content/app-config';
 const MIN_MS = 1000;

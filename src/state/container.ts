@@ -59,6 +59,12 @@ export interface Ref {
   readonly platform: Platform;
 }
 
+/**
+ * What a caller hands in to read other providers: a notifier's ref or the scope itself.
+ * Reads through it are plain; only a notifier's own ref can watch.
+ */
+export type Reader = Pick<Ref, 'read' | 'readNotifier' | 'platform'>;
+
 let nextProviderId = 0;
 
 export class StateNotifierProvider<N extends StateNotifier<S>, S> {

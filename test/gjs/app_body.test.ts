@@ -27,10 +27,10 @@ import {
 } from '../../src/screens/app/app_body.ts';
 import { Scope } from '../../src/state/container.ts';
 import { Webview } from '../../src/widgets/webview/webview.ts';
-import { FakeAssetLoader } from '../unit/fakes/fake_assets.ts';
-import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
-import { fakeKeyValueStoreSource } from '../unit/fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import { FakeAssetLoader } from '../fakes/fake_assets.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
 import {
   admin,
   assert,

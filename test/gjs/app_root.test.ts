@@ -15,8 +15,8 @@ import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import { App, UPDATE_TUTORIAL_TITLE } from '../../src/screens/app/app.ts';
 import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
-import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.test' });

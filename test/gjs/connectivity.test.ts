@@ -15,9 +15,9 @@ import { WindowLifecycle } from '../../src/platform/gjs/window_lifecycle.ts';
 import { isSocketError } from '../../src/platform/host_resolver.ts';
 import type { ConnectionKind } from '../../src/platform/network_monitor.ts';
 import { Scope } from '../../src/state/container.ts';
-import { FakeAppLifecycle } from '../unit/fakes/fake_connectivity.ts';
-import { fakeKeyValueStoreSource } from '../unit/fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import { FakeAppLifecycle } from '../fakes/fake_connectivity.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 
 // ".invalid" never resolves; "localhost" always does, without any network.

@@ -10,8 +10,8 @@ import { storeVersionCheckerFactory } from '../../src/platform/gjs/store_version
 import type { UpdateDialogRequest } from '../../src/platform/ui.ts';
 import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../unit/fakes/fake_environment.ts';
-import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
 import {
   admin,
   assert,

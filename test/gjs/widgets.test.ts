@@ -33,8 +33,8 @@ import {
   buildSubTitleTextWithStyle,
   buildTextWithStyle,
 } from '../../src/widgets/text/text_views.ts';
-import { fakeKeyValueStoreSource } from '../unit/fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../unit/fakes/fake_platform.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
 import { assert, run, scratchDir, test, waitFor } from './harness.ts';
 
 // Before the harness initialises GTK, as the app does before its first window.

@@ -6,8 +6,8 @@ import { reportUncaughtError } from '../../src/helpers/error_reporting.ts';
 import { reportFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import type { Environment, EnvironmentSource } from '../../src/platform/environment.ts';
-import { fakePlatform } from './fakes/fake_platform.ts';
-import { FakeEnvironment } from './fakes/fake_environment.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 
 function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Error) {

@@ -1,6 +1,27 @@
 // What the shell shows and where the web store stands. Replaced as a whole, never changed in place.
 import type { WebViewController } from '../../platform/web_view.ts';
 
+/** The bottom bar's tabs, as `navIndex` holds them. */
+export const Tab = {
+  HOME: 0,
+  SHOP: 1,
+  REGULARS: 2,
+  ACCOUNT: 3,
+} as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+
+/** The app body's pages, as `stackIndex` holds them. */
+export const Page = {
+  WEB_VIEW: 0,
+  SHOP: 1,
+  ACCOUNT: 2,
+  OFFLINE: 3,
+  CONFIG_ISSUE: 4,
+  SHOP_ISSUE: 5,
+} as const;
+export type Page = (typeof Page)[keyof typeof Page];
+export const PAGE_COUNT = 6;
+
 export interface GlobalStateFields {
   isMigratedStore: boolean;
   navIndex: number;

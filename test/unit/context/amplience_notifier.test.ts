@@ -10,8 +10,8 @@ import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { AmplienceApiDataModel } from '../../../src/models/amplience_api_data_model.ts';
 import { Scope } from '../../../src/state/container.ts';
-import type { HttpScript } from '../fakes/fake_http.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
+import type { HttpScript } from '../../fakes/fake_http.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';

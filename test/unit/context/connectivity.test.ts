@@ -9,10 +9,10 @@ import { setLogSink } from '../../../src/helpers/log.ts';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { OFFLINE, ONLINE, type LookupAnswer } from '../fakes/fake_connectivity.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { FakeWebViewController } from '../fakes/fake_web_view_controller.ts';
-import { fakePlatform, type FakePlatform } from '../fakes/fake_platform.ts';
+import { OFFLINE, ONLINE, type LookupAnswer } from '../../fakes/fake_connectivity.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
+import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
+import { fakePlatform, type FakePlatform } from '../../fakes/fake_platform.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';

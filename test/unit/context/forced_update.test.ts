@@ -6,9 +6,9 @@ import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { AndroidVersionConfig } from '../../../src/models/android_version_config.ts';
 import type { StoreVersionStatus } from '../../../src/platform/store_version.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
-import type { StoreVersionScript } from '../fakes/fake_store_version.ts';
-import { fakeScreen } from '../fakes/fake_ui.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
+import type { StoreVersionScript } from '../../fakes/fake_store_version.ts';
+import { fakeScreen } from '../../fakes/fake_ui.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';

@@ -13,10 +13,10 @@ import { setLogSink } from '../../../src/helpers/log.ts';
 import { UriFormatError } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakePlatform, type FakePlatform } from '../fakes/fake_platform.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { FakeWebViewController } from '../fakes/fake_web_view_controller.ts';
+import { FakeEnvironment } from '../../fakes/fake_environment.ts';
+import { fakePlatform, type FakePlatform } from '../../fakes/fake_platform.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
+import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 const ADOBE =

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
 
 describe('onItemSelected', () => {
   it('highlights the tapped tab, except "Shop", which opens the drawer instead', () => {

@@ -7,8 +7,8 @@ import {
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { decodeQueryMap } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
-import { FakeClock } from '../fakes/fake_clock.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { FakeClock } from '../../fakes/fake_clock.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 
 const ORG = 'ABC123@AdobeOrg';
 

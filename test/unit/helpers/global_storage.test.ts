@@ -4,7 +4,7 @@ import { amplienceProvider } from '../../../src/context/amplience_provider/ampli
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 

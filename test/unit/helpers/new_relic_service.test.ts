@@ -10,9 +10,9 @@ import {
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { Scope } from '../../../src/state/container.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
+import { FakeEnvironment } from '../../fakes/fake_environment.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 

@@ -13,7 +13,7 @@ import {
   type TextStyle,
 } from '../../../src/helpers/text_styles.ts';
 import { subTitleTextWithStyle, textWithStyle } from '../../../src/helpers/text_methods.ts';
-import { FakeDeviceInfo } from '../fakes/fake_device_info.ts';
+import { FakeDeviceInfo } from '../../fakes/fake_device_info.ts';
 
 const bytes = (c: Color) => [c.alpha, c.red, c.green, c.blue].map((v) => Math.round(v * 255));
 

@@ -4,10 +4,10 @@ import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { APP_VERSION_ASSET, checkUpdateTutorial } from '../../../src/helpers/version_check.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
-import { FakeAssetLoader } from '../fakes/fake_assets.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
-import { fakeScreen } from '../fakes/fake_ui.ts';
+import { FakeAssetLoader } from '../../fakes/fake_assets.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../../fakes/fake_platform.ts';
+import { fakeScreen } from '../../fakes/fake_ui.ts';
 
 let restoreLog: (() => void) | undefined;
 afterEach(() => restoreLog?.());

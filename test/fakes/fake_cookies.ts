@@ -1,5 +1,5 @@
 // One cookie jar behind both cookie ports, matched by host suffix only (enough for rules tests).
-import type { CookieManager, CookieReader, WebCookie } from '../../../src/platform/web_view.ts';
+import type { CookieManager, CookieReader, WebCookie } from '../../src/platform/web_view.ts';
 
 function hostOf(url: string): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]*)/i.exec(url);

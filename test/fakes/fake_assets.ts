@@ -1,4 +1,4 @@
-import type { AssetLoader } from '../../../src/platform/app_info.ts';
+import type { AssetLoader } from '../../src/platform/app_info.ts';
 
 /** Assets by path; a missing one fails as a missing file would. */
 export class FakeAssetLoader implements AssetLoader {

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../../../src/platform/device_info.ts';
+import type { DeviceInfo } from '../../src/platform/device_info.ts';
 
 export class FakeDeviceInfo implements DeviceInfo {
   /** What isPhysicalDevice answers, or an error to fail with. */

@@ -4,7 +4,7 @@ import type {
   KeyValueStore,
   KeyValueStoreSource,
   StoredValue,
-} from '../../../src/platform/key_value_store.ts';
+} from '../../src/platform/key_value_store.ts';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, StoredValue>();

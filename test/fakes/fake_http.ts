@@ -1,5 +1,5 @@
 // An HTTP client answering from a script per address and recording every request.
-import type { HttpClient, HttpResponse } from '../../../src/platform/http.ts';
+import type { HttpClient, HttpResponse } from '../../src/platform/http.ts';
 
 export type HttpScript =
   HttpResponse | Error | ((url: string) => HttpResponse | Promise<HttpResponse>);

@@ -1,4 +1,4 @@
-import type { PackageInfo, PackageInfoSource } from '../../../src/platform/app_info.ts';
+import type { PackageInfo, PackageInfoSource } from '../../src/platform/app_info.ts';
 
 export class FakePackageInfoSource implements PackageInfoSource {
   info: PackageInfo = {

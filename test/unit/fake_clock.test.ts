@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { FakeClock } from './fake_clock.ts';
+import { FakeClock } from '../fakes/fake_clock.ts';
 
 test('the fake clock runs due timers in time order, repeats intervals, honours clear', async () => {
   const clock = new FakeClock(1000);

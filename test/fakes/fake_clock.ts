@@ -1,5 +1,5 @@
 // A clock that only moves when the test says so.
-import type { Clock, TimerHandle } from '../../../src/platform/clock.ts';
+import type { Clock, TimerHandle } from '../../src/platform/clock.ts';
 
 interface Timer {
   handle: TimerHandle;

@@ -2,7 +2,7 @@ import type {
   Attributes,
   MonitoringAgent,
   MonitoringConfiguration,
-} from '../../../src/platform/monitoring_agent.ts';
+} from '../../src/platform/monitoring_agent.ts';
 
 /** Records every call made to the monitoring agent. */
 export class FakeMonitoringAgent implements MonitoringAgent {

@@ -2,7 +2,7 @@ import type {
   NavigationDelegate,
   ScriptResult,
   WebViewController,
-} from '../../../src/platform/web_view.ts';
+} from '../../src/platform/web_view.ts';
 
 export interface FakeWebViewControllerOptions {
   /** Where each load is also noted, as "load <address>", in order with other events. */

@@ -1,7 +1,7 @@
 // Fakes of the resolver, the connectivity-change events and the app lifecycle.
-import type { AppLifecycle, AppLifecycleState } from '../../../src/platform/app_lifecycle.ts';
-import { SocketError, type HostResolver } from '../../../src/platform/host_resolver.ts';
-import type { ConnectionKind, NetworkMonitor } from '../../../src/platform/network_monitor.ts';
+import type { AppLifecycle, AppLifecycleState } from '../../src/platform/app_lifecycle.ts';
+import { SocketError, type HostResolver } from '../../src/platform/host_resolver.ts';
+import type { ConnectionKind, NetworkMonitor } from '../../src/platform/network_monitor.ts';
 
 /** What one lookup answers: addresses, or an error to reject with. */
 export type LookupAnswer = string[] | Error;

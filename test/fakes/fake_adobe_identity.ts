@@ -1,4 +1,4 @@
-import type { AdobeIdentity } from '../../../src/platform/adobe.ts';
+import type { AdobeIdentity } from '../../src/platform/adobe.ts';
 
 export class FakeAdobeIdentity implements AdobeIdentity {
   experienceCloudId = '00000000000000000000000000000000000000';

@@ -1,8 +1,8 @@
 // A whole Platform of fakes. Each member keeps its fake type, so tests can script and inspect it:
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
-import type { Platform } from '../../../src/platform/platform.ts';
-import { YamlPackageReader } from '../../../src/platform/yaml_package_reader.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
 import { FakeAssetLoader } from './fake_assets.ts';
 import { FakeClock } from './fake_clock.ts';

@@ -1,4 +1,4 @@
-import type { AppUi, ScreenHandle, UpdateDialogRequest } from '../../../src/platform/ui.ts';
+import type { AppUi, ScreenHandle, UpdateDialogRequest } from '../../src/platform/ui.ts';
 
 /** Records what notifiers ask to show. */
 export class FakeAppUi implements AppUi {

@@ -1,4 +1,4 @@
-import type { Environment } from '../../../src/platform/environment.ts';
+import type { Environment } from '../../src/platform/environment.ts';
 
 /** A fixed map of settings; tests may change it between steps. */
 export class FakeEnvironment implements Environment {

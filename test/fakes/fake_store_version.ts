@@ -3,7 +3,7 @@ import type {
   StoreVersionChecker,
   StoreVersionCheckerFactory,
   StoreVersionStatus,
-} from '../../../src/platform/store_version.ts';
+} from '../../src/platform/store_version.ts';
 
 export type StoreVersionScript =
   StoreVersionStatus | undefined | Error | (() => Promise<StoreVersionStatus | undefined>);

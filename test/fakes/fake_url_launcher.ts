@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../../src/platform/app_info.ts';
+import type { UrlLauncher } from '../../src/platform/app_info.ts';
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly launches: string[] = [];
