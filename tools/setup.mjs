@@ -18,6 +18,8 @@ const runtimePackages = [
   'xauth',
   'fonts-dejavu-core',
   'dbus',
+  // Page scripts are also proven in a Chromium engine, the engine of phone web views.
+  'chromium',
 ];
 const typePackages = [
   'libgtk-4-dev',
