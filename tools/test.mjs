@@ -18,6 +18,8 @@ const node = [
   process.execPath,
   '--import',
   'tsx',
+  '--import',
+  './tools/page_scripts_node.mjs',
   '--test',
   '--test-concurrency=8',
   ...process.argv.slice(2),

@@ -13,6 +13,7 @@ import GLib from 'gi://GLib';
 import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { log } from '../../helpers/log.ts';
+import { callPageScript, isChannelName } from '../../helpers/page_script.ts';
 import type {
   NavigationDecision,
   NavigationDelegate,
@@ -21,7 +22,7 @@ import type {
 } from '../web_view.ts';
 import channelBridgeScript from './channel_bridge.page.js';
 import navigationWatchScript from './navigation_watch.page.js';
-import { callPageScript, isChannelName, scriptResult } from './web_view_script.ts';
+import { scriptResult } from './web_view_script.ts';
 
 /** The app's script world: page scripts cannot see or call what runs in it. */
 const APP_WORLD = 'quarn';
