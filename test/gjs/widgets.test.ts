@@ -27,6 +27,7 @@ import { FullScreenLoader } from '../../src/screens/app/full_screen_loader.ts';
 import { ErrorPage } from '../../src/screens/error/error_page.ts';
 import { Scope } from '../../src/state/container.ts';
 import { installAppCss } from '../../src/widgets/app_css.ts';
+import { centredProgressIndicator, isSpinning } from '../../src/widgets/progress_indicator.ts';
 import { BottomBar } from '../../src/widgets/bottom_bar/bottom_bar.ts';
 import { ImageWidget, type ImageModel } from '../../src/widgets/image/image_widget.ts';
 import {
@@ -35,7 +36,7 @@ import {
 } from '../../src/widgets/text/text_views.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
-import { assert, run, scratchDir, test, waitFor } from './harness.ts';
+import { assert, run, scratchDir, sleep, test, waitFor } from './harness.ts';
 
 // Before the harness initialises GTK, as the app does before its first window.
 const assetsDir = GLib.build_filenamev([GLib.get_current_dir(), 'assets']);
@@ -441,6 +442,73 @@ test('the loader follows the loading flag and, while shown, takes every tap over
   assert.equal(s.loader.widget.get_visible(), false, 'hidden at progress 100');
   assert.ok(isInside(pick(tab), s.bar.bar.items[2].widget), 'the tab is reachable again');
   s.window.destroy();
+});
+
+/** Frames the window's clock ran while nothing on screen changed. */
+async function framesWhileIdle(window: Gtk.Window): Promise<number> {
+  const clock = window.get_frame_clock()!;
+  await sleep(150);
+  const before = clock.get_frame_counter();
+  await sleep(400);
+  return clock.get_frame_counter() - before;
+}
+
+/** Where the widget has ink, as one text, to tell two frames of an animation apart. */
+function inkedPixels(widget: Gtk.Widget): string {
+  const { pixel } = render(widget);
+  const inked: string[] = [];
+  for (let y = 0; y < widget.get_height(); y++)
+    for (let x = 0; x < widget.get_width(); x++) if (pixel(x, y)[3] >= 128) inked.push(`${x},${y}`);
+  return inked.join(' ');
+}
+
+test('spinners in a hidden stack page and a hidden loader ask for no frames; shown, they turn', async () => {
+  const scope = newScope();
+  const stack = new Gtk.Stack({ hexpand: true, vexpand: true });
+  const spinner = centredProgressIndicator();
+  stack.add_named(spinner, 'progress');
+  stack.add_named(new Gtk.Label({ label: 'Fresh food' }), 'page');
+  const layers = new Gtk.Overlay({ child: stack });
+  const loader = new FullScreenLoader(scope);
+  layers.add_overlay(loader.widget);
+  const window = mount(layers);
+  await laidOut(spinner);
+  assert.ok(isSpinning(spinner), 'turns while shown');
+  const before = inkedPixels(spinner);
+  await painted(window);
+  await sleep(100);
+  assert.ok(inkedPixels(spinner) !== before, 'the arc moved between frames');
+
+  stack.set_visible_child_name('page');
+  assert.equal(await framesWhileIdle(window), 0, 'frames drawn while idle');
+  assert.ok(!isSpinning(spinner), 'stopped once its page is hidden');
+
+  scope.readNotifier(globalProvider).setIsWebViewLoading(true);
+  await laidOut(loader.box);
+  assert.ok((await framesWhileIdle(window)) > 0, 'the loader turns while shown');
+  scope.readNotifier(globalProvider).onProgressChanged(100);
+  assert.equal(await framesWhileIdle(window), 0, 'frames drawn after the loader hid');
+
+  stack.set_visible_child_name('progress');
+  assert.ok(isSpinning(spinner), 'turns again when shown');
+  assert.ok((await framesWhileIdle(window)) > 0, 'frames drawn while it turns');
+  window.destroy();
+  scope.dispose();
+});
+
+test('the centred progress indicator is the app green spinner in the middle of a plain page', async () => {
+  const spinner = centredProgressIndicator();
+  const window = mount(spinner);
+  await laidOut(spinner);
+  await painted(window);
+  const { opaque } = render(spinner);
+  assert.ok(render(spinner).inks(rgb('#538316')), 'drawn in the seed green only');
+  assert.ok((opaque().get(rgb('#538316')) ?? 0) > 10, 'a visible arc');
+  const [ok, rect] = spinner.compute_bounds(window);
+  assert.ok(ok);
+  const centre = [rect.get_x() + rect.get_width() / 2, rect.get_y() + rect.get_height() / 2];
+  assert.deepEqual(centre, [412 / 2, 892 / 2], 'centred');
+  window.destroy();
 });
 
 test('the bar highlights the selected tab in colour and label', async () => {
