@@ -612,6 +612,39 @@ test('a tap starts the interaction, then selects, even on the selected tab', asy
   s.window.destroy();
 });
 
+/** The most inked pixel of a label as drawn on its container's ground: its text colour. */
+function darkestIn(container: Gtk.Widget, label: Gtk.Widget): string {
+  const { pixel } = render(container);
+  const b = bounds(label, container);
+  let best = [255, 255, 255];
+  for (let y = Math.ceil(b.y); y < b.y + b.height; y++)
+    for (let x = Math.ceil(b.x); x < b.x + b.width; x++) {
+      const p = pixel(x, y);
+      if (p[0] + p[1] + p[2] < best[0] + best[1] + best[2]) best = p.slice(0, 3);
+    }
+  return best.join(',');
+}
+
+test('styled labels draw their colour at full strength in both colour schemes', async () => {
+  const styles = Adw.StyleManager.get_default();
+  const s = await shell();
+  await laidOut(s.bar.bar.widget);
+  s.global().setNavIndex(0);
+  try {
+    for (const scheme of [Adw.ColorScheme.FORCE_LIGHT, Adw.ColorScheme.FORCE_DARK]) {
+      styles.set_color_scheme(scheme);
+      await painted(s.window);
+      const which = scheme === Adw.ColorScheme.FORCE_DARK ? 'dark' : 'light';
+      assert.equal(darkestIn(s.page.widget, s.page.message), rgb('#3D3D3D'), `message, ${which}`);
+      const title = s.bar.bar.items[0].item.title;
+      assert.equal(darkestIn(s.bar.widget, title), rgb('#538316'), `tab title, ${which}`);
+    }
+  } finally {
+    styles.set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    s.window.destroy();
+  }
+});
+
 test('the style sheet follows the colour scheme', () => {
   const styles = Adw.StyleManager.get_default();
   styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);

@@ -14,8 +14,10 @@ export function textStyleAttributes(style: TextStyle): Pango.AttrList {
   attributes.insert(Pango.attr_weight_new(style.weight as Pango.Weight));
   const { red, green, blue, alpha } = style.color;
   attributes.insert(Pango.attr_foreground_new(channel16(red), channel16(green), channel16(blue)));
-  // Pango reads an alpha of 0 as "not set", so a transparent colour gets the smallest alpha.
-  if (alpha < 1) attributes.insert(Pango.attr_foreground_alpha_new(Math.max(1, channel16(alpha))));
+  // Always given: without it the text takes the alpha of the theme's foreground (0.8 in the
+  // light scheme) and the colour washes out. Pango reads an alpha of 0 as "not set", so a
+  // transparent colour gets the smallest alpha.
+  attributes.insert(Pango.attr_foreground_alpha_new(Math.max(1, channel16(alpha))));
   attributes.insert(Pango.attr_letter_spacing_new(Math.round(style.letterSpacing * Pango.SCALE)));
   if (style.decoration !== undefined) {
     const underline =
