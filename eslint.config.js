@@ -39,4 +39,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The bottom layer knows nothing of the state above it. Helpers that read the remote
+    // configuration by design take the caller's reader, so a type import from the state
+    // container is the one exception.
+    files: ['src/helpers/**', 'src/models/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/context/**'], message: 'Helpers and models sit below the state.' },
+            {
+              group: ['**/state/**'],
+              allowTypeImports: true,
+              message: 'Helpers and models may only import types from the state container.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -6,6 +6,7 @@ import Soup from 'gi://Soup?version=3.0';
 import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
 import { connectivityProvider } from './context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from './context/global_provider/global_provider.ts';
+import { Page } from './context/global_provider/state.ts';
 import { log } from './helpers/log.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import type { Platform } from './platform/platform.ts';
@@ -75,22 +76,22 @@ export async function runTour(
   const probeHost = platform.probeHost;
   platform.probeHost = 'offline.invalid';
   void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
-  await until(() => stack() === 3, 'the offline page');
+  await until(() => stack() === Page.OFFLINE, 'the offline page');
   await shot('03-offline');
   platform.probeHost = probeHost;
   void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
-  await until(() => stack() === 0, 'the store after reconnecting');
+  await until(() => stack() === Page.WEB_VIEW, 'the store after reconnecting');
   await until(() => !loading(), 'the store page after reconnecting');
 
   const fault = { host: 'cdn.quarn.test', path: '/content/key/app-config', status: 500 };
   await simulatorAdmin('POST', '/__admin/faults', fault);
   void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
-  await until(() => stack() === 4, 'the configuration issue page');
+  await until(() => stack() === Page.CONFIG_ISSUE, 'the configuration issue page');
   await shot('04-configuration-issue');
   await simulatorAdmin('DELETE', '/__admin/faults');
   void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
   await until(
-    () => scope.read(amplienceProvider).apiCallStatus === 'success' && stack() === 0,
+    () => scope.read(amplienceProvider).apiCallStatus === 'success' && stack() === Page.WEB_VIEW,
     'the store again',
   );
   await until(() => scope.read(globalProvider).appURL !== '' && !loading(), 'the store page again');

@@ -1,13 +1,10 @@
 // The values kept on the device between runs: ten keys, one getter and one setter each.
 // The composition root calls GlobalAppStorage.configure(platform.keyValueStore) once at start,
 // so call sites stay plain: `await GlobalAppStorage.getIsSignedIn()`.
-import { amplienceProvider } from '../context/amplience_provider/amplience_provider.ts';
 import type { KeyValueStore, KeyValueStoreSource } from '../platform/key_value_store.ts';
-import type { Ref } from '../state/container.ts';
+import type { Reader } from '../state/container.ts';
+import { readConfiguration } from './configuration.ts';
 import { log } from './log.ts';
-
-/** Anything that can read a provider's record: a notifier's ref or the scope itself. */
-export type ProviderReader = Pick<Ref, 'read'>;
 
 const GUEST_USER_DATA = JSON.stringify({ userLoggedInStatus: 'false', customerType: 'guest' });
 
@@ -73,8 +70,8 @@ export class GlobalAppStorage {
   }
 
   /** Absent: the remote configuration's `defaultStoreId` as it is when called; not stored. */
-  static async getStoreID(ref: ProviderReader): Promise<string> {
-    const fallback = ref.read(amplienceProvider).defaultStoreId;
+  static async getStoreID(ref: Reader): Promise<string> {
+    const fallback = readConfiguration(ref).defaultStoreId;
     return (await getText('storeID')) ?? fallback;
   }
   static setStoreID(value: string): Promise<void> {

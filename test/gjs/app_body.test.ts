@@ -6,6 +6,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { connectivityProvider } from '../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Page } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { dumpFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
@@ -172,7 +173,7 @@ test('the web view comes once appURL is known and stays through page switches', 
     assert.equal(s.controllers.length, 0);
 
     await waitFor(() => s.finished.length === 1, 'the first page', 15000);
-    assert.equal(s.shown(), '0');
+    assert.equal(s.shown(), String(Page.WEB_VIEW));
     const webview = s.body.webview!;
     const first = s.finished[0];
     assert.match(first, /^http:\/\/www\.quarn\.test\/\?adobe_mc=[^&]+&isMobileApp=true$/);
@@ -185,11 +186,11 @@ test('the web view comes once appURL is known and stays through page switches', 
     const widget = s.controllers[0].widget;
     const parent = widget.get_parent();
     const notifier = s.scope.readNotifier(globalProvider);
-    notifier.setStackIndex(2);
-    assert.equal(s.shown(), '2');
+    notifier.setStackIndex(Page.ACCOUNT);
+    assert.equal(s.shown(), String(Page.ACCOUNT));
     await sleep(300);
-    notifier.setStackIndex(0);
-    assert.equal(s.shown(), '0');
+    notifier.setStackIndex(Page.WEB_VIEW);
+    assert.equal(s.shown(), String(Page.WEB_VIEW));
     await sleep(500);
     assert.equal(s.controllers.length, 1, 'one web view');
     assert.equal(s.body.webview, webview);
@@ -236,14 +237,14 @@ test('opening on sign-in starts the web view on the sign-in address', async () =
   }
 });
 
-test('a failed configuration shows the issue page; its retry brings the renewed state to 0', async () => {
+test('a failed configuration shows the issue page; its retry brings the renewed state to the web view', async () => {
   await reset();
   await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500 });
   const s = setUp();
   try {
     await waitFor(() => s.status() === AmplienceApiCallStatus.failure, 'the failure');
-    await waitFor(() => s.shown() === '4', 'the configuration issue page');
-    assert.equal(s.global().stackIndex, 4);
+    await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
+    assert.equal(s.global().stackIndex, Page.CONFIG_ISSUE);
     assert.equal(s.body.webview, undefined, 'no address, no web view');
     assert.deepEqual(
       s.errorPages.map((p) => [p.imagePath, p.message]),
@@ -261,8 +262,8 @@ test('a failed configuration shows the issue page; its retry brings the renewed 
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
     await waitFor(() => s.finished.length === 1, 'the first page', 15000);
     assert.ok(seen.includes('progress'), 'the progress indicator during the retry');
-    assert.equal(s.global().stackIndex, 0, 'the renewed state starts at position 0');
-    assert.equal(s.shown(), '0');
+    assert.equal(s.global().stackIndex, Page.WEB_VIEW, 'the renewed state starts on the web view');
+    assert.equal(s.shown(), String(Page.WEB_VIEW));
     assert.equal((await records('cdn.quarn.test', CONFIG_PATH)).length, 2);
   } finally {
     s.dispose();
@@ -278,7 +279,7 @@ test('a failure that is over before the next frame does not force the issue page
     config.setApiCallStatus(AmplienceApiCallStatus.failure);
     config.setApiCallStatus(AmplienceApiCallStatus.success);
     await sleep(500);
-    assert.equal(s.global().stackIndex, 0);
+    assert.equal(s.global().stackIndex, Page.WEB_VIEW);
   } finally {
     s.dispose();
   }
@@ -289,12 +290,12 @@ test("the issue page's own Retry button fetches the configuration again", async 
   await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500, times: 1 });
   const s = setUp({ realErrorPages: true });
   try {
-    await waitFor(() => s.shown() === '4', 'the configuration issue page');
-    const [retry] = findButtons(s.body.pages.get_child_by_name('4')!);
+    await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
+    const [retry] = findButtons(s.body.pages.get_child_by_name(String(Page.CONFIG_ISSUE))!);
     assert.ok(retry, 'a Retry button');
     retry.emit('clicked');
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
-    await waitFor(() => s.shown() === '0', 'the web view page');
+    await waitFor(() => s.shown() === String(Page.WEB_VIEW), 'the web view page');
     assert.deepEqual(s.uiErrors.map(String), []);
   } finally {
     s.dispose();
@@ -307,7 +308,7 @@ test('a controller registered before a renewal is registered again on the fresh 
   // A returning user: the stored address gives appURL before any configuration.
   const s = setUp({ stored: { appUrl: 'http://www.quarn.test', isMigratedStore: true } });
   try {
-    await waitFor(() => s.shown() === '4', 'the configuration issue page');
+    await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
     await waitFor(() => s.global().controller !== undefined, 'the controller');
     const controller = s.body.webview!.controller;
     await admin('DELETE', '/__admin/faults');
@@ -317,7 +318,7 @@ test('a controller registered before a renewal is registered again on the fresh 
     await sleep(100);
     assert.equal(s.global().controller, controller, 'the fresh state holds the controller');
     assert.equal(s.controllers.length, 1);
-    assert.equal(s.shown(), '0');
+    assert.equal(s.shown(), String(Page.WEB_VIEW));
   } finally {
     s.dispose();
   }

@@ -5,6 +5,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Tab } from '../../src/context/global_provider/state.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
@@ -150,11 +151,15 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
   const s = setUp();
   try {
     await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
-    s.app.bottomBar.bar.items[1].activate();
+    s.app.bottomBar.bar.items[Tab.SHOP].activate();
     await waitFor(() => s.app.drawer.current !== undefined, 'the drawer');
     const entry = s.app.drawer.current!;
     assert.equal(entry.root.get_parent(), s.app.layers, 'the entry sits on the root overlay');
-    assert.equal(s.scope.read(globalProvider).navIndex, 0, 'the Shop tab does not change the tab');
+    assert.equal(
+      s.scope.read(globalProvider).navIndex,
+      Tab.HOME,
+      'the Shop tab does not change the tab',
+    );
 
     const sidePage = () => s.app.flap.get_flap()?.get_first_child();
     const before = sidePage();

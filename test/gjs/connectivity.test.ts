@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { connectivityProvider } from '../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
@@ -28,8 +29,9 @@ const STORE_ROOT = 'http://www.quarn.test/?isMobileApp=true';
 /** The app body's six pages, named by position, following GlobalState.stackIndex. */
 function pageStack(scope: Scope): { window: Gtk.Window; stack: Gtk.Stack } {
   const stack = new Gtk.Stack();
-  const labels = ['web view', 'shop', 'account', 'offline', 'issue', 'shop issue'];
-  labels.forEach((label, index) => stack.add_named(new Gtk.Label({ label }), String(index)));
+  for (const [label, position] of Object.entries(Page)) {
+    stack.add_named(new Gtk.Label({ label }), String(position));
+  }
   scope.listen(globalProvider, (state) => stack.set_visible_child_name(String(state.stackIndex)));
   const window = new Gtk.Window({ child: stack, default_width: 360, default_height: 640 });
   return { window, stack };
@@ -67,17 +69,20 @@ test('an unresolvable probe host shows the offline page; the retry goes back to 
   const s = await setUp({ probeHost: UNRESOLVABLE });
   try {
     s.window.present();
-    s.scope.readNotifier(globalProvider).setNavIndex(2);
+    s.scope.readNotifier(globalProvider).setNavIndex(Tab.REGULARS);
     s.scope.readNotifier(connectivityProvider);
-    await waitFor(() => s.stack.get_visible_child_name() === '3', 'the offline page');
+    await waitFor(
+      () => s.stack.get_visible_child_name() === String(Page.OFFLINE),
+      'the offline page',
+    );
     assert.equal(s.scope.read(connectivityProvider).isConnected, false);
     assert.ok(s.lines.includes('Checking internet.....2'));
     assert.deepEqual(s.errors, [], 'a failed lookup is a lost connection, not an error');
 
     s.platform.probeHost = RESOLVABLE;
     await s.scope.readNotifier(connectivityProvider).checkAppInternetConnection();
-    assert.equal(s.stack.get_visible_child_name(), '0');
-    assert.equal(s.scope.read(globalProvider).navIndex, 0);
+    assert.equal(s.stack.get_visible_child_name(), String(Page.WEB_VIEW));
+    assert.equal(s.scope.read(globalProvider).navIndex, Tab.HOME);
     assert.equal(s.scope.read(connectivityProvider).isConnected, true);
     assert.ok(s.lines.includes('Loading URL: ' + STORE_ROOT), s.lines.join('\n'));
     assert.deepEqual(s.errors, []);
@@ -131,7 +136,7 @@ test('a hidden window ignores connectivity changes; showing it again runs a chec
     await waitFor(() => s.window.get_mapped(), 'the window on screen');
     s.scope.readNotifier(connectivityProvider);
     await sleep(700);
-    assert.equal(s.stack.get_visible_child_name(), '0');
+    assert.equal(s.stack.get_visible_child_name(), String(Page.WEB_VIEW));
 
     s.window.hide();
     await waitFor(() => lifecycle.state === 'paused', 'paused');
@@ -139,10 +144,13 @@ test('a hidden window ignores connectivity changes; showing it again runs a chec
     s.platform.networkMonitor.emit('none');
     await sleep(700);
     assert.ok(!s.lines.some((line) => line.startsWith('Checking internet.....3')));
-    assert.equal(s.stack.get_visible_child_name(), '0');
+    assert.equal(s.stack.get_visible_child_name(), String(Page.WEB_VIEW));
 
     s.window.present();
-    await waitFor(() => s.stack.get_visible_child_name() === '3', 'the offline page on resume');
+    await waitFor(
+      () => s.stack.get_visible_child_name() === String(Page.OFFLINE),
+      'the offline page on resume',
+    );
     assert.equal(s.scope.read(connectivityProvider).isConnected, false);
   } finally {
     s.tearDown();

@@ -10,6 +10,7 @@ import Pango from 'gi://Pango';
 import PangoCairo from 'gi://PangoCairo';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
@@ -415,7 +416,7 @@ test('the loader follows the loading flag and, while shown, takes every tap over
   const s = await shell();
   await laidOut(s.bar.bar.widget);
   const retry = centreOf(s.page.retryButton, s.window);
-  const tab = centreOf(s.bar.bar.items[2].widget, s.window);
+  const tab = centreOf(s.bar.bar.items[Tab.REGULARS].widget, s.window);
   const pick = (p: { x: number; y: number }) => s.window.pick(p.x, p.y, Gtk.PickFlags.DEFAULT);
 
   assert.equal(s.loader.widget.get_visible(), false, 'hidden at first');
@@ -440,7 +441,10 @@ test('the loader follows the loading flag and, while shown, takes every tap over
 
   s.global().onProgressChanged(100);
   assert.equal(s.loader.widget.get_visible(), false, 'hidden at progress 100');
-  assert.ok(isInside(pick(tab), s.bar.bar.items[2].widget), 'the tab is reachable again');
+  assert.ok(
+    isInside(pick(tab), s.bar.bar.items[Tab.REGULARS].widget),
+    'the tab is reachable again',
+  );
   s.window.destroy();
 });
 
@@ -516,7 +520,7 @@ test('the bar highlights the selected tab in colour and label', async () => {
   await laidOut(s.bar.bar.widget);
   const green = rgb('#538316');
   const grey = rgb('#767676');
-  for (const selected of [0, 1, 2, 3]) {
+  for (const selected of Object.values(Tab)) {
     s.global().setNavIndex(selected);
     const items = s.bar.bar.items;
     const labels = items.map((item) => item.accessibleLabel);
@@ -587,14 +591,14 @@ test('the bar is an empty placeholder while loading and absent for the old store
 
 test('a tap starts the interaction, then selects, even on the selected tab', async () => {
   const s = await shell();
-  s.global().setNavIndex(2);
-  s.bar.bar.items[2].activate();
-  s.bar.bar.items[0].activate();
+  s.global().setNavIndex(Tab.REGULARS);
+  s.bar.bar.items[Tab.REGULARS].activate();
+  s.bar.bar.items[Tab.HOME].activate();
   assert.deepEqual(s.events, [
     'interaction Regulars',
-    'selected 2',
+    `selected ${Tab.REGULARS}`,
     'interaction Home',
-    'selected 0',
+    `selected ${Tab.HOME}`,
   ]);
 
   // A failing interaction is reported and the selection still happens.
@@ -605,9 +609,9 @@ test('a tap starts the interaction, then selects, even on the selected tab', asy
     onItemSelected: (index) => s.events.push(`selected ${index}`),
   });
   const before = uiErrors.length;
-  failing.bar.items[3].activate();
+  failing.bar.items[Tab.ACCOUNT].activate();
   assert.equal(uiErrors.length, before + 1);
-  assert.equal(s.events.at(-1), 'selected 3');
+  assert.equal(s.events.at(-1), `selected ${Tab.ACCOUNT}`);
   failing.dispose();
   s.window.destroy();
 });

@@ -1,3 +1,4 @@
+import { registerConfigurationProvider } from '../../helpers/configuration.ts';
 import { notifierProvider } from '../../state/container.ts';
 import { AmplienceNotifier } from './notifier.ts';
 
@@ -6,3 +7,5 @@ export const amplienceProvider = notifierProvider(
   'amplienceProvider',
   (ref) => new AmplienceNotifier(ref),
 );
+
+registerConfigurationProvider(amplienceProvider);

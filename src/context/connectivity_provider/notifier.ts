@@ -10,11 +10,9 @@ import type { SheetHandle } from '../../platform/ui.ts';
 import { StateNotifier, type Ref, type Unsubscribe } from '../../state/container.ts';
 import type { AmplienceNotifier } from '../amplience_provider/notifier.ts';
 import type { GlobalStateNotifier } from '../global_provider/notifier.ts';
+import { Page, Tab } from '../global_provider/state.ts';
 import { ConnectivityState } from './state.ts';
 
-const WEB_VIEW_PAGE = 0;
-const OFFLINE_PAGE = 3;
-const HOME_TAB = 0;
 const SETTLE_MS = 500;
 
 export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
@@ -67,7 +65,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
       if (!this.mounted || !this.appInForeground) return;
       if (!connected) {
         this.goOffline();
-      } else if (this.globalNotifier.state.stackIndex === OFFLINE_PAGE) {
+      } else if (this.globalNotifier.state.stackIndex === Page.OFFLINE) {
         this.goHome();
       }
     } catch (error) {
@@ -129,7 +127,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     log('Checking internet.....3 ' + String(page));
     if (!connected) {
       this.goOffline();
-    } else if (page === OFFLINE_PAGE) {
+    } else if (page === Page.OFFLINE) {
       this.goHome();
     }
   }
@@ -147,7 +145,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
 
   private goOffline(): void {
     this.setConnectedStatus(false);
-    this.globalNotifier.setStackIndex(OFFLINE_PAGE);
+    this.globalNotifier.setStackIndex(Page.OFFLINE);
   }
 
   private goHome(): void {
@@ -156,7 +154,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     this.globalNotifier
       .loadURL(this.globalNotifier.state.appURL, this.amplienceNotifier.state.newCoHomeUrl)
       .catch(reportUncaughtError);
-    this.globalNotifier.setStackIndex(WEB_VIEW_PAGE);
-    this.globalNotifier.setNavIndex(HOME_TAB);
+    this.globalNotifier.setStackIndex(Page.WEB_VIEW);
+    this.globalNotifier.setNavIndex(Tab.HOME);
   }
 }

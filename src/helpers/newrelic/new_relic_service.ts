@@ -1,7 +1,7 @@
 // The app's own monitoring records: one custom event per finished page load and one interaction
 // per tab tap. Short-lived: callers make one per use, and the enabled flag is taken at creation.
-import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
-import type { Ref } from '../../state/container.ts';
+import type { Reader } from '../../state/container.ts';
+import { readConfiguration } from '../configuration.ts';
 import { GlobalAppStorage } from '../global_storage.ts';
 
 export const WEB_PAGE_LOAD_EVENT = 'WebPageLoad';
@@ -39,8 +39,8 @@ export function formatDateTime(date: Date): string {
 export class NewRelicService {
   private readonly enabled: boolean;
 
-  constructor(private readonly ref: Pick<Ref, 'read' | 'platform'>) {
-    this.enabled = ref.read(amplienceProvider).enableNewRelicEvents;
+  constructor(private readonly ref: Reader) {
+    this.enabled = readConfiguration(ref).enableNewRelicEvents;
   }
 
   async recordWebPageLoadEvent(

@@ -6,7 +6,7 @@ import { amplienceProvider } from '../../context/amplience_provider/amplience_pr
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
-import type { GlobalState } from '../../context/global_provider/state.ts';
+import { Page, PAGE_COUNT, type GlobalState } from '../../context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
@@ -26,14 +26,6 @@ export const NO_INTERNET_IMAGE = 'assets/error_images/no_internet.svg';
 export const ISSUE_IMAGE = 'assets/error_images/issue.svg';
 export const NO_INTERNET_TEXT = 'Unable to connect to the internet';
 export const ISSUE_TEXT = 'Sorry, there has been an issue loading this page';
-
-export const WEB_VIEW_PAGE = 0;
-export const SHOP_PAGE = 1;
-export const ACCOUNT_PAGE = 2;
-export const OFFLINE_PAGE = 3;
-export const CONFIG_ISSUE_PAGE = 4;
-export const SHOP_ISSUE_PAGE = 5;
-const PAGE_COUNT = 6;
 
 export type ErrorPageProps = ErrorPageOptions;
 
@@ -59,7 +51,7 @@ function page(): Gtk.Box {
 export class AppBody implements ScreenHandle {
   /** The progress indicator or the pages. */
   readonly widget: Gtk.Stack;
-  /** One child per position, named by it ("0" to "5"). */
+  /** One child per `Page` position, named by its number. */
   readonly pages: Gtk.Stack;
   private webviewScreen: Webview | undefined;
   private shopPage: ShopPage;
@@ -98,30 +90,39 @@ export class AppBody implements ScreenHandle {
     });
     // TODO: restart the shop data load once the shop state exists.
     const retryShop = guard(() => log('[AppBody] Shop reload is not available yet'));
-    const children: Gtk.Widget[] = [
-      this.webSlot,
-      this.shopSlot,
-      new AccountPage({ scope }).widget,
-      errorPage({
-        imagePath: NO_INTERNET_IMAGE,
-        message: NO_INTERNET_TEXT,
-        onRetry: retryConnection,
-        assets: scope.platform.assets,
-      }),
-      errorPage({
-        imagePath: ISSUE_IMAGE,
-        message: ISSUE_TEXT,
-        onRetry: retryConfiguration,
-        assets: scope.platform.assets,
-      }),
-      errorPage({
-        imagePath: ISSUE_IMAGE,
-        message: ISSUE_TEXT,
-        onRetry: retryShop,
-        assets: scope.platform.assets,
-      }),
+    const children: [Page, Gtk.Widget][] = [
+      [Page.WEB_VIEW, this.webSlot],
+      [Page.SHOP, this.shopSlot],
+      [Page.ACCOUNT, new AccountPage({ scope }).widget],
+      [
+        Page.OFFLINE,
+        errorPage({
+          imagePath: NO_INTERNET_IMAGE,
+          message: NO_INTERNET_TEXT,
+          onRetry: retryConnection,
+          assets: scope.platform.assets,
+        }),
+      ],
+      [
+        Page.CONFIG_ISSUE,
+        errorPage({
+          imagePath: ISSUE_IMAGE,
+          message: ISSUE_TEXT,
+          onRetry: retryConfiguration,
+          assets: scope.platform.assets,
+        }),
+      ],
+      [
+        Page.SHOP_ISSUE,
+        errorPage({
+          imagePath: ISSUE_IMAGE,
+          message: ISSUE_TEXT,
+          onRetry: retryShop,
+          assets: scope.platform.assets,
+        }),
+      ],
     ];
-    children.forEach((child, position) => this.pages.add_named(child, String(position)));
+    for (const [position, child] of children) this.pages.add_named(child, String(position));
 
     this.widget = new Gtk.Stack({ hexpand: true, vexpand: true });
     this.widget.add_named(centredProgressIndicator(), PROGRESS);
@@ -231,8 +232,8 @@ export class AppBody implements ScreenHandle {
         if (this.scope.read(amplienceProvider).apiCallStatus !== AmplienceApiCallStatus.failure)
           return;
         const notifier = this.scope.readNotifier(globalProvider);
-        if (notifier.state.stackIndex !== CONFIG_ISSUE_PAGE) {
-          notifier.setStackIndex(CONFIG_ISSUE_PAGE);
+        if (notifier.state.stackIndex !== Page.CONFIG_ISSUE) {
+          notifier.setStackIndex(Page.CONFIG_ISSUE);
         }
       }),
     );

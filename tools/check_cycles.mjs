@@ -1,0 +1,76 @@
+// Fails when the modules of src/ import each other in a circle. Only imports that stay in the
+// bundle count: a type-only import is erased by the compiler and cannot take part in loading.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const src = path.join(root, 'src');
+
+function sources(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sources(full);
+    return /\.(ts|js)$/.test(entry.name) && !entry.name.endsWith('.page.js') ? [full] : [];
+  });
+}
+
+function isTypeOnly(node) {
+  if (ts.isExportDeclaration(node)) {
+    if (node.isTypeOnly) return true;
+    const named = node.exportClause;
+    return !!named && ts.isNamedExports(named) && named.elements.length > 0
+      ? named.elements.every((e) => e.isTypeOnly)
+      : false;
+  }
+  const clause = node.importClause;
+  if (!clause) return false;
+  if (clause.isTypeOnly) return true;
+  if (clause.name) return false;
+  const named = clause.namedBindings;
+  return !!named && ts.isNamedImports(named) && named.elements.length > 0
+    ? named.elements.every((e) => e.isTypeOnly)
+    : false;
+}
+
+/** Relative value imports of one file, as absolute paths. */
+function imports(file) {
+  const text = readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const found = [];
+  for (const node of source.statements) {
+    if (!ts.isImportDeclaration(node) && !ts.isExportDeclaration(node)) continue;
+    const specifier = node.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+    if (isTypeOnly(node)) continue;
+    found.push(path.resolve(path.dirname(file), specifier.text));
+  }
+  return found;
+}
+
+const graph = new Map(sources(src).map((file) => [file, imports(file)]));
+const state = new Map(); // file -> 'open' while on the path, 'done' once explored
+const cycles = [];
+
+function visit(file, trail) {
+  state.set(file, 'open');
+  trail.push(file);
+  for (const next of graph.get(file) ?? []) {
+    if (!graph.has(next)) continue;
+    if (state.get(next) === 'open') cycles.push([...trail.slice(trail.indexOf(next)), next]);
+    else if (!state.has(next)) visit(next, trail);
+  }
+  trail.pop();
+  state.set(file, 'done');
+}
+
+for (const file of graph.keys()) if (!state.has(file)) visit(file, []);
+
+if (cycles.length > 0) {
+  for (const cycle of cycles) {
+    console.error('Import cycle: ' + cycle.map((f) => path.relative(root, f)).join(' -> '));
+  }
+  process.exit(1);
+}
+console.log(`No import cycles among ${graph.size} modules of src/`);
