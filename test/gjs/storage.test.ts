@@ -10,6 +10,7 @@ import {
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { KeyValueFile, keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
+import { writeTextAtomically } from '../../src/platform/gjs/file_io.ts';
 import { BuildPackageInfo } from '../../src/platform/gjs/package_info.ts';
 import { assert, run, scratchDir, sleep, test } from './harness.ts';
 
@@ -219,6 +220,124 @@ test('key-value file: an unreadable file or directory gives an empty store, and 
     stuckLines.join('\n'),
   );
   assert.equal(readFile(blocked), 'x', 'what was there is untouched');
+});
+
+/**
+ * A folder on a file system of `kilobytes` that can really fill up: a small tmpfs, mounted when
+ * the tests run as root. Undefined where mounting is not allowed.
+ */
+function mountSmallDisk(kilobytes: number): { dir: string; unmount: () => void } | undefined {
+  const dir = freshDir();
+  try {
+    const [ok, , , status] = GLib.spawn_sync(
+      null,
+      ['mount', '-t', 'tmpfs', '-o', `size=${kilobytes}k,mode=0700`, 'quarn-small-disk', dir],
+      null,
+      GLib.SpawnFlags.SEARCH_PATH,
+      null,
+    );
+    if (!ok || status !== 0) return undefined;
+  } catch {
+    return undefined;
+  }
+  return {
+    dir,
+    unmount: () => {
+      GLib.spawn_sync(null, ['umount', dir], null, GLib.SpawnFlags.SEARCH_PATH, null);
+    },
+  };
+}
+
+/** Writes zeros into a file until the file system is full. */
+function fillDisk(path: string): void {
+  // dd stops with "No space left on device", which is the point.
+  GLib.spawn_sync(
+    null,
+    ['dd', 'if=/dev/zero', `of=${path}`, 'bs=4096'],
+    null,
+    GLib.SpawnFlags.SEARCH_PATH,
+    null,
+  );
+}
+
+test('key-value file: on a full disk a failed write keeps the old file whole, and the next write after space returns succeeds', async () => {
+  const disk = mountSmallDisk(64);
+  if (!disk) {
+    print('# no small disk could be mounted here; the fault-injecting writer case covers this');
+    return;
+  }
+  try {
+    const dir = disk.dir;
+    const store = await KeyValueFile.open(dir);
+    store.setString('userData', '{"userLoggedInStatus":"true"}');
+    store.setBool('signedIn', true);
+    await store.flush();
+    const before = readFile(prefsPath(dir));
+    fillDisk(GLib.build_filenamev([dir, 'filler']));
+
+    const { lines } = await captureLog(async () => {
+      store.setString('big', 'x'.repeat(20_000));
+      let failed = false;
+      await store.flush().catch(() => (failed = true));
+      assert.ok(failed, 'flush reports the write that did not happen');
+    });
+    assert.ok(
+      lines.some((line) => /could not be saved/.test(line)),
+      lines.join('\n'),
+    );
+    assert.equal(readFile(prefsPath(dir)), before, 'the old file is untouched');
+    assert.deepEqual(listDir(dir), ['filler', 'shared_preferences.json'], 'no temporary file left');
+    // The next start still has every value written before the disk filled up.
+    assert.equal((await KeyValueFile.open(dir)).getBool('signedIn'), true);
+
+    GLib.unlink(GLib.build_filenamev([dir, 'filler']));
+    await store.flush();
+    assert.equal(JSON.parse(readFile(prefsPath(dir))).big.length, 20_000);
+    assert.deepEqual(listDir(dir), ['shared_preferences.json']);
+  } finally {
+    disk.unmount();
+  }
+});
+
+test('atomic write: a writer that fails part of the way leaves the old file and no temporary file', async () => {
+  const dir = freshDir();
+  const path = prefsPath(dir);
+  await writeTextAtomically(path, '{"kept":true}');
+  // Converting to ASCII fails at the first other character, after the first chunk went out.
+  const failingPartWay = async (file: Gio.File): Promise<Gio.OutputStream> =>
+    new Gio.ConverterOutputStream({
+      base_stream: file.create(Gio.FileCreateFlags.PRIVATE, null),
+      converter: Gio.CharsetConverter.new('ASCII', 'UTF-8'),
+    });
+  await assert.rejects(
+    writeTextAtomically(path, `{"value":"${'a'.repeat(70_000)}é"}`, failingPartWay),
+    () => true,
+  );
+  assert.equal(readFile(path), '{"kept":true}');
+  assert.deepEqual(listDir(dir), ['shared_preferences.json']);
+});
+
+test('key-value file: temporary files a killed process left are removed at start; the file itself is kept', async () => {
+  const dir = freshDir();
+  writeFile(prefsPath(dir), '{"storeID":"12"}');
+  writeFile(GLib.build_filenamev([dir, 'shared_preferences.json.tmp-1a2b3c4d']), '{"stor');
+  writeFile(GLib.build_filenamev([dir, '.goutputstream-AB12CD']), '{"st');
+  writeFile(GLib.build_filenamev([dir, 'other.json']), '{}');
+  const store = await KeyValueFile.open(dir);
+  assert.equal(store.getString('storeID'), '12');
+  assert.deepEqual(listDir(dir), ['other.json', 'shared_preferences.json']);
+});
+
+test('key-value file: a leading byte-order mark is not corruption', async () => {
+  const dir = freshDir();
+  writeFile(
+    prefsPath(dir),
+    new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"storeID":"12"}')]),
+  );
+  const { result: store, lines } = await captureLog(() => KeyValueFile.open(dir));
+  assert.equal(store.getString('storeID'), '12');
+  assert.deepEqual(lines, []);
+  assert.deepEqual(listDir(dir), ['shared_preferences.json']);
 });
 
 // --- environment file ---

@@ -32,37 +32,197 @@ export function readBytes(path: string): Promise<Uint8Array | undefined> {
   });
 }
 
-/**
- * Replaces the file's contents safely: Gio writes a temporary file in the same directory, syncs
- * it and renames it over the old one, so a crash leaves either the old or the new contents.
- */
-export function writeTextAtomically(path: string, text: string): Promise<void> {
+// Writes go to "<name>.tmp-<random>" beside the file. Gio's own replace leaves
+// ".goutputstream-<random>" files when the process dies mid-write, and on a write error it still
+// renames the cut-off temporary file over the old one; both kinds are cleared at start.
+const TEMPORARY_INFIX = '.tmp-';
+const GIO_TEMPORARY_PREFIX = '.goutputstream-';
+
+function ensureDirectory(path: string): void {
   const directory = GLib.path_get_dirname(path);
   if (GLib.mkdir_with_parents(directory, 0o700) !== 0) {
-    return Promise.reject(
-      new Error(`Could not create the directory for ${GLib.path_get_basename(path)}`),
+    throw new Error(`Could not create the directory for ${GLib.path_get_basename(path)}`);
+  }
+}
+
+function finishing<T>(
+  start: (callback: (source: unknown, result: Gio.AsyncResult) => void) => void,
+  finish: (result: Gio.AsyncResult) => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start((_source, result) => {
+      try {
+        resolve(finish(result));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+/** Writes every byte, however the stream splits the writes. */
+async function writeAll(stream: Gio.OutputStream, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    // Bytes, not a view, so that the buffer stays alive until the write is done.
+    const chunk = new GLib.Bytes(bytes.subarray(offset));
+    const written = await finishing(
+      (done) => stream.write_bytes_async(chunk, GLib.PRIORITY_DEFAULT, null, done),
+      (result) => stream.write_bytes_finish(result),
+    );
+    if (written <= 0) throw new Error('The file system took no bytes');
+    offset += written;
+  }
+}
+
+function deleteQuietly(file: Gio.File): void {
+  try {
+    file.delete(null);
+  } catch {
+    // Already gone, or the folder refuses: nothing more to do here.
+  }
+}
+
+/**
+ * Replaces the file's contents in one step: the text goes to a temporary file in the same
+ * folder, which is flushed, closed and renamed over the old file only once every byte is
+ * written. On any failure the old file stays as it was and the temporary file is removed.
+ */
+/** Opens the stream the temporary file is written through. */
+export type TemporaryOpener = (file: Gio.File) => Promise<Gio.OutputStream>;
+
+const createPrivately: TemporaryOpener = (file) =>
+  finishing(
+    (done) => file.create_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null, done),
+    (result) => file.create_finish(result),
+  );
+
+export async function writeTextAtomically(
+  path: string,
+  text: string,
+  open: TemporaryOpener = createPrivately,
+): Promise<void> {
+  ensureDirectory(path);
+  const target = Gio.File.new_for_path(path);
+  const temporary = Gio.File.new_for_path(
+    `${path}${TEMPORARY_INFIX}${GLib.uuid_string_random().slice(0, 8)}`,
+  );
+  let stream: Gio.OutputStream;
+  try {
+    stream = await open(temporary);
+  } catch (error) {
+    deleteQuietly(temporary);
+    throw error;
+  }
+  try {
+    try {
+      await writeAll(stream, new TextEncoder().encode(text));
+      await finishing(
+        (done) => stream.flush_async(GLib.PRIORITY_DEFAULT, null, done),
+        (result) => stream.flush_finish(result),
+      );
+    } finally {
+      // Closing reports late write errors too, so it is part of the write.
+      await finishing(
+        (done) => stream.close_async(GLib.PRIORITY_DEFAULT, null, done),
+        (result) => stream.close_finish(result),
+      );
+    }
+    temporary.move(
+      target,
+      Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
+      null,
+      null,
+    );
+  } catch (error) {
+    deleteQuietly(temporary);
+    throw error;
+  }
+}
+
+/**
+ * Adds the text at the end of the file, creating it when missing. When the write fails part of
+ * the way, the file is cut back to its old length, so that it never ends in half a record.
+ */
+export async function appendText(path: string, text: string): Promise<void> {
+  ensureDirectory(path);
+  const file = Gio.File.new_for_path(path);
+  let stream: Gio.FileIOStream;
+  try {
+    stream = await finishing(
+      (done) => file.open_readwrite_async(GLib.PRIORITY_DEFAULT, null, done),
+      (result) => file.open_readwrite_finish(result),
+    );
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    stream = await finishing(
+      (done) =>
+        file.create_readwrite_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null, done),
+      (result) => file.create_readwrite_finish(result),
     );
   }
-  const file = Gio.File.new_for_path(path);
-  // Bytes, not a string, so that the buffer stays alive until the write is done.
-  const bytes = new GLib.Bytes(new TextEncoder().encode(text));
-  return new Promise((resolve, reject) => {
-    file.replace_contents_bytes_async(
-      bytes,
+  try {
+    stream.seek(0, GLib.SeekType.END, null);
+    const length = stream.tell();
+    const output = stream.get_output_stream();
+    try {
+      await writeAll(output, new TextEncoder().encode(text));
+      await finishing(
+        (done) => output.flush_async(GLib.PRIORITY_DEFAULT, null, done),
+        (result) => output.flush_finish(result),
+      );
+    } catch (error) {
+      try {
+        stream.truncate(length, null);
+      } catch {
+        // The caller rewrites the whole file after a failed append.
+      }
+      throw error;
+    }
+  } finally {
+    await finishing(
+      (done) => stream.close_async(GLib.PRIORITY_DEFAULT, null, done),
+      (result) => stream.close_finish(result),
+    ).catch(() => undefined);
+  }
+}
+
+/**
+ * Removes the temporary files that writes of the named file left behind when the process was
+ * killed, and Gio's own temporary files in the folder. Gives how many went.
+ */
+export function removeStaleTemporaries(path: string): number {
+  const directory = Gio.File.new_for_path(GLib.path_get_dirname(path));
+  const ownPrefix = `${GLib.path_get_basename(path)}${TEMPORARY_INFIX}`;
+  let removed = 0;
+  let children: Gio.FileEnumerator;
+  try {
+    children = directory.enumerate_children(
+      'standard::name,standard::type',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
       null,
-      false,
-      Gio.FileCreateFlags.NONE,
-      null,
-      (_source, result) => {
-        try {
-          file.replace_contents_finish(result);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      },
     );
-  });
+  } catch {
+    return 0;
+  }
+  try {
+    for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+      const name = info.get_name();
+      if (info.get_file_type() !== Gio.FileType.REGULAR) continue;
+      if (!name.startsWith(ownPrefix) && !name.startsWith(GIO_TEMPORARY_PREFIX)) continue;
+      try {
+        directory.get_child(name).delete(null);
+        removed++;
+      } catch {
+        // Left for the next start.
+      }
+    }
+  } catch {
+    // A folder that cannot be listed has nothing we could remove either.
+  } finally {
+    children.close(null);
+  }
+  return removed;
 }
 
 /**

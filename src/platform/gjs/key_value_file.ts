@@ -2,9 +2,16 @@
 // served from memory, written behind. The composition root awaits `flush()` before the app quits
 // so that the last changes are not lost.
 import GLib from 'gi://GLib';
+import { parseJsonText } from '../../helpers/json_text.ts';
 import { log } from '../../helpers/log.ts';
 import type { KeyValueStore, KeyValueStoreSource, StoredValue } from '../key_value_store.ts';
-import { CoalescingWriter, errorText, moveAside, readBytes } from './file_io.ts';
+import {
+  CoalescingWriter,
+  errorText,
+  moveAside,
+  readBytes,
+  removeStaleTemporaries,
+} from './file_io.ts';
 
 export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 
@@ -42,6 +49,8 @@ export class KeyValueFile implements KeyValueStore {
     now: () => number = Date.now,
   ): Promise<KeyValueFile> {
     const path = GLib.build_filenamev([directory, fileName]);
+    // A process killed mid-write leaves its temporary file; the real file is still whole.
+    removeStaleTemporaries(path);
     let problem: string | undefined;
     let values = new Map<string, unknown>();
     try {
@@ -108,7 +117,7 @@ function parseStoredValues(bytes: Uint8Array): Map<string, unknown> | string {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJsonText(text);
   } catch {
     return 'it is not JSON';
   }

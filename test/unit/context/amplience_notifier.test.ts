@@ -99,6 +99,18 @@ describe('AmplienceNotifier fetch', () => {
     assert.deepEqual(lines, []);
   });
 
+  test('a document served with a byte-order mark is read like one without', async () => {
+    env.platform.http.on(CONFIG_URL, {
+      status: 200,
+      body: '\uFEFF' + JSON.stringify(amplienceDocument()),
+    });
+    await env.notifier.callApi();
+    assert.deepEqual(
+      env.notifier.state,
+      new AmplienceState({ ...FETCHED, apiCallStatus: 'success' }),
+    );
+  });
+
   test('loading is not published again when already loading', async () => {
     env.notifier.setApiCallStatus(AmplienceApiCallStatus.loading);
     env.notifier.setApiCallStatus(AmplienceApiCallStatus.loading);
