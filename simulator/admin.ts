@@ -6,6 +6,8 @@ import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
 
 const DOCUMENT_PATH = '/__admin/document/';
+const TEST_PAGE_PATH = '/__admin/test-page/';
+const TEST_PAGE_NAME = /^[A-Za-z0-9_-]{1,100}$/;
 const ok = () => json(200, { ok: true });
 
 function parseJson(request: SiteRequest): { value: unknown } | undefined {
@@ -69,6 +71,16 @@ export const adminSite: Site = {
         if (key === undefined) return json(400, { error: 'Bad content key' });
         if (request.method === 'PUT') state.setDocument(key, request.body);
         else state.resetDocument(key);
+        return ok();
+      },
+    },
+    {
+      pathPrefix: TEST_PAGE_PATH,
+      methods: ['PUT'],
+      handle: (request, { state }) => {
+        const name = request.path.slice(TEST_PAGE_PATH.length);
+        if (!TEST_PAGE_NAME.test(name)) return json(400, { error: 'Bad test page name' });
+        state.setTestPage(name, request.body);
         return ok();
       },
     },

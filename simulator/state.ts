@@ -31,6 +31,7 @@ export class SimulatorState {
   readonly faults = new FaultStore();
   private received: ReceivedRequest[] = [];
   private documents = new Map<string, string>();
+  private pages = new Map<string, string>();
   private appIds = new Set(DEFAULT_APP_STORE_IDS);
 
   record(entry: ReceivedRequest): void {
@@ -68,6 +69,15 @@ export class SimulatorState {
     this.documents.delete(key);
   }
 
+  /** A page a test put up, served on the new store under /test/page/<name>. */
+  testPage(name: string): string | undefined {
+    return this.pages.get(name);
+  }
+
+  setTestPage(name: string, html: string): void {
+    this.pages.set(name, html);
+  }
+
   appStoreIds(): string[] {
     return [...this.appIds];
   }
@@ -80,6 +90,7 @@ export class SimulatorState {
     this.faults.clear();
     this.clearRecords();
     this.documents.clear();
+    this.pages.clear();
     this.appIds = new Set(DEFAULT_APP_STORE_IDS);
   }
 }

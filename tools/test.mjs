@@ -12,6 +12,7 @@ const files = [
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => path.join('test', 'unit', f)),
   path.join('test', 'gjs_suites.test.ts'),
+  path.join('test', 'chromium_page_scripts.test.ts'),
 ].sort();
 
 const node = [

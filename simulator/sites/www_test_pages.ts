@@ -79,6 +79,16 @@ export const testRoutes: Route[] = [
     },
   },
   {
+    // Pages that tests put up through the admin API, as they gave them.
+    pathPrefix: '/test/page/',
+    handle: (request, { state }) => {
+      const page = state.testPage(request.path.slice('/test/page/'.length));
+      return page === undefined
+        ? html(404, renderPage({ title: 'No such test page', heading: 'No such test page' }))
+        : html(200, page);
+    },
+  },
+  {
     path: '/test/channel',
     handle: () => page('Channel', '', [pageScript('test_channel.js')]),
   },

@@ -36,6 +36,31 @@ describe('content documents', () => {
   });
 });
 
+describe('test pages', () => {
+  it('serves a page put up through the admin API as given, until reset', async () => {
+    const address = 'http://www.quarn.test/test/page/case-1';
+    assert.equal((await viaProxy(sim, address)).status, 404);
+    const page = '<!doctype html><p id="x">ü</p>';
+    assert.equal((await admin(sim, 'PUT', '/__admin/test-page/case-1', page)).status, 200);
+    const reply = await viaProxy(sim, address);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body, page);
+    assert.match(String(reply.headers['content-type']), /text\/html; charset=utf-8/);
+    sim.reset();
+    assert.equal((await viaProxy(sim, address)).status, 404);
+  });
+
+  it('refuses names that are not plain', async () => {
+    for (const name of ['', 'a/b', 'a%2Fb', 'x.html']) {
+      assert.equal(
+        (await admin(sim, 'PUT', `/__admin/test-page/${name}`, '<p>')).status,
+        400,
+        name,
+      );
+    }
+  });
+});
+
 describe('records', () => {
   it('lists received requests filtered by host and path, with query, headers and body', async () => {
     await viaProxy(sim, 'http://www.quarn.test/regulars?isMobileApp=true&a=1&a=2', {
