@@ -175,6 +175,40 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
   }
 });
 
+test('after a wide window a narrow size takes one step, and the side panel keeps 80 %', async () => {
+  const s = setUp();
+  const window = s.app.window;
+  const widths: number[] = [];
+  /** Asks for a width and gives what the window settles on after the first answer. */
+  const resizeTo = async (width: number) => {
+    const before = window.get_width();
+    window.set_default_size(width, 892);
+    await waitFor(() => window.get_width() !== before, `a resize to ${width}`);
+    await sleep(300);
+    widths.push(window.get_default_size()[0]);
+  };
+  try {
+    await waitFor(() => window.get_width() > 0, 'the window on screen');
+    const narrow = window.get_width();
+    await resizeTo(1200);
+    await resizeTo(412);
+    assert.deepEqual(widths, [1200, 412], 'widths the window took');
+    assert.equal(window.get_width(), narrow, 'back at the first width');
+
+    s.app.flap.set_reveal_flap(true);
+    const panel = s.app.flap.get_flap()!;
+    const share = () => Math.round(s.app.flap.get_width() * 0.8);
+    await waitFor(() => panel.get_width() === share(), 'the open panel at 80 % of the frame');
+    await resizeTo(1000);
+    await waitFor(() => panel.get_width() === share(), 'the panel following a wider frame');
+    await resizeTo(412);
+    assert.deepEqual(widths.slice(2), [1000, 412], 'narrow again in one step, panel open');
+    await waitFor(() => panel.get_width() === share(), 'the panel following a narrower frame');
+  } finally {
+    s.done();
+  }
+});
+
 test('the update tutorial opens as a page of its own over the app', async () => {
   const s = setUp();
   try {

@@ -14,8 +14,9 @@ import { BottomBar } from '../../widgets/bottom_bar/bottom_bar.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
 import { ShopPage } from '../shop/shop_page.ts';
 import { AppBody } from './app_body.ts';
-import { DRAWER_WIDTH_FACTOR, DrawerSlot } from './drawer.ts';
+import { DrawerSlot } from './drawer.ts';
 import { FullScreenLoader } from './full_screen_loader.ts';
+import { sidePanelBox } from './side_panel.ts';
 
 export const WINDOW_WIDTH = 412;
 export const WINDOW_HEIGHT = 892;
@@ -46,10 +47,7 @@ export class App implements ScreenHandle {
   readonly bottomBar: BottomBar;
   readonly loader: FullScreenLoader;
   readonly drawer: DrawerSlot;
-  private readonly sidePanel = new Gtk.Box({
-    orientation: Gtk.Orientation.VERTICAL,
-    css_classes: ['drawer-panel'],
-  });
+  private readonly sidePanel = sidePanelBox();
   private readonly barSlot = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   private readonly unsubscribe: Unsubscribe;
   private shopKey: number | undefined;
@@ -186,8 +184,8 @@ export class App implements ScreenHandle {
   }
 
   private sizeSidePanel(): void {
-    const width = this.window.get_width() || this.window.default_width;
-    this.sidePanel.set_size_request(Math.round(width * DRAWER_WIDTH_FACTOR), -1);
+    // Its share of the width is taken afresh; it sets no minimum.
+    this.sidePanel.queue_resize();
   }
 
   /** Escape (when nothing else takes it), Alt+Left, the mouse back button and the Back key. */
