@@ -28,7 +28,6 @@ const common = {
   external: ['gi://*', 'system', 'gettext', 'cairo'],
   define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
   plugins: [pageScriptsAsText],
-  sourcemap: 'inline',
   logLevel: 'warning',
 };
 
@@ -39,14 +38,20 @@ const suites = existsSync(gjsTestDir)
 
 rmSync(path.join(root, 'out', 'test-gjs'), { recursive: true, force: true });
 await Promise.all([
+  // The app is parsed on every start: minified, with its source map in a file beside it. Names
+  // are kept, since GObject classes registered without a type name are named after their class.
   esbuild.build({
     ...common,
     entryPoints: [path.join(root, 'src', 'main.ts')],
     outfile: path.join(root, 'out', 'app', 'main.js'),
+    minify: true,
+    keepNames: true,
+    sourcemap: 'linked',
   }),
   ...suites.map((suite) =>
     esbuild.build({
       ...common,
+      sourcemap: 'inline',
       entryPoints: [path.join(gjsTestDir, suite)],
       outfile: path.join(root, 'out', 'test-gjs', suite.replace(/\.ts$/, '.js')),
     }),

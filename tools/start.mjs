@@ -3,7 +3,7 @@
 // `npm run tour` (--tour): the same, but the app walks through its main screens, saves one
 // screenshot per step to out/tour/ and quits.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { headless, onDisplay } from './display.mjs';
@@ -81,7 +81,60 @@ const env = {
 };
 const gjs = ['gjs', '-m', path.join(root, 'out', 'app', 'main.js')];
 const command = onDisplay(gjs);
-const app = spawn(command[0], command.slice(1), { cwd: root, env, stdio: 'inherit' });
+const app = spawn(command[0], command.slice(1), {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'pipe', 'pipe'],
+});
+// The app's output goes through as it is; after the screenshot line the run says what goes on.
+let said = false;
+for (const [from, to] of [
+  [app.stdout, process.stdout],
+  [app.stderr, process.stderr],
+]) {
+  let pending = '';
+  from.on('data', (chunk) => {
+    to.write(chunk);
+    if (said) return;
+    pending = (pending + chunk).slice(-4096);
+    if (/Screenshot (saved|failed)/.test(pending)) {
+      said = true;
+      console.log(
+        `The app keeps running on display ${displayOf(app.pid) ?? process.env.DISPLAY ?? '?'}` +
+          `${headless ? ' (Xvfb)' : ''}; press Ctrl+C to stop it.`,
+      );
+    }
+  });
+}
+
+/** DISPLAY as the GJS process below `pid` has it (xvfb-run picks a free display number). */
+function displayOf(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone already
+    }
+  }
+  const queue = [pid];
+  while (queue.length > 0) {
+    const p = queue.shift();
+    try {
+      if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'gjs') {
+        const environ = readFileSync(`/proc/${p}/environ`, 'utf8').split('\0');
+        const display = environ.find((v) => v.startsWith('DISPLAY='));
+        if (display) return display.slice('DISPLAY='.length);
+      }
+    } catch {
+      // gone already
+    }
+    queue.push(...(children.get(p) ?? []));
+  }
+  return undefined;
+}
 
 let stopping = false;
 function stop() {
