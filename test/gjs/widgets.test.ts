@@ -5,6 +5,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import PangoCairo from 'gi://PangoCairo';
@@ -89,6 +90,21 @@ function isInside(widget: Gtk.Widget | null, ancestor: Gtk.Widget): boolean {
   return false;
 }
 
+/**
+ * The GL renderer, the desktop's default, on the widget's surface; the window's own renderer when
+ * GL is not there. Headless runs draw windows with cairo, whose blending is a few levels off.
+ */
+function pixelRenderer(widget: Gtk.Widget): { renderer: Gsk.Renderer; done: () => void } {
+  const native = widget.get_native()!;
+  try {
+    const gl = Gsk.GLRenderer.new();
+    if (gl.realize(native.get_surface())) return { renderer: gl, done: () => gl.unrealize() };
+  } catch {
+    // no GL here
+  }
+  return { renderer: native.get_renderer()!, done: () => undefined };
+}
+
 /** Renders one widget on a transparent ground; pixel(x, y) gives [r, g, b, a]. */
 function render(widget: Gtk.Widget) {
   const width = widget.get_width();
@@ -97,7 +113,7 @@ function render(widget: Gtk.Widget) {
   Gtk.WidgetPaintable.new(widget).snapshot(snapshot, width, height);
   const node = snapshot.to_node();
   assert.ok(node, 'the widget drew something');
-  const renderer = widget.get_native()!.get_renderer()!;
+  const { renderer, done } = pixelRenderer(widget);
   const texture = renderer.render_texture(
     node!,
     new Graphene.Rect({
@@ -106,6 +122,7 @@ function render(widget: Gtk.Widget) {
     }),
   );
   const pixbuf = Gdk.pixbuf_get_from_texture(texture)!;
+  done();
   const data = pixbuf.get_pixels();
   const stride = pixbuf.get_rowstride();
   const channels = pixbuf.get_n_channels();
