@@ -4,6 +4,7 @@ import { FaultError } from './faults.ts';
 import { html, json } from './responses.ts';
 import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
+import { SwitchError } from './store/switches.ts';
 
 const DOCUMENT_PATH = '/__admin/document/';
 const TEST_PAGE_PATH = '/__admin/test-page/';
@@ -100,6 +101,34 @@ export const adminSite: Site = {
       methods: ['DELETE'],
       handle: (_request, { state }) => {
         state.clearRecords();
+        return ok();
+      },
+    },
+    {
+      path: '/__admin/store',
+      handle: (_request, { state }) =>
+        json(200, { ...state.store.switches(), advertiseIds: state.store.receivedAdvertiseIds() }),
+    },
+    {
+      // Changes the members given and keeps the others.
+      path: '/__admin/store',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const parsed = parseJson(request);
+        if (!parsed) return json(400, { error: 'Body is not JSON' });
+        try {
+          return json(200, state.store.update(parsed.value));
+        } catch (error) {
+          if (error instanceof SwitchError) return json(400, { error: error.message });
+          throw error;
+        }
+      },
+    },
+    {
+      path: '/__admin/store',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.store.reset();
         return ok();
       },
     },

@@ -1,4 +1,5 @@
-// The simulator's own page: routes, active faults and the latest requests.
+// The simulator's own page: routes, active faults, the store's switches and the latest requests,
+// each with its full address and query.
 import type { IncomingHttpHeaders } from 'node:http';
 import { escapeHtml, renderPage } from './html.ts';
 import { describeRoute } from './router.ts';
@@ -54,6 +55,8 @@ export function renderDashboard(state: SimulatorState): string {
 <ul id="routes">${routes}</ul>
 <h2>Active faults</h2>
 <div id="faults">${faultList}</div>
+<h2>Store switches</h2>
+<p id="store"><code>${escapeHtml(JSON.stringify(state.store.switches()))}</code></p>
 <h2>Latest requests</h2>
 <table id="records">
 <thead><tr><th>Time</th><th>Method</th><th>Address</th><th>Headers</th><th>Body</th></tr></thead>

@@ -18,6 +18,7 @@ export async function answerSite(request: SiteRequest, context: SiteContext): Pr
     path: request.path,
     query: Object.fromEntries(request.query),
     url: request.url,
+    rawQuery: request.rawQuery,
     headers: request.headers,
     body: request.body,
   });

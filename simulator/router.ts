@@ -13,13 +13,16 @@ export interface SiteRequest {
   query: URLSearchParams;
   /** The absolute address as requested. */
   url: string;
+  /** The query exactly as the client sent it, without "?"; "" when there is none. */
+  rawQuery: string;
   headers: IncomingHttpHeaders;
   body: string;
 }
 
 export interface SiteResponse {
   status: number;
-  headers: Record<string, string>;
+  /** A list gives the header once per value (Set-Cookie). */
+  headers: Record<string, string | string[]>;
   body: string;
 }
 

@@ -9,6 +9,7 @@ import { answerSite } from './proxy.ts';
 import { text } from './responses.ts';
 import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from './router.ts';
 import { SimulatorState, type ReceivedRequest, type RecordFilter } from './state.ts';
+import type { StoreSwitches } from './store/switches.ts';
 
 export interface SimulatorOptions {
   /** 0 or left out: a free port. */
@@ -33,7 +34,12 @@ export interface Simulator {
   records(filter?: RecordFilter): ReceivedRequest[];
   clearRecords(): void;
   setAppStoreIds(ids: readonly string[]): void;
-  /** Clears faults, records and overrides. */
+  /** Changes the new store's switches; throws SwitchError when the update is not valid. */
+  setStore(update: Partial<StoreSwitches>): StoreSwitches;
+  store(): StoreSwitches;
+  /** Ids the store pages' setAdvertiseId received, oldest first. */
+  advertiseIds(): string[];
+  /** Clears faults, records, overrides and the store's switches. */
   reset(): void;
 }
 
@@ -71,6 +77,13 @@ export function classify(
   if (url.protocol !== 'http:') return { kind: 'bad', reason: 'Only http: addresses are served' };
   const ownAddress = LOOPBACK.has(hostName(url)) && Number(url.port || 80) === ownPort;
   return ownAddress ? { kind: 'admin', url } : { kind: 'site', url };
+}
+
+/** The query part of the request target as received, before any parser normalises it. */
+export function rawQuery(target: string): string {
+  const withoutFragment = target.split('#', 1)[0]!;
+  const at = withoutFragment.indexOf('?');
+  return at < 0 ? '' : withoutFragment.slice(at + 1);
 }
 
 function readBody(request: IncomingMessage): Promise<string | undefined> {
@@ -132,6 +145,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       path: target.url.pathname,
       query: target.url.searchParams,
       url: target.url.href,
+      rawQuery: rawQuery(request.url ?? ''),
       headers: request.headers,
       body,
     };
@@ -186,6 +200,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     records: (filter) => state.records(filter),
     clearRecords: () => state.clearRecords(),
     setAppStoreIds: (ids) => state.setAppStoreIds(ids),
+    setStore: (update) => state.store.update(update),
+    store: () => state.store.switches(),
+    advertiseIds: () => state.store.receivedAdvertiseIds(),
     reset: () => state.reset(),
   };
 }

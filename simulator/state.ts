@@ -1,6 +1,8 @@
-// What the simulator holds between requests: faults, received requests, document overrides.
+// What the simulator holds between requests: faults, received requests, document overrides and
+// the store's switches.
 import type { IncomingHttpHeaders } from 'node:http';
 import { FaultStore } from './faults.ts';
+import { StoreState } from './store/switches.ts';
 
 export interface ReceivedRequest {
   /** ISO 8601. */
@@ -12,6 +14,8 @@ export interface ReceivedRequest {
   query: Record<string, string>;
   /** The absolute address as requested. */
   url: string;
+  /** The query exactly as sent, without "?", so a test sees the app's own encoding. */
+  rawQuery: string;
   headers: IncomingHttpHeaders;
   body: string;
 }
@@ -29,6 +33,8 @@ const MAX_RECORDS = 10_000;
 
 export class SimulatorState {
   readonly faults = new FaultStore();
+  /** The new store's switches and what its pages reported. */
+  readonly store = new StoreState();
   private received: ReceivedRequest[] = [];
   private documents = new Map<string, string>();
   private pages = new Map<string, string>();
@@ -88,6 +94,7 @@ export class SimulatorState {
 
   reset(): void {
     this.faults.clear();
+    this.store.reset();
     this.clearRecords();
     this.documents.clear();
     this.pages.clear();

@@ -48,6 +48,16 @@ await Promise.all([
     keepNames: true,
     sourcemap: 'linked',
   }),
+  // The simulated web store's browser code, served by the simulator.
+  esbuild.build({
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    entryPoints: [path.join(root, 'simulator', 'store', 'client.ts')],
+    outfile: path.join(root, 'out', 'store', 'store_app.js'),
+    logLevel: 'warning',
+  }),
   ...suites.map((suite) =>
     esbuild.build({
       ...common,

@@ -1,63 +1,67 @@
-// The new web store. To add a page, add a line to `storePages`.
-import { escapeHtml, pageScript, renderPage } from '../html.ts';
-import { html } from '../responses.ts';
-import type { Site } from '../router.ts';
-import { notFoundPage, pageRoutes, type PageEntry } from './pages.ts';
+// The new web store: a single-page app. Every store path answers with the same document, its
+// route rendered on the server; the router bundle takes over in the browser.
+import { html, json, redirect } from '../responses.ts';
+import type { Route, Site, SiteRequest, SiteResponse } from '../router.ts';
+import type { SimulatorState } from '../state.ts';
+import { assetRoutes } from '../store/assets.ts';
+import { storeCookies, storeDocument, viewFor } from '../store/document.ts';
 import { testRoutes } from './www_test_pages.ts';
 
-const storeScript = pageScript('store.js');
+const TOKEN_COOKIE = 'ADB2C.AUTH_TOKEN';
+const MAX_ADVERTISE_ID_CHARS = 200;
 
-const header = `<header>
-<a id="logo" href="/">Quarn</a>
-<nav>
-<a href="/groceries">Groceries</a>
-<a href="/regulars">Regulars</a>
-<a href="/account">Account</a>
-</nav>
-</header>`;
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+/** An unsigned token of the shape the store's sign-on sets; nobody checks its signature here. */
+export const SIGN_IN_TOKEN = `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({
+  newCustomerID: 'C1002003',
+  given_name: 'Sam',
+})}.simulated`;
 
-export const storePages: readonly PageEntry[] = [
+function storePage(request: SiteRequest, state: SimulatorState, cookies: string[] = []) {
+  const switches = state.store.switches();
+  const view = viewFor(request.path, switches);
+  const response: SiteResponse = html(view.status ?? 200, storeDocument(view, switches));
+  response.headers['Set-Cookie'] = [...storeCookies(switches), ...cookies];
+  return response;
+}
+
+const storeRoutes: Route[] = [
   {
-    path: '/',
-    title: 'Quarn',
-    heading: 'Welcome to Quarn',
-    body: '<p><a id="groceries" href="/groceries">Shop groceries</a></p>',
+    path: '/sign-in',
+    methods: ['POST'],
+    handle: (_request, { state }) => {
+      state.store.setSignedIn(true);
+      const response = redirect('/', 303);
+      response.headers['Set-Cookie'] = `${TOKEN_COOKIE}=${SIGN_IN_TOKEN}; Path=/`;
+      return response;
+    },
   },
-  { path: '/groceries', title: 'Groceries | Quarn', heading: 'Groceries' },
-  { path: '/regulars', title: 'Your regulars | Quarn', heading: 'Your regulars' },
-  { path: '/account', title: 'Your account | Quarn', heading: 'Your account' },
-  { path: '/sign-in', title: 'Sign in | Quarn', heading: 'Sign in' },
-  { path: '/sign-out', title: 'Signed out | Quarn', heading: 'You have signed out' },
-  { path: '/orders', title: 'Your orders | Quarn', heading: 'Your orders' },
-  { path: '/slots', title: 'Delivery slots | Quarn', heading: 'Delivery slots' },
-  { path: '/delivery-pass', title: 'Delivery pass | Quarn', heading: 'Delivery pass' },
-  { path: '/e-vouchers', title: 'E-vouchers | Quarn', heading: 'E-vouchers' },
-  { path: '/rewards', title: 'Rewards | Quarn', heading: 'Rewards' },
+  {
+    // The server signs the shopper out, so links here load the page instead of routing.
+    path: '/sign-out',
+    handle: (request, { state }) => {
+      state.store.setSignedIn(false);
+      return storePage(request, state, [`${TOKEN_COOKIE}=; Path=/; Max-Age=0`]);
+    },
+  },
+  {
+    path: '/api/advertise-id',
+    methods: ['POST'],
+    handle: (request, { state }) => {
+      state.store.recordAdvertiseId(request.body.slice(0, MAX_ADVERTISE_ID_CHARS));
+      return json(200, { ok: true });
+    },
+  },
+  ...assetRoutes,
 ];
 
 export const wwwSite: Site = {
   host: 'www.quarn.test',
   description: 'new web store',
   routes: [
-    ...pageRoutes(storePages, header, [storeScript]),
-    {
-      // Listing pages below the groceries page, e.g. /groceries/offers.
-      pathPrefix: '/groceries/',
-      handle: (request) => {
-        const name = request.path.slice('/groceries/'.length);
-        return html(
-          200,
-          renderPage({
-            title: `${name} | Quarn`,
-            heading: name,
-            body: `<p id="listing">${escapeHtml(name)}</p>`,
-            header,
-            scripts: [storeScript],
-          }),
-        );
-      },
-    },
+    ...storeRoutes,
     ...testRoutes,
+    // Every other path is a route of the app; unknown ones render its not-found page.
+    { pathPrefix: '/', handle: (request, { state }) => storePage(request, state) },
   ],
-  notFound: notFoundPage('Quarn'),
 };

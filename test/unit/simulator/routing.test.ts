@@ -16,10 +16,12 @@ describe('routing by host', () => {
   const cases: [address: string, status: number, contains: string][] = [
     ['http://www.quarn.test/', 200, '<title>Quarn</title>'],
     ['http://www.quarn.test/groceries?isMobileApp=true', 200, '<h1>Groceries</h1>'],
-    ['http://www.quarn.test/groceries/offers', 200, 'id="listing">offers<'],
+    ['http://www.quarn.test/groceries/offers', 200, 'id="listing" data-path="offers"'],
     ['http://www.quarn.test/no-such-page', 404, 'Page not found'],
     ['http://old.quarn.test/', 200, 'Quarn (old store)'],
     ['http://old.quarn.test/shop', 200, '<h1>Shop</h1>'],
+    ['http://old.quarn.test/shop/bakery', 200, '<h1>Bakery</h1>'],
+    ['http://old.quarn.test/shop/nothing', 404, 'Page not found'],
     ['http://sso.quarn.test/', 200, '<h1>Sign on</h1>'],
     ['http://help.quarn.test/', 200, '<h1>Help centre</h1>'],
     ['http://cdn.quarn.test/content/key/tutorial', 200, '"tutorialPages"'],
