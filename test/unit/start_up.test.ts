@@ -1,19 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { appWideErrorHandler, main, monitoringConfiguration, splash } from '../../src/start_up.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { reportUncaughtError } from '../../src/helpers/error_reporting.ts';
 import { reportFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import type { Environment, EnvironmentSource } from '../../src/platform/environment.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { settle, testScope } from '../fakes/test_scope.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 
 function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Error) {
-  const platform = fakePlatform();
-  for (const [k, v] of Object.entries(stored)) platform.keyValueStore.store.values.set(k, v);
-  GlobalAppStorage.configure(platform.keyValueStore);
+  const { platform } = testScope({ keyValueStore: fakeKeyValueStoreSource(stored) });
   const loads: string[] = [];
   const environmentSource: EnvironmentSource = {
     async load(name) {
@@ -38,21 +36,19 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
   return { platform, deps, loads, mounted, lines, restoreLog };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 test('first screen follows the stored tutorial flag', async () => {
-  const cases: Array<[StoredValue | undefined, string]> = [
-    ['1', 'App'],
-    [undefined, 'SplashScreen'],
-    ['0', 'SplashScreen'],
-    ['true', 'SplashScreen'],
-    ['', 'SplashScreen'],
+  const cases: Array<[string, StoredValue | undefined, string]> = [
+    ['tutorial done', '1', 'App'],
+    ['fresh install', undefined, 'SplashScreen'],
+    ['another digit', '0', 'SplashScreen'],
+    ['a boolean-like text', 'true', 'SplashScreen'],
+    ['empty text', '', 'SplashScreen'],
   ];
-  for (const [value, expected] of cases) {
+  for (const [name, value, expected] of cases) {
     const s = setUp(value === undefined ? {} : { shownTutorial: value });
     await splash(s.deps.screens);
     s.restoreLog();
-    assert.deepEqual(s.mounted, [expected], `shownTutorial=${String(value)}`);
+    assert.deepEqual(s.mounted, [expected], name);
   }
 });
 

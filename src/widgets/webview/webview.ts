@@ -100,7 +100,7 @@ export class Webview implements ScreenHandle {
     const notifier = this.scope.readNotifier(globalProvider);
     notifier.setWebviewController(this.controller);
     this.registered = true;
-    notifier.addJavaScriptChannel(this.controller, this, this.scope).catch(reportUncaughtError);
+    notifier.addJavaScriptChannel(this.controller, this).catch(reportUncaughtError);
     checkUpdateTutorial(this.scope.platform, this).catch((error) => {
       log(`[WebView] Version check failed: ${describe(error)}`);
     });
@@ -126,7 +126,7 @@ export class Webview implements ScreenHandle {
       onPageStarted: guard(
         live((url: string) => {
           this.pageStartTime = scope.platform.clock.now();
-          global().checkAndSetStoreMigration(url, scope);
+          global().checkAndSetStoreMigration(url);
         }),
       ),
       onPageFinished: guard(
@@ -140,7 +140,7 @@ export class Webview implements ScreenHandle {
               url,
             )
             .catch(reportUncaughtError);
-          global().onLoadStop(this, controller, scope).catch(reportUncaughtError);
+          global().onLoadStop(this, controller).catch(reportUncaughtError);
         }),
       ),
       // The error itself tells nothing the probe would not: only the probe's answer counts.
@@ -152,8 +152,7 @@ export class Webview implements ScreenHandle {
             .catch(reportUncaughtError);
         }),
       ),
-      onNavigationRequest: (request) =>
-        global().shouldOverrideUrlLoading(controller, request, scope),
+      onNavigationRequest: (request) => global().shouldOverrideUrlLoading(controller, request),
       onHttpError: () => undefined,
     };
   }

@@ -6,12 +6,10 @@ import {
   AmplienceApiCallStatus,
   amplienceApiCallStatusText,
 } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { AmplienceApiDataModel } from '../../../src/models/amplience_api_data_model.ts';
-import { Scope } from '../../../src/state/container.ts';
 import type { HttpScript } from '../../fakes/fake_http.ts';
-import { fakePlatform } from '../../fakes/fake_platform.ts';
+import { settle, testScope } from '../../fakes/test_scope.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
@@ -45,17 +43,13 @@ const FETCHED = {
 };
 
 function setUp() {
-  const platform = fakePlatform();
+  const { scope, platform, dispose } = testScope();
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const scope = new Scope(platform);
   const notifier = scope.readNotifier(amplienceProvider);
   const published: AmplienceState[] = [];
   scope.listen(amplienceProvider, (state) => published.push(state));
-  return { platform, scope, notifier, published };
+  return { platform, scope, notifier, published, dispose };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('AmplienceNotifier fetch', () => {
   let env: ReturnType<typeof setUp>;
@@ -66,7 +60,10 @@ describe('AmplienceNotifier fetch', () => {
     lines = [];
     restoreLog = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restoreLog());
+  afterEach(() => {
+    restoreLog();
+    env.dispose();
+  });
 
   test('starts in the initial state and fetches nothing on creation', () => {
     assert.deepEqual(env.notifier.state, new AmplienceState());

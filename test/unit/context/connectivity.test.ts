@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { connectivityProvider } from '../../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
+import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
@@ -12,18 +12,17 @@ import { Scope } from '../../../src/state/container.ts';
 import { OFFLINE, ONLINE, type LookupAnswer } from '../../fakes/fake_connectivity.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
-import { fakePlatform, type FakePlatform } from '../../fakes/fake_platform.ts';
+import { settle, testScope } from '../../fakes/test_scope.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 const STORE_ROOT = 'https://www.quarn.test/?isMobileApp=true';
-const OFFLINE_PAGE = 3;
 
 /** Log lines and controller loads, in order. */
 let events: string[];
 let uncaught: unknown[];
 const restore: (() => void)[] = [];
-const scopes: Scope[] = [];
+const disposers: (() => void)[] = [];
 
 beforeEach(() => {
   events = [];
@@ -33,13 +32,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const dispose of disposers.splice(0)) dispose();
   for (const undo of restore.splice(0).reverse()) undo();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 class FakeSheet implements SheetHandle {
   closes = 0;
@@ -66,17 +61,15 @@ async function fetchConfig(scope: Scope): Promise<void> {
  * `first` for its creation check. The log starts empty at that point.
  */
 async function setUp(first: LookupAnswer = ONLINE) {
-  const platform: FakePlatform = fakePlatform({
+  const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
   });
+  disposers.push(dispose);
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
   platform.http.on(CONFIG_URL, {
     status: 200,
     body: JSON.stringify(amplienceDocument({ appUrl: 'https://www.quarn.test' })),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const scope = new Scope(platform);
-  scopes.push(scope);
   await fetchConfig(scope);
   const published: boolean[] = [];
   scope.listen(globalProvider, () => {});
@@ -84,7 +77,7 @@ async function setUp(first: LookupAnswer = ONLINE) {
   const controller = new FakeWebViewController({ events });
   const global = () => scope.readNotifier(globalProvider);
   global().setWebviewController(controller);
-  global().setNavIndex(2);
+  global().setNavIndex(Tab.REGULARS);
   platform.hostResolver.answer(first);
   events.length = 0;
   scope.listen(connectivityProvider, (state) => published.push(state.isConnected));
@@ -116,7 +109,7 @@ async function setUp(first: LookupAnswer = ONLINE) {
 async function setUpOffline() {
   const setup = await setUp(OFFLINE());
   await setup.wait(500);
-  assert.equal(setup.page(), OFFLINE_PAGE);
+  assert.equal(setup.page(), Page.OFFLINE);
   setup.platform.hostResolver.fallback = OFFLINE();
   events.length = 0;
   setup.published.length = 0;
@@ -153,10 +146,10 @@ describe('page switch', () => {
     await settle();
     assert.deepEqual(events, ['Checking internet.....2']);
     await wait(499);
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     assert.equal(isConnected(), true);
     await wait(1);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
     assert.equal(isConnected(), false);
     assert.deepEqual(published, [false]);
     assert.equal(platform.hostResolver.lookups.length, 1);
@@ -165,8 +158,8 @@ describe('page switch', () => {
   it('online at start on the web view publishes and loads nothing', async () => {
     const { controller, page, tab, published, wait } = await setUp(ONLINE);
     await wait(500);
-    assert.equal(page(), 0);
-    assert.equal(tab(), 2);
+    assert.equal(page(), Page.WEB_VIEW);
+    assert.equal(tab(), Tab.REGULARS);
     assert.deepEqual(published, []);
     assert.deepEqual(controller.loads, []);
   });
@@ -187,20 +180,20 @@ describe('page switch', () => {
       await setup.wait(1000);
       assert.deepEqual(setup.controller.loads, [STORE_ROOT]);
       assert.ok(events.includes('Loading URL: ' + STORE_ROOT));
-      assert.equal(setup.page(), 0);
-      assert.equal(setup.tab(), 0);
+      assert.equal(setup.page(), Page.WEB_VIEW);
+      assert.equal(setup.tab(), Tab.HOME);
       assert.equal(setup.isConnected(), true);
       assert.deepEqual(setup.published, [true]);
     });
 
     it(`back online on another page through ${name} changes nothing`, async () => {
       const setup = await setUpOffline();
-      setup.global().setStackIndex(2);
+      setup.global().setStackIndex(Page.ACCOUNT);
       setup.platform.hostResolver.fallback = ONLINE;
       reconnect(setup);
       await setup.wait(1000);
       assert.deepEqual(setup.controller.loads, []);
-      assert.equal(setup.page(), 2);
+      assert.equal(setup.page(), Page.ACCOUNT);
       assert.equal(setup.isConnected(), false);
       assert.deepEqual(setup.published, []);
     });
@@ -217,7 +210,7 @@ describe('page switch', () => {
     assert.deepEqual(platform.hostResolver.lookups, []);
     await wait(1);
     assert.deepEqual(events, ['Checking internet.....3 false', 'Checking internet.....3 0']);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
   });
 
   it('the first check that leaves the offline page makes the others on the same reconnection do nothing', async () => {
@@ -260,11 +253,11 @@ describe('app lifecycle', () => {
     platform.networkMonitor.emit('none');
     await wait(1000);
     assert.deepEqual(platform.hostResolver.lookups, []);
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     platform.appLifecycle.emit('resumed');
     await wait(500);
     assert.equal(platform.hostResolver.lookups.length, 1);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
     assert.equal(isConnected(), false);
   });
 
@@ -273,7 +266,7 @@ describe('app lifecycle', () => {
     await settle();
     platform.appLifecycle.emit('paused');
     await wait(500);
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     assert.equal(isConnected(), true);
   });
 
@@ -284,7 +277,7 @@ describe('app lifecycle', () => {
     platform.networkMonitor.emit('none');
     platform.appLifecycle.emit('paused');
     await wait(500);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
   });
 
   it('states other than resumed and paused change nothing', async () => {
@@ -347,7 +340,7 @@ describe('sign-in sheet', () => {
     platform.networkMonitor.emit('none');
     await wait(500);
     assert.equal(sheet.closes, 1);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
   });
 
   it('a handler whose sheet is gone stops after its next event', async () => {
@@ -381,7 +374,7 @@ describe('dispose and renewal', () => {
     assert.equal(sheet.closes, 2);
     assert.equal(platform.hostResolver.lookups.length, 1, 'only the sheet handler probed');
     assert.ok(!events.some((line) => line.startsWith('Checking internet.....3')));
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     assert.equal(platform.appLifecycle.observerCount, 0);
     notifier.setConnectedStatus(false);
     await notifier.checkAppInternetConnection();
@@ -401,7 +394,7 @@ describe('dispose and renewal', () => {
     connectivity().dispose();
     platform.hostResolver.releaseAll();
     await wait(1000);
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     assert.deepEqual(published, []);
   });
 
@@ -421,7 +414,7 @@ describe('dispose and renewal', () => {
     assert.equal(platform.networkMonitor.listenerCount, 1);
     assert.equal(platform.appLifecycle.observerCount, 1);
     await wait(500);
-    assert.equal(page(), OFFLINE_PAGE);
+    assert.equal(page(), Page.OFFLINE);
     assert.equal(scope.read(connectivityProvider).isConnected, false);
   });
 
@@ -433,7 +426,7 @@ describe('dispose and renewal', () => {
     platform.networkMonitor.emit('none');
     await wait(500);
     assert.deepEqual(uncaught, [failure, failure]);
-    assert.equal(page(), 0);
+    assert.equal(page(), Page.WEB_VIEW);
     assert.deepEqual(events, []);
   });
 });

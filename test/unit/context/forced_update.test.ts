@@ -2,23 +2,26 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { AndroidVersionConfig } from '../../../src/models/android_version_config.ts';
 import type { StoreVersionStatus } from '../../../src/platform/store_version.ts';
-import { Scope } from '../../../src/state/container.ts';
-import { fakePlatform } from '../../fakes/fake_platform.ts';
 import type { StoreVersionScript } from '../../fakes/fake_store_version.ts';
 import { fakeScreen } from '../../fakes/fake_ui.ts';
+import { settle, testScope } from '../../fakes/test_scope.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 const STORE_LINK = 'https://store.quarn.test/details?id=com.quarn.android';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 type Entry = { version: string; live: boolean };
 
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+});
+
 function setUp(androidVersion: Entry[], installed: string, store: StoreVersionScript) {
-  const platform = fakePlatform();
+  const { scope, platform, dispose } = testScope();
+  disposers.push(dispose);
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
   platform.http.on(CONFIG_URL, {
     status: 200,
@@ -26,8 +29,7 @@ function setUp(androidVersion: Entry[], installed: string, store: StoreVersionSc
   });
   platform.packageInfo.version = installed;
   platform.storeVersionChecker.result = store;
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const notifier = new Scope(platform).readNotifier(amplienceProvider);
+  const notifier = scope.readNotifier(amplienceProvider);
   return { platform, notifier };
 }
 
@@ -221,7 +223,9 @@ describe('forced update', () => {
 });
 
 test('isVersionInList compares exact texts', () => {
-  const notifier = new Scope(fakePlatform()).readNotifier(amplienceProvider);
+  const { scope, dispose } = testScope();
+  disposers.push(dispose);
+  const notifier = scope.readNotifier(amplienceProvider);
   const list = [new AndroidVersionConfig('2.10.0', true), new AndroidVersionConfig('3.0', false)];
   assert.equal(notifier.isVersionInList(list, '2.10.0'), true);
   assert.equal(notifier.isVersionInList(list, '3.0'), true);

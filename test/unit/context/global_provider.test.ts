@@ -6,17 +6,17 @@ import type {
   GlobalStateNotifier,
   QueryParams,
 } from '../../../src/context/global_provider/notifier.ts';
-import { GlobalState } from '../../../src/context/global_provider/state.ts';
+import { GlobalState, Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { UriFormatError } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { Scope } from '../../../src/state/container.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
-import { fakePlatform, type FakePlatform } from '../../fakes/fake_platform.ts';
+import type { FakePlatform } from '../../fakes/fake_platform.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
+import { settle, testScope } from '../../fakes/test_scope.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 const ADOBE =
@@ -35,11 +35,11 @@ const STORE_CONTENT = {
 /** Events seen by the test, in order: log lines and controller loads. */
 let events: string[] = [];
 let restoreLog: (() => void) | undefined;
-const scopes: Scope[] = [];
+const disposers: (() => void)[] = [];
 
 afterEach(() => {
   restoreLog?.();
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const dispose of disposers.splice(0)) dispose();
 });
 
 interface Setup {
@@ -54,18 +54,16 @@ interface Setup {
 async function setup({ stored = {}, content, adobe = ADOBE, random = () => 0.5 }: Setup = {}) {
   events = [];
   restoreLog = setLogSink((line) => events.push(line));
-  const platform = fakePlatform({
+  const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource(stored),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     random,
   });
+  disposers.push(dispose);
   platform.adobeIdentity.getUrlVariables = async () => {
     if (adobe instanceof Error) throw adobe;
     return adobe;
   };
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const scope = new Scope(platform);
-  scopes.push(scope);
   if (content) await fetchConfig(scope, content);
   return { platform, scope };
 }
@@ -77,11 +75,6 @@ async function fetchConfig(scope: Scope, content: Record<string, unknown>) {
   };
   http.on(CONFIG_URL, { status: 200, body: JSON.stringify(document) });
   await scope.readNotifier(amplienceProvider).callApi();
-}
-
-/** Lets every pending step of the fakes (all of which answer at once) run to its end. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** The notifier with its construction steps done; the log starts empty after it. */
@@ -101,8 +94,8 @@ describe('GlobalState', () => {
   it('starts from the initial values in declaration order', () => {
     assert.deepEqual(Object.entries(new GlobalState()), [
       ['isMigratedStore', true],
-      ['navIndex', 0],
-      ['stackIndex', 0],
+      ['navIndex', Tab.HOME],
+      ['stackIndex', Page.WEB_VIEW],
       ['controller', undefined],
       ['isWebViewLoading', false],
       ['appURL', ''],
@@ -123,12 +116,16 @@ describe('GlobalState', () => {
       isMigratedStore: false,
       appURL: 'a',
     });
-    const next = state.copyWith({ navIndex: 2, controller: undefined, appURL: undefined });
+    const next = state.copyWith({
+      navIndex: Tab.REGULARS,
+      controller: undefined,
+      appURL: undefined,
+    });
     assert.equal(next.controller, first);
     assert.equal(next.isMigratedStore, false);
     assert.equal(next.appURL, 'a');
-    assert.equal(next.navIndex, 2);
-    assert.equal(state.navIndex, 0, 'the old record is unchanged');
+    assert.equal(next.navIndex, Tab.REGULARS);
+    assert.equal(state.navIndex, Tab.HOME, 'the old record is unchanged');
     assert.equal(next.copyWith({ controller: second }).controller, second);
     assert.equal(
       next.copyWith({ isMigratedStore: true, enableBackButtonMegaMenu: false })
@@ -384,26 +381,31 @@ describe('setters', () => {
     const { scope } = await setup();
     const notifier = await settledNotifier(scope);
     const controller = newController();
-    const cases: Array<[(n: GlobalStateNotifier) => void, keyof GlobalState, unknown]> = [
-      [(n) => n.setNavIndex(2), 'navIndex', 2],
-      [(n) => n.setStackIndex(3), 'stackIndex', 3],
-      [(n) => n.setAdobeMC('mc'), 'adobeMC', 'mc'],
-      [(n) => n.setIsMigratedStore(true), 'isMigratedStore', true],
-      [(n) => n.setIsWebViewLoading(true), 'isWebViewLoading', true],
-      [(n) => n.setWebviewController(controller), 'controller', controller],
-      [(n) => n.setAppURL('https://www.quarn.test/'), 'appURL', 'https://www.quarn.test/'],
+    const cases: Array<[string, (n: GlobalStateNotifier) => void, keyof GlobalState, unknown]> = [
+      ['setNavIndex', (n) => n.setNavIndex(Tab.REGULARS), 'navIndex', Tab.REGULARS],
+      ['setStackIndex', (n) => n.setStackIndex(Page.OFFLINE), 'stackIndex', Page.OFFLINE],
+      ['setAdobeMC', (n) => n.setAdobeMC('mc'), 'adobeMC', 'mc'],
+      ['setIsMigratedStore', (n) => n.setIsMigratedStore(true), 'isMigratedStore', true],
+      ['setIsWebViewLoading', (n) => n.setIsWebViewLoading(true), 'isWebViewLoading', true],
+      ['setWebviewController', (n) => n.setWebviewController(controller), 'controller', controller],
+      [
+        'setAppURL',
+        (n) => n.setAppURL('https://www.quarn.test/'),
+        'appURL',
+        'https://www.quarn.test/',
+      ],
     ];
-    for (const [call, field, value] of cases) {
+    for (const [name, call, field, value] of cases) {
       const published: GlobalState[] = [];
       const stop = notifier.addListener((state) => published.push(state));
       const before = notifier.state;
       call(notifier);
       stop();
-      assert.equal(published.length, 1, field);
-      assert.equal(published[0][field], value, field);
+      assert.equal(published.length, 1, name);
+      assert.equal(published[0][field], value, name);
       for (const other of Object.keys(before) as Array<keyof GlobalState>) {
         if (other !== field)
-          assert.equal(published[0][other], before[other], `${field} left ${other}`);
+          assert.equal(published[0][other], before[other], `${name} left ${other}`);
       }
     }
   });
@@ -411,35 +413,35 @@ describe('setters', () => {
   it('onProgressChanged publishes loading, and then not loading at exactly 100', async () => {
     const { scope } = await setup();
     const notifier = await settledNotifier(scope);
-    const cases: Array<[number, boolean[]]> = [
-      [100, [true, false]],
-      [99, [true]],
-      [0, [true]],
+    const cases: Array<[string, number, boolean[]]> = [
+      ['complete', 100, [true, false]],
+      ['nearly complete', 99, [true]],
+      ['just started', 0, [true]],
     ];
-    for (const [progress, expected] of cases) {
+    for (const [name, progress, expected] of cases) {
       const seen: boolean[] = [];
       const stop = notifier.addListener((state) => seen.push(state.isWebViewLoading));
       notifier.onProgressChanged(progress);
       stop();
-      assert.deepEqual(seen, expected, `progress ${progress}`);
+      assert.deepEqual(seen, expected, name);
     }
   });
 
   it('setShopKey maps the random source onto 0..9999 and always publishes', async () => {
-    const cases: Array<[number, number]> = [
-      [0, 0],
-      [0.5, 5000],
-      [0.99999999, 9999],
-      [1, 9999],
+    const cases: Array<[string, number, number]> = [
+      ['lowest draw', 0, 0],
+      ['middle draw', 0.5, 5000],
+      ['highest draw below one', 0.99999999, 9999],
+      ['a source that reaches one', 1, 9999],
     ];
-    for (const [random, key] of cases) {
+    for (const [name, random, key] of cases) {
       const { scope } = await setup({ random: () => random });
       const notifier = await settledNotifier(scope);
       const published: number[] = [];
       notifier.addListener((state) => published.push(state.shopKey));
       notifier.setShopKey();
       notifier.setShopKey();
-      assert.deepEqual(published, [key, key], `random ${random}`);
+      assert.deepEqual(published, [key, key], name);
     }
   });
 });

@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
-import { Scope } from '../../../src/state/container.ts';
-import { fakePlatform } from '../../fakes/fake_platform.ts';
+import { testScope } from '../../fakes/test_scope.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 
 function setUp() {
-  const platform = fakePlatform();
+  const { scope, platform, dispose } = testScope();
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const scope = new Scope(platform);
-  return { platform, scope, store: platform.keyValueStore.store };
+  return { platform, scope, dispose, store: platform.keyValueStore.store };
 }
 
 describe('GlobalAppStorage', () => {
@@ -21,6 +18,7 @@ describe('GlobalAppStorage', () => {
   beforeEach(() => {
     env = setUp();
   });
+  afterEach(() => env.dispose());
 
   test('gives the stated defaults on a fresh store', async () => {
     assert.equal(await GlobalAppStorage.getEnableNewRelicFlag(), false);

@@ -1,28 +1,30 @@
-import { describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
-import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import {
   formatDateTime,
   loadTimeText,
   NewRelicService,
 } from '../../../src/helpers/newrelic/new_relic_service.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
-import { Scope } from '../../../src/state/container.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../../fakes/fake_platform.ts';
+import { testScope } from '../../fakes/test_scope.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+});
+
 async function setup(newRelic: boolean, stored: Record<string, StoredValue> = {}) {
-  const platform = fakePlatform({
+  const { scope, platform, dispose } = testScope({
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     keyValueStore: fakeKeyValueStoreSource(stored),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const scope = new Scope(platform);
+  disposers.push(dispose);
   platform.http.on(CONFIG_URL, {
     status: 200,
     body: JSON.stringify(amplienceDocument({ newRelic })),

@@ -1,0 +1,9 @@
+// What "back" means, for the back key and the page's back button.
+import type { HostBase } from './host.ts';
+
+export type BackNavigationHost = HostBase;
+
+/** The back key's decision: true lets the app close. Back navigation proper comes later. */
+export async function handleGoBack(_host: BackNavigationHost): Promise<boolean> {
+  return false;
+}

@@ -1,0 +1,60 @@
+// What a fresh notifier works out at creation: the store mode from the stored value (or the
+// configuration's default) and the start, sign-in and home addresses.
+import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { log } from '../../helpers/log.ts';
+import { UriFormatError } from '../../helpers/uri.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import type {
+  AddressBuilder,
+  ConfigWatch,
+  GlobalSetters,
+  HostBase,
+  RecordPublisher,
+} from './host.ts';
+
+export type StartAddressHost = HostBase &
+  ConfigWatch &
+  AddressBuilder &
+  RecordPublisher &
+  Pick<GlobalSetters, 'setIsMigratedStore'>;
+
+export async function setInitMigrationStatus(host: StartAddressHost): Promise<void> {
+  const stored = await GlobalAppStorage.getIsMigratedStore();
+  // A disposed notifier publishes nothing and must not subscribe for its successor.
+  if (!host.mounted) return;
+  if (stored === undefined) {
+    host.setIsMigratedStore(host.watchConfig().defaultMigration);
+  } else {
+    host.setIsMigratedStore(stored);
+  }
+}
+
+export async function setAppURLs(host: StartAddressHost): Promise<void> {
+  const config = host.reader.read(amplienceProvider);
+  const storedAppUrl = await GlobalAppStorage.getAppUrl();
+  if (!host.mounted) return;
+  // An address that does not parse must not leave the app without any: the stored one
+  // (kept on the device as it is) gives way to the configured one, a bad sign-in one to "".
+  let appURL = await addressOrUndefined(host.getURL(storedAppUrl ?? '', '/', undefined, true));
+  if (appURL === undefined && storedAppUrl !== undefined) {
+    appURL = await addressOrUndefined(host.getURL('', '/', undefined, true));
+  }
+  const pwaSignInURL = await addressOrUndefined(host.getURL(config.newCoURL, config.signInPageUrl));
+  if (!host.mounted) return;
+  host.publish({
+    appURL: appURL ?? '',
+    pwaSignInURL: pwaSignInURL ?? '',
+    homeURL: host.state.isMigratedStore ? config.newCoHomeUrl : '',
+  });
+}
+
+/** undefined, with a log line, when the address does not parse; other failures pass on. */
+async function addressOrUndefined(pending: Promise<string>): Promise<string | undefined> {
+  try {
+    return await pending;
+  } catch (error) {
+    if (!(error instanceof UriFormatError)) throw error;
+    log('Address does not parse: ' + error.message);
+    return undefined;
+  }
+}
