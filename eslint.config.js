@@ -30,6 +30,7 @@ export default tseslint.config(
       'src/context/**',
       'src/models/**',
       'src/helpers/**',
+      'src/services/**',
       'src/platform/*.ts',
     ],
     rules: {
@@ -54,6 +55,23 @@ export default tseslint.config(
               group: ['**/state/**'],
               allowTypeImports: true,
               message: 'Helpers and models may only import types from the state container.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Protocol clients take ports, never the state scope.
+    files: ['src/services/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/context/**', '**/state/**'],
+              message: 'Services take ports, not the scope.',
             },
           ],
         },

@@ -3,7 +3,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
-import { AdobeIdentityService } from './helpers/adobe_identity.ts';
+import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
 import { loadSettings } from './helpers/settings.ts';
@@ -19,11 +19,11 @@ import Gdk from 'gi://Gdk?version=4.0';
 import { YamlPackageReader } from './platform/yaml_package_reader.ts';
 import { GlibClock } from './platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
-import { CollectorMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
+import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
-import { storeVersionCheckerFactory } from './platform/gjs/store_version_checker.ts';
+import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
 import { createWebSession } from './platform/gjs/web_session.ts';
 import { WebKitWebViewController } from './platform/gjs/web_view.ts';
@@ -59,7 +59,7 @@ const clock = new GlibClock();
 const http = new SoupHttpClient({ proxyUrl: settings.proxyUrl || undefined });
 const keyValueStore = keyValueFileSource(dataDir);
 const assets = new GioAssetLoader(assetsDir);
-const monitoring = new CollectorMonitoringAgent({
+const monitoring = createMonitoringAgent({
   http,
   clock,
   endpoint: settings.monitoringEndpoint,
@@ -178,9 +178,15 @@ function mountApp(): void {
   }
 }
 
+// Quitting never waits longer than this, whatever a collector or the disk does; what the
+// collector has not taken by then stays in its queue file for the next run.
+const QUIT_BOUND_MS = 2000;
+
 /** Writes what is pending to the disk before the process ends. */
 async function flushAll(): Promise<void> {
-  await Promise.allSettled([(await keyValueStore()).flush(), monitoring.flush()]);
+  const stored = keyValueStore().then((store) => store.flush());
+  const monitored = monitoring.shutdown(QUIT_BOUND_MS - 500);
+  await Promise.race([Promise.allSettled([stored, monitored]), clock.delay(QUIT_BOUND_MS)]);
 }
 
 let quitting = false;

@@ -6,7 +6,7 @@ import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_sta
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { storeVersionCheckerFactory } from '../../src/platform/gjs/store_version_checker.ts';
+import { storeVersionCheckerFactory } from '../../src/services/store_version_checker.ts';
 import type { UpdateDialogRequest } from '../../src/platform/ui.ts';
 import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { Scope } from '../../src/state/container.ts';

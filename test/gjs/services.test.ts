@@ -5,12 +5,16 @@ import GLib from 'gi://GLib';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import {
-  CollectorMonitoringAgent,
-  QUEUE_FILE_NAME,
-  type CollectorMonitoringAgentOptions,
+  createMonitoringAgent,
+  type GjsMonitoringAgentOptions,
 } from '../../src/platform/gjs/monitoring_agent.ts';
+import {
+  QUEUE_FILE_NAME,
+  type CollectorMonitoringAgent,
+  type MonitoringRecord,
+} from '../../src/services/monitoring_agent.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { storeVersionCheckerFactory } from '../../src/platform/gjs/store_version_checker.ts';
+import { storeVersionCheckerFactory } from '../../src/services/store_version_checker.ts';
 import {
   GioUrlLauncher,
   LoggingUrlLauncher,
@@ -28,6 +32,7 @@ import {
   test,
   waitFor,
 } from './harness.ts';
+import { fillDisk, mountSmallDisk } from './small_disk.ts';
 
 const simulator = simulatorUrl();
 const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
@@ -188,11 +193,28 @@ function configuration(overrides: Partial<MonitoringConfiguration> = {}): Monito
   };
 }
 
+/** The records the queue file holds: its lines replayed, each whole line one change. */
+function savedRecords(queueFile: string): MonitoringRecord[] {
+  if (!GLib.file_test(queueFile, GLib.FileTest.EXISTS)) return [];
+  const [, bytes] = GLib.file_get_contents(queueFile);
+  const text = new TextDecoder().decode(bytes);
+  assert.ok(text === '' || text.endsWith('\n'), 'the file ends with a whole line');
+  const records: MonitoringRecord[] = [];
+  for (const line of text.split('\n').filter((l) => l !== '')) {
+    const entry = JSON.parse(line) as { add?: MonitoringRecord; drop?: number };
+    if (entry.add) records.push(entry.add);
+    else records.splice(0, entry.drop);
+  }
+  return records;
+}
+
+const nameOf = (record: MonitoringRecord) => ('name' in record ? record.name : '');
+
 let agentDirs = 0;
 const agents: CollectorMonitoringAgent[] = [];
 
-function agent(options: Partial<CollectorMonitoringAgentOptions> = {}): CollectorMonitoringAgent {
-  const made = new CollectorMonitoringAgent({
+function agent(options: Partial<GjsMonitoringAgentOptions> = {}): CollectorMonitoringAgent {
+  const made = createMonitoringAgent({
     http,
     clock: new GlibClock(),
     endpoint: COLLECTOR,
@@ -354,10 +376,7 @@ test('monitoring: while the collector fails, records are kept (also on disk) and
       log.lines.join('\n'),
     );
     await waitFor(() => GLib.file_test(queueFile, GLib.FileTest.EXISTS), 'the queue file');
-    await waitFor(() => {
-      const [, bytes] = GLib.file_get_contents(queueFile);
-      return (JSON.parse(new TextDecoder().decode(bytes)) as unknown[]).length === 2;
-    }, 'both records on disk');
+    await waitFor(() => savedRecords(queueFile).length === 2, 'both records on disk');
     first.stop();
 
     // The collector is back, and the app starts again: the records of the last run go out.
@@ -370,10 +389,7 @@ test('monitoring: while the collector fails, records are kept (also on disk) and
       ['kept-1', 'kept-2'],
     );
     assert.equal(second.pending.length, 0);
-    await waitFor(() => {
-      const [, bytes] = GLib.file_get_contents(queueFile);
-      return new TextDecoder().decode(bytes) === '[]';
-    }, 'the queue file emptied');
+    await waitFor(() => savedRecords(queueFile).length === 0, 'the queue file emptied');
     assert.ok(!log.lines.some((l) => l.includes(TOKEN)));
   } finally {
     log.restore();
@@ -392,10 +408,7 @@ test('monitoring: a dropped connection keeps the records; a refused batch is dro
   await monitoring.flush();
   assert.equal(monitoring.pending.length, 0);
   for (const name of ['a', 'b', 'c', 'd', 'e']) await monitoring.recordCustomEvent('T', name, {});
-  assert.deepEqual(
-    monitoring.pending.map((r) => ('name' in r ? r.name : '')),
-    ['c', 'd', 'e'],
-  );
+  assert.deepEqual(monitoring.pending.map(nameOf), ['c', 'd', 'e']);
 });
 
 test('monitoring: a corrupt saved queue is moved aside and the agent starts empty', async () => {
@@ -417,6 +430,76 @@ test('monitoring: a corrupt saved queue is moved aside and the agent starts empt
     log.restore();
   }
 });
+
+test('monitoring: quitting while the collector is slow returns within its bound and leaves the records in the file', async () => {
+  await reset();
+  const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-slow']);
+  const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
+  // Far slower than the bound, so that the order of events shows the bound held.
+  await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 500, delayMs: 8000 });
+  const slowHttp = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 30 });
+  const monitoring = agent({ dataDir, http: slowHttp });
+  await monitoring.start(configuration({ logLevel: 'INFO' }));
+  const log = captureLog();
+  try {
+    for (let i = 0; i < 45; i++) await monitoring.recordCustomEvent('T', `slow-${i}`, {});
+    await sleep(200);
+    await monitoring.shutdown(1000);
+    assert.equal(
+      (await requestsTo('collector.quarn.test', '/v1/events')).length,
+      1,
+      'one post in flight, however many records came after it',
+    );
+    assert.ok(!log.lines.some((l) => /collector answered/.test(l)), log.lines.join('\n'));
+    assert.equal(monitoring.pending.length, 45);
+    assert.deepEqual(
+      savedRecords(queueFile).map(nameOf),
+      monitoring.pending.map(nameOf),
+      'every record is in the file for the next run',
+    );
+  } finally {
+    log.restore();
+  }
+});
+
+test('monitoring: on a full disk the queue file stays readable, and catches up once space returns', async () => {
+  await reset();
+  const dir = GLib.build_filenamev([scratchDir(), 'monitoring-small-disk']);
+  GLib.mkdir_with_parents(dir, 0o700);
+  const disk = mountSmallDisk(dir, 64);
+  if (!disk) {
+    print('# no small disk could be mounted here; the Node queue tests cover a refusing disk');
+    return;
+  }
+  const log = captureLog();
+  try {
+    await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 503 });
+    const queueFile = GLib.build_filenamev([dir, QUEUE_FILE_NAME]);
+    const monitoring = agent({ dataDir: dir, maxBatch: 1000 });
+    await monitoring.start(configuration({ logLevel: 'INFO' }));
+    for (let i = 0; i < 5; i++) await monitoring.recordCustomEvent('T', `before-${i}`, {});
+    await waitFor(() => savedRecords(queueFile).length === 5, 'the first records on disk');
+    fillDisk(GLib.build_filenamev([dir, 'filler']));
+    for (let i = 0; i < 50; i++) {
+      await monitoring.recordCustomEvent('T', `during-${i}`, { padding: 'x'.repeat(500) });
+    }
+    await waitFor(() => log.lines.some((l) => /could not be saved/.test(l)), 'a failed write');
+    // Appends that still fitted are there; nothing after the first refused one, no torn line.
+    const saved = savedRecords(queueFile).map(nameOf);
+    assert.ok(saved.length >= 5 && saved.length < 55, `${saved.length} records saved`);
+    assert.deepEqual(saved, monitoring.pending.slice(0, saved.length).map(nameOf));
+    GLib.unlink(GLib.build_filenamev([dir, 'filler']));
+    await waitFor(
+      () => savedRecords(queueFile).length === 55,
+      'every record on disk after the retry',
+    );
+    assert.deepEqual(savedRecords(queueFile).map(nameOf), monitoring.pending.map(nameOf));
+    monitoring.stop();
+  } finally {
+    log.restore();
+    disk.unmount();
+  }
+}, 30000);
 
 // --- URL launcher ---
 

@@ -13,6 +13,7 @@ import { KeyValueFile, keyValueFileSource } from '../../src/platform/gjs/key_val
 import { writeTextAtomically } from '../../src/platform/gjs/file_io.ts';
 import { BuildPackageInfo } from '../../src/platform/gjs/package_info.ts';
 import { assert, run, scratchDir, sleep, test } from './harness.ts';
+import { fillDisk, mountSmallDisk } from './small_disk.ts';
 
 const scratch = scratchDir();
 let counter = 0;
@@ -222,46 +223,8 @@ test('key-value file: an unreadable file or directory gives an empty store, and 
   assert.equal(readFile(blocked), 'x', 'what was there is untouched');
 });
 
-/**
- * A folder on a file system of `kilobytes` that can really fill up: a small tmpfs, mounted when
- * the tests run as root. Undefined where mounting is not allowed.
- */
-function mountSmallDisk(kilobytes: number): { dir: string; unmount: () => void } | undefined {
-  const dir = freshDir();
-  try {
-    const [ok, , , status] = GLib.spawn_sync(
-      null,
-      ['mount', '-t', 'tmpfs', '-o', `size=${kilobytes}k,mode=0700`, 'quarn-small-disk', dir],
-      null,
-      GLib.SpawnFlags.SEARCH_PATH,
-      null,
-    );
-    if (!ok || status !== 0) return undefined;
-  } catch {
-    return undefined;
-  }
-  return {
-    dir,
-    unmount: () => {
-      GLib.spawn_sync(null, ['umount', dir], null, GLib.SpawnFlags.SEARCH_PATH, null);
-    },
-  };
-}
-
-/** Writes zeros into a file until the file system is full. */
-function fillDisk(path: string): void {
-  // dd stops with "No space left on device", which is the point.
-  GLib.spawn_sync(
-    null,
-    ['dd', 'if=/dev/zero', `of=${path}`, 'bs=4096'],
-    null,
-    GLib.SpawnFlags.SEARCH_PATH,
-    null,
-  );
-}
-
 test('key-value file: on a full disk a failed write keeps the old file whole, and the next write after space returns succeeds', async () => {
-  const disk = mountSmallDisk(64);
+  const disk = mountSmallDisk(freshDir(), 64);
   if (!disk) {
     print('# no small disk could be mounted here; the fault-injecting writer case covers this');
     return;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   AdobeIdentityService,
   EXPERIENCE_CLOUD_ID_KEY,
-} from '../../../src/helpers/adobe_identity.ts';
+} from '../../../src/services/adobe_identity.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { decodeQueryMap } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';

@@ -1,11 +1,11 @@
 // The store-version check: the app's public store page for an id and a country.
-import { buildUri, parseUri, withQueryParameters } from '../../helpers/uri.ts';
-import type { HttpClient } from '../http.ts';
+import { buildUri, parseUri, withQueryParameters } from '../helpers/uri.ts';
+import type { HttpClient } from '../platform/http.ts';
 import type {
   StoreVersionChecker,
   StoreVersionCheckerFactory,
   StoreVersionStatus,
-} from '../store_version.ts';
+} from '../platform/store_version.ts';
 
 export class StorePageVersionChecker implements StoreVersionChecker {
   constructor(

@@ -3,8 +3,8 @@
 import type { AdobeIdentity } from '../platform/adobe.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { KeyValueStoreSource } from '../platform/key_value_store.ts';
-import { log } from './log.ts';
-import { encodeQueryComponent } from './uri.ts';
+import { log } from '../helpers/log.ts';
+import { encodeQueryComponent } from '../helpers/uri.ts';
 
 export const EXPERIENCE_CLOUD_ID_KEY = 'adobe.ecid';
 

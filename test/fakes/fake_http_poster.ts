@@ -1,0 +1,58 @@
+// A collector for the service clients: records every POST and answers from a script, which may
+// hold an answer back until the test releases it.
+import type { HttpPoster, HttpResponse } from '../../src/platform/http.ts';
+
+export interface Post {
+  url: string;
+  body: string;
+  contentType: string;
+  headers: Record<string, string>;
+  /** When the post was made, on the test's clock. */
+  at: number;
+}
+
+type Answer = HttpResponse | Error | 'hold';
+
+export class FakeHttpPoster implements HttpPoster {
+  readonly posts: Post[] = [];
+  /** Answers used in turn; the last one repeats. */
+  answers: Answer[] = [{ status: 202, body: '' }];
+  private readonly held: Array<() => void> = [];
+
+  constructor(private readonly now: () => number = () => 0) {}
+
+  post(
+    url: string,
+    body: string,
+    contentType: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<HttpResponse> {
+    this.posts.push({ url, body, contentType, headers: { ...headers }, at: this.now() });
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+    if (answer === 'hold')
+      return new Promise<never>((_resolve, reject) => {
+        this.held.push(() => reject(new Error('connection closed')));
+      });
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve({ ...answer });
+  }
+
+  /** Posts waiting for an answer. */
+  get inFlight(): number {
+    return this.held.length;
+  }
+
+  /** Fails every held post, as a connection that finally drops. */
+  dropHeld(): void {
+    for (const drop of this.held.splice(0)) drop();
+  }
+
+  /** The records of each post's body, by their names. */
+  batches(): string[][] {
+    return this.posts.map((post) =>
+      (
+        JSON.parse(post.body) as { records: Array<{ name?: string; message?: string }> }
+      ).records.map((record) => record.name ?? record.message ?? ''),
+    );
+  }
+}
