@@ -6,7 +6,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
-import { loadSettings } from './helpers/settings.ts';
+import { deploymentSettings, loadSettings } from './helpers/settings.ts';
 import { EnvironmentFileSource } from './platform/gjs/environment_file.ts';
 import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
 import { GioHostResolver } from './platform/gjs/gio_host_resolver.ts';
@@ -29,11 +29,11 @@ import { createWebSession } from './platform/gjs/web_session.ts';
 import { WebKitWebViewController } from './platform/gjs/web_view.ts';
 import type { Environment } from './platform/environment.ts';
 import type { Platform } from './platform/platform.ts';
-import { App, SplashPlaceholder } from './screens/app/app.ts';
+import { UiRegistry } from './platform/ui.ts';
+import { MainWindow } from './screens/app/main_window.ts';
 import type { WebViewFactory } from './widgets/webview/web_view_factory.ts';
-import { showUpdateDialog } from './screens/update/update_dialog.ts';
 import { main } from './start_up.ts';
-import { runTour } from './tour.ts';
+import { runTour, TourProbe } from './tour.ts';
 import { Scope } from './state/container.ts';
 
 const settings = loadSettings(__BUILD_SETTINGS__, (name) => GLib.getenv(name) ?? undefined);
@@ -47,6 +47,9 @@ const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[
 const assetsDir =
   GLib.getenv('QUARN_ASSETS') ?? GLib.build_filenamev([bundleDir, '..', '..', 'assets']);
 const screenshotPath = GLib.getenv('QUARN_SCREENSHOT');
+const tourDir = GLib.getenv('QUARN_TOUR');
+// The tour switches the probe host to show the offline page; a normal run has a fixed one.
+const tourProbe = tourDir ? new TourProbe() : undefined;
 // Before any text is laid out, so that GTK finds the app's font families.
 registerAppFonts(assetsDir);
 
@@ -65,10 +68,6 @@ const monitoring = createMonitoringAgent({
   endpoint: settings.monitoringEndpoint,
   dataDir,
 });
-const notLoaded: Environment = {
-  get: () => undefined,
-};
-
 let web: ReturnType<typeof createWebSession> | undefined;
 const webSession = () =>
   (web ??= createWebSession({
@@ -79,52 +78,54 @@ const webSession = () =>
 
 const appLifecycle = new WindowLifecycle();
 
-const platform: Platform = {
-  clock,
-  hostResolver: new GioHostResolver(),
-  networkMonitor: new GioNetworkMonitor(),
-  appLifecycle,
-  probeHost: settings.probeHost,
-  yaml: new YamlPackageReader(),
-  deviceInfo: new SystemDeviceInfo(),
-  random: Math.random,
-  http,
+const ui = new UiRegistry(log);
+const adobeIdentity = new AdobeIdentityService({
   keyValueStore,
-  environment: notLoaded,
-  assets,
-  packageInfo: new BuildPackageInfo({
-    appName: settings.appName,
-    packageName: settings.appId,
-    version: String(__BUILD_SETTINGS__.version ?? '1.0.0'),
-    buildNumber: String(__BUILD_SETTINGS__.buildNumber ?? '1'),
-  }),
-  urlLauncher: urlLauncherFor(settings.urlLauncher),
-  adobeIdentity: new AdobeIdentityService({
-    keyValueStore,
-    random: Math.random,
+  random: Math.random,
+  clock,
+  orgId: settings.adobeOrgId,
+});
+const packageInfo = new BuildPackageInfo({
+  appName: settings.appName,
+  packageName: settings.appId,
+  version: String(__BUILD_SETTINGS__.version ?? '1.0.0'),
+  buildNumber: String(__BUILD_SETTINGS__.buildNumber ?? '1'),
+});
+const baseSettings = deploymentSettings(settings);
+
+/** The run's one platform, built once start-up has loaded the environment file. */
+function buildPlatform(environment: Environment): Platform {
+  return Object.freeze({
     clock,
-    orgId: settings.adobeOrgId,
-  }),
-  monitoring,
-  storeVersionChecker: storeVersionCheckerFactory(http, settings.appStorePageUrl),
-  get cookieManager() {
-    return webSession().cookieManager;
-  },
-  get cookieReader() {
-    return webSession().cookieReader;
-  },
-  ui: {
-    showUpdateDialog: (_screen, request) => {
-      showUpdateDialog(application.get_active_window(), request);
+    hostResolver: new GioHostResolver(),
+    networkMonitor: new GioNetworkMonitor(),
+    appLifecycle,
+    settings: tourProbe ? tourProbe.over(baseSettings) : baseSettings,
+    yaml: new YamlPackageReader(),
+    deviceInfo: new SystemDeviceInfo(),
+    random: Math.random,
+    http,
+    keyValueStore,
+    environment,
+    assets,
+    packageInfo,
+    urlLauncher: urlLauncherFor(settings.urlLauncher),
+    adobeIdentity,
+    monitoring,
+    storeVersionChecker: storeVersionCheckerFactory(http, settings.appStorePageUrl),
+    get cookieManager() {
+      return webSession().cookieManager;
     },
-    // The root replaces these once it is mounted.
-    showCustomDrawer: () => undefined,
-    closeDrawer: () => undefined,
-    pushUpdateTutorial: () => undefined,
-  },
-};
+    get cookieReader() {
+      return webSession().cookieReader;
+    },
+    ui,
+  });
+}
 GlobalAppStorage.configure(keyValueStore);
-const scope = new Scope(platform);
+/** The state scope, once start-up has built the platform. */
+let scope: Scope | undefined;
+let mainWindow: MainWindow | undefined;
 
 let firstPageSeen = false;
 let firstPageLoaded: () => void = () => undefined;
@@ -157,25 +158,30 @@ const webViews: WebViewFactory = {
         ...delegate,
         onPageFinished: (url) => {
           delegate.onPageFinished?.(url);
-          onFirstPageFinished(application.get_active_window());
+          onFirstPageFinished(mainWindow?.window ?? null);
         },
       });
     return { controller, widget: controller.widget };
   },
 };
 
-function mountApp(): void {
-  const app = new App({ application, scope, webViews });
-  app.present();
+/** The one main window, made the first time start-up shows a screen. */
+function showMainWindow(): MainWindow {
+  if (mainWindow) return mainWindow;
+  if (!scope) throw new Error('The main window needs the state scope');
+  const window = new MainWindow({ application, scope, webViews });
+  mainWindow = window;
+  window.present();
   // Lifecycle follows the main window only, not dialogs over it.
-  appLifecycle.attach(app.window);
-  const tourDir = GLib.getenv('QUARN_TOUR');
-  if (tourDir) {
+  appLifecycle.attach(window.window);
+  if (tourDir && tourProbe) {
+    const runScope = scope;
     void firstPage
-      .then(() => runTour(app, scope, platform, tourDir))
+      .then(() => runTour(window, runScope, tourDir, tourProbe))
       .catch((error) => log(`Tour failed: ${String(error)}`))
       .finally(quit);
   }
+  return window;
 }
 
 // Quitting never waits longer than this, whatever a collector or the disk does; what the
@@ -213,17 +219,22 @@ application.connect('activate', () => {
   // Keep running while start-up loads files and no window exists yet.
   application.hold();
   main({
-    platform,
+    monitoring,
     environmentSource: new EnvironmentFileSource(assets),
     environmentFile: settings.environmentFile,
     monitoringToken: settings.monitoringToken,
+    buildPlatform: (environment) => {
+      const platform = buildPlatform(environment);
+      scope = new Scope(platform);
+      return platform;
+    },
     screens: {
       mountApp: () => {
-        mountApp();
+        showMainWindow().showApp();
         application.release();
       },
       mountSplash: () => {
-        new SplashPlaceholder(application, mountApp).window.present();
+        showMainWindow().showSplash();
         application.release();
       },
     },

@@ -4,8 +4,8 @@ import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { dumpFrameworkError, setFrameworkErrorHook } from './helpers/framework_errors.ts';
 import { setUncaughtErrorHandler } from './helpers/error_reporting.ts';
 import { log } from './helpers/log.ts';
-import type { EnvironmentSource } from './platform/environment.ts';
-import type { MonitoringConfiguration } from './platform/monitoring_agent.ts';
+import type { Environment, EnvironmentSource } from './platform/environment.ts';
+import type { MonitoringAgent, MonitoringConfiguration } from './platform/monitoring_agent.ts';
 import type { Platform } from './platform/platform.ts';
 
 export function monitoringConfiguration(applicationToken: string): MonitoringConfiguration {
@@ -37,10 +37,13 @@ export interface FirstScreens {
 }
 
 export interface StartUpDependencies {
-  platform: Platform;
+  /** Reached before the platform exists: the error handler and the agent's start use it. */
+  monitoring: MonitoringAgent;
   environmentSource: EnvironmentSource;
   environmentFile: string;
   monitoringToken: string;
+  /** Builds the run's one platform around the loaded environment file. */
+  buildPlatform(environment: Environment): Platform;
   screens: FirstScreens;
 }
 
@@ -49,33 +52,40 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /** Records errors nobody waited for, but only while the stored monitoring switch is on. */
-export async function appWideErrorHandler(platform: Platform, error: unknown): Promise<void> {
+export async function appWideErrorHandler(
+  ports: { readonly monitoring: MonitoringAgent },
+  error: unknown,
+): Promise<void> {
   if (!(await GlobalAppStorage.getEnableNewRelicFlag())) return;
   log('main ' + String(error));
-  await platform.monitoring.recordError(error, stackOf(error), false);
+  await ports.monitoring.recordError(error, stackOf(error), false);
 }
 
 /**
- * Runs the start-up body. The returned promise settles when the body is done: it rejects when the
- * body stopped (for example on a missing environment file), after the error went to the handler.
+ * Runs the start-up body and answers the platform it built. The returned promise settles when the
+ * body is done: it rejects when the body stopped (for example on a missing environment file),
+ * after the error went to the handler.
  */
-export async function main(deps: StartUpDependencies): Promise<void> {
+export async function main(deps: StartUpDependencies): Promise<Platform> {
   const configuration = monitoringConfiguration(deps.monitoringToken);
-  setUncaughtErrorHandler((error) => appWideErrorHandler(deps.platform, error));
+  const { monitoring } = deps;
+  setUncaughtErrorHandler((error) => appWideErrorHandler(deps, error));
+  let platform: Platform;
   try {
-    deps.platform.environment = await deps.environmentSource.load(deps.environmentFile);
+    platform = deps.buildPlatform(await deps.environmentSource.load(deps.environmentFile));
     if (await GlobalAppStorage.getEnableNewRelicFlag()) {
       setFrameworkErrorHook((error, stack) => {
         dumpFrameworkError(error, stack);
-        void deps.platform.monitoring.recordError(error, stack, true).catch(() => undefined);
+        void monitoring.recordError(error, stack, true).catch(() => undefined);
       });
-      await deps.platform.monitoring.start(configuration);
+      await monitoring.start(configuration);
     }
   } catch (error) {
-    await appWideErrorHandler(deps.platform, error).catch(() => undefined);
+    await appWideErrorHandler(deps, error).catch(() => undefined);
     throw error;
   }
-  void splash(deps.screens).catch((error) => appWideErrorHandler(deps.platform, error));
+  void splash(deps.screens).catch((error) => appWideErrorHandler(deps, error));
+  return platform;
 }
 
 /** Mounts the app root for a returning user, the splash screen until a first page has loaded. */

@@ -9,9 +9,35 @@ import { globalProvider } from './context/global_provider/global_provider.ts';
 import { Page } from './context/global_provider/state.ts';
 import { log } from './helpers/log.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
-import type { Platform } from './platform/platform.ts';
-import type { App } from './screens/app/app.ts';
+import type { DeploymentSettings } from './platform/platform.ts';
+import type { MainWindow } from './screens/app/main_window.ts';
 import type { Scope } from './state/container.ts';
+
+/** A name that never resolves: the probe then finds no connection. */
+const OFFLINE_PROBE_HOST = 'offline.invalid';
+
+/**
+ * The tour's settings override: the run's settings with a probe host the tour can point at a
+ * name that never resolves, to show the offline page without touching the network.
+ */
+export class TourProbe {
+  private offline = false;
+
+  over(base: DeploymentSettings): DeploymentSettings {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getter reads the switch
+    const probe = this;
+    return Object.freeze({
+      ...base,
+      get probeHost() {
+        return probe.offline ? OFFLINE_PROBE_HOST : base.probeHost;
+      },
+    });
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+}
 
 const wait = (ms: number) =>
   new Promise<void>((resolve) =>
@@ -53,15 +79,18 @@ function simulatorAdmin(method: string, path: string, body?: unknown): Promise<n
 }
 
 export async function runTour(
-  app: App,
+  main: MainWindow,
   scope: Scope,
-  platform: Platform,
   dir: string,
+  probe: TourProbe,
 ): Promise<void> {
+  const { platform } = scope;
+  const app = main.app;
+  if (!app) throw new Error('tour: no app root on screen');
   const shot = async (name: string) => {
     await wait(800);
     const path = GLib.build_filenamev([dir, `${name}.png`]);
-    log(saveWindowPng(app.window, path) ? `Tour: ${name}` : `Tour: ${name} (screenshot failed)`);
+    log(saveWindowPng(main.window, path) ? `Tour: ${name}` : `Tour: ${name} (screenshot failed)`);
   };
   const stack = () => scope.read(globalProvider).stackIndex;
   const loading = () => scope.read(globalProvider).isWebViewLoading;
@@ -73,12 +102,11 @@ export async function runTour(
   await shot('02-shop-drawer');
   platform.ui.closeDrawer();
 
-  const probeHost = platform.probeHost;
-  platform.probeHost = 'offline.invalid';
+  probe.setOffline(true);
   void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
   await until(() => stack() === Page.OFFLINE, 'the offline page');
   await shot('03-offline');
-  platform.probeHost = probeHost;
+  probe.setOffline(false);
   void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
   await until(() => stack() === Page.WEB_VIEW, 'the store after reconnecting');
   await until(() => !loading(), 'the store page after reconnecting');

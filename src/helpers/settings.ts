@@ -1,5 +1,6 @@
 // Deployment values in one place: the build settings, overridden by the process environment
 // where a run (the demo, a test) points the app elsewhere.
+import type { DeploymentSettings } from '../platform/platform.ts';
 
 export interface Settings {
   appId: string;
@@ -32,6 +33,10 @@ const overridable: Record<string, keyof Settings> = {
   QUARN_PROBE_HOST: 'probeHost',
   QUARN_MONITORING_ENDPOINT: 'monitoringEndpoint',
   QUARN_APP_STORE_PAGE_URL: 'appStorePageUrl',
+  QUARN_WEB_DOMAIN: 'webDomain',
+  QUARN_IMAGE_SERVER_HOST: 'imageServerHost',
+  QUARN_EDGE_ENDPOINT: 'edgeEndpoint',
+  QUARN_EDGE_DATASTREAM_ID: 'edgeDatastreamId',
 };
 
 export function loadSettings(
@@ -64,4 +69,15 @@ export function loadSettings(
     if (value !== undefined && value !== '') settings[key] = value;
   }
   return settings;
+}
+
+/** The part of the settings that the rules read through the platform. */
+export function deploymentSettings(settings: Settings): DeploymentSettings {
+  return Object.freeze({
+    webDomain: settings.webDomain,
+    imageServerHost: settings.imageServerHost,
+    probeHost: settings.probeHost,
+    edgeEndpoint: settings.edgeEndpoint,
+    edgeDatastreamId: settings.edgeDatastreamId,
+  });
 }

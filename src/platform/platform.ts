@@ -11,35 +11,52 @@ import type { KeyValueStoreSource } from './key_value_store.ts';
 import type { MonitoringAgent } from './monitoring_agent.ts';
 import type { NetworkMonitor } from './network_monitor.ts';
 import type { StoreVersionCheckerFactory } from './store_version.ts';
-import type { AppUi } from './ui.ts';
+import type { UiPort } from './ui.ts';
 import type { CookieManager, CookieReader } from './web_view.ts';
 import type { YamlReader } from './yaml_reader.ts';
 
+/** Deployment values the rules read; build settings, overridden per run by the environment. */
+export interface DeploymentSettings {
+  /** The store's registrable web domain, for the app cookie (".<domain>" covers every host). */
+  readonly webDomain: string;
+  /** Host of the image server that serves the shop's row images. */
+  readonly imageServerHost: string;
+  /** The host name the connectivity probe resolves. */
+  readonly probeHost: string;
+  /** Interact endpoint of the experience-event service. */
+  readonly edgeEndpoint: string;
+  /** Datastream id sent with every experience event. */
+  readonly edgeDatastreamId: string;
+}
+
+/**
+ * Built once by the composition root, after the environment file has loaded; nothing assigns to
+ * it afterwards, so every reader sees the same components for the whole run.
+ */
 export interface Platform {
-  clock: Clock;
+  readonly clock: Clock;
   /** Uniform in [0, 1). */
-  random: () => number;
-  http: HttpClient;
-  keyValueStore: KeyValueStoreSource;
-  /** The environment file; replaced by start-up once it is loaded. */
-  environment: Environment;
-  assets: AssetLoader;
-  yaml: YamlReader;
-  packageInfo: PackageInfoSource;
-  deviceInfo: DeviceInfo;
-  urlLauncher: UrlLauncher;
-  adobeIdentity: AdobeIdentity;
-  monitoring: MonitoringAgent;
-  storeVersionChecker: StoreVersionCheckerFactory;
-  cookieManager: CookieManager;
-  cookieReader: CookieReader;
+  readonly random: () => number;
+  readonly http: HttpClient;
+  readonly keyValueStore: KeyValueStoreSource;
+  /** The environment file, as start-up loaded it. */
+  readonly environment: Environment;
+  readonly assets: AssetLoader;
+  readonly yaml: YamlReader;
+  readonly packageInfo: PackageInfoSource;
+  readonly deviceInfo: DeviceInfo;
+  readonly urlLauncher: UrlLauncher;
+  readonly adobeIdentity: AdobeIdentity;
+  readonly monitoring: MonitoringAgent;
+  readonly storeVersionChecker: StoreVersionCheckerFactory;
+  readonly cookieManager: CookieManager;
+  readonly cookieReader: CookieReader;
   /** Resolves the connectivity probe's host. */
-  hostResolver: HostResolver;
+  readonly hostResolver: HostResolver;
   /** Connectivity-change events; one instance for the whole app. */
-  networkMonitor: NetworkMonitor;
-  appLifecycle: AppLifecycle;
-  /** The host name the connectivity probe resolves (a setting). */
-  probeHost: string;
-  /** Registered by the app root once it exists. */
-  ui: AppUi;
+  readonly networkMonitor: NetworkMonitor;
+  readonly appLifecycle: AppLifecycle;
+  readonly settings: DeploymentSettings;
+  /** Forwards to what the main window registers once it exists. */
+  readonly ui: UiPort;
 }

@@ -101,6 +101,9 @@ export class ValueCell<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }
 
 export class ValueProvider<T> {
@@ -274,6 +277,25 @@ export class Scope {
       cache.set(id, pending);
     }
     return pending;
+  }
+
+  /**
+   * Ends a provider's notifier for whoever owns its use (a screen that started a watch). Works
+   * like a rebuild: the notifier is disposed, so its pending steps publish nothing; when anyone
+   * still listens or depends on it, a fresh one is created at once and its first record reaches
+   * them; otherwise the next read creates it. A provider not created yet is left alone.
+   */
+  invalidate<N extends StateNotifier<S>, S>(provider: StateNotifierProvider<N, S>): void {
+    if (this.disposed) return;
+    (this.elements.get(provider.id) as Element<S> | undefined)?.rebuild();
+  }
+
+  /** How many screen listeners the scope holds now (providers and plain values); for leak checks. */
+  listenerCount(): number {
+    let count = 0;
+    for (const element of this.elements.values()) count += element.outside.size;
+    for (const cell of this.values.values()) count += cell.listenerCount;
+    return count;
   }
 
   /** Forgets a family's cached value for a key, so the next read computes it again. */

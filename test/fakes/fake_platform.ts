@@ -1,7 +1,7 @@
 // A whole Platform of fakes. Each member keeps its fake type, so tests can script and inspect it:
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
-import type { Platform } from '../../src/platform/platform.ts';
+import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
 import { FakeAssetLoader } from './fake_assets.ts';
@@ -21,7 +21,23 @@ import {
 import { FakeAppUi } from './fake_ui.ts';
 import { FakeUrlLauncher } from './fake_url_launcher.ts';
 
+/** Settings a test may change between steps (the probe host, for one). */
+export type FakeSettings = { -readonly [K in keyof DeploymentSettings]: DeploymentSettings[K] };
+
+/** The simulator's hosts. */
+export function fakeSettings(overrides: Partial<DeploymentSettings> = {}): FakeSettings {
+  return {
+    webDomain: 'quarn.test',
+    imageServerHost: 'cdn.quarn.test',
+    probeHost: 'www.quarn.test',
+    edgeEndpoint: 'http://edge.quarn.test/ee/v2/interact',
+    edgeDatastreamId: 'quarn-app-datastream',
+    ...overrides,
+  };
+}
+
 export interface FakePlatform extends Platform {
+  settings: FakeSettings;
   clock: FakeClock;
   http: FakeHttpClient;
   keyValueStore: FakeKeyValueStoreSource;
@@ -67,7 +83,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     hostResolver: new FakeHostResolver(),
     networkMonitor: new FakeNetworkMonitor(),
     appLifecycle: new FakeAppLifecycle(),
-    probeHost: 'www.quarn.test',
+    settings: fakeSettings(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

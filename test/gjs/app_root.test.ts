@@ -1,4 +1,5 @@
-// The app root on a real window: bottom bar rule, back-key hook, Shop tab drawer, shop key.
+// The main window and the app root on it: bottom bar rule, back-key hook, Shop tab drawer, shop
+// key, the navigator's pages and what the window opens for notifiers.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
@@ -14,17 +15,24 @@ import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
-import { App, UPDATE_TUTORIAL_TITLE } from '../../src/screens/app/app.ts';
+import type { Clock } from '../../src/platform/clock.ts';
+import { UiRegistry, type UiPort } from '../../src/platform/ui.ts';
+import { App } from '../../src/screens/app/app.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { SPLASH_MS, SplashPage } from '../../src/screens/splash/splash_page.ts';
+import { UpdateTutorialPage } from '../../src/screens/update/update_tutorial_page.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
+import { FakeClock } from '../fakes/fake_clock.ts';
+import { FakeAppUi } from '../fakes/fake_ui.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.test' });
 application.register(null);
 let counter = 0;
 
-function setUp(answer = false) {
+function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
   const dir = GLib.build_filenamev([scratchDir(), `root${++counter}`]);
   const session = createWebSession({
     dataDir: `${dir}/data`,
@@ -33,19 +41,20 @@ function setUp(answer = false) {
   });
   const platform = fakePlatform({
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
+    clock: overrides.clock ?? new GlibClock(),
     assets: new GioAssetLoader('assets'),
     environment: new FakeEnvironment({
       APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
     }),
-    probeHost: 'localhost',
+    settings: fakeSettings({ probeHost: 'localhost' }),
+    ui: overrides.ui ?? new FakeAppUi(),
   });
   GlobalAppStorage.configure(platform.keyValueStore);
   const restoreLog = setLogSink(() => undefined);
   const restoreErrors = setUncaughtErrorHandler(() => undefined);
   const scope = new Scope(platform);
   let backCalls = 0;
-  const app = new App({
+  const main = new MainWindow({
     application,
     scope,
     webViews: {
@@ -59,14 +68,17 @@ function setUp(answer = false) {
       return answer;
     },
   });
-  app.present();
+  main.present();
+  const app = main.showApp()!;
   return {
+    main,
     app,
     scope,
     platform,
     backCalls: () => backCalls,
     done() {
-      if (app.window.get_visible()) app.window.destroy();
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
       restoreLog();
       restoreErrors();
     },
@@ -209,17 +221,153 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
   }
 });
 
-test('the update tutorial opens as a page of its own over the app', async () => {
+test('the update tutorial is pushed over the app, which stays alive under it; back returns', async () => {
   const s = setUp();
   try {
-    const before = application.get_windows().length;
     s.scope.platform.ui.pushUpdateTutorial();
-    await waitFor(() => application.get_windows().length === before + 1, 'the tutorial window');
-    const page = application.get_windows().find((w) => w.get_title() === UPDATE_TUTORIAL_TITLE);
-    assert.ok(page, 'a window with the tutorial title');
-    assert.equal(page!.get_transient_for(), s.app.window);
-    assert.ok(page!.get_modal());
-    page!.destroy();
+    const top = s.main.navigator.top;
+    assert.ok(top instanceof UpdateTutorialPage, 'the tutorial is the top page');
+    assert.equal(s.main.navigator.widget.get_visible_child(), top!.widget);
+    assert.equal(s.main.navigator.pages.length, 2);
+    assert.ok(s.app.isShown, 'the app root under it is still mounted');
+    assert.equal(application.get_windows().length, 1, 'no window of its own');
+    s.main.goBack();
+    assert.equal(s.main.navigator.top, s.app);
+    assert.equal(s.main.navigator.widget.get_visible_child(), s.app.widget);
+    assert.equal(s.backCalls(), 0, 'back on the tutorial does not reach the app');
+  } finally {
+    s.done();
+  }
+});
+
+test('replacing the root drops every page and disposes the old root', async () => {
+  const s = setUp();
+  try {
+    const baseline = s.scope.listenerCount();
+    s.scope.platform.ui.pushUpdateTutorial();
+    s.scope.platform.ui.replaceRoot({ startOnSignIn: true });
+    const fresh = s.main.app!;
+    assert.ok(fresh !== s.app, 'a fresh app root');
+    assert.deepEqual(s.main.navigator.pages, [fresh], 'it is the only page');
+    assert.equal(s.app.isShown, false, 'the old root is disposed');
+    assert.equal(s.scope.listenerCount(), baseline, 'the old root left no listener behind');
+    assert.ok(fresh.isShown);
+  } finally {
+    s.done();
+  }
+});
+
+test('opening and closing the drawer and renewing the shop key 100 times leaves the listeners as they were', async () => {
+  const s = setUp();
+  try {
+    await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
+    const baseline = s.scope.listenerCount();
+    assert.ok(baseline > 0, 'the root listens to the scope');
+    for (let i = 0; i < 100; i++) {
+      s.scope.platform.ui.showCustomDrawer();
+      assert.ok(s.scope.platform.ui.isDrawerShown());
+      s.scope.platform.ui.closeDrawer();
+    }
+    assert.equal(s.scope.platform.ui.isDrawerShown(), false);
+    assert.equal(s.scope.listenerCount(), baseline, 'after 100 drawers');
+    s.scope.platform.ui.showCustomDrawer();
+    for (let i = 0; i < 100; i++) s.scope.readNotifier(globalProvider).setShopKey();
+    s.scope.platform.ui.closeDrawer();
+    assert.equal(s.scope.listenerCount(), baseline, 'after 100 shop keys');
+  } finally {
+    s.done();
+  }
+});
+
+test('closing the window disposes the root and takes the window off the UI port', async () => {
+  const lines: string[] = [];
+  const ui = new UiRegistry((line) => lines.push(line));
+  const s = setUp(false, { ui });
+  try {
+    assert.ok(ui.isRegistered);
+    const before = s.scope.listenerCount();
+    assert.ok(before > 0);
+    s.main.window.destroy();
+    assert.equal(ui.isRegistered, false, 'registered');
+    assert.equal(s.app.isShown, false, 'root shown');
+    assert.equal(s.scope.listenerCount(), 0, 'no listener outlives the window');
+    assert.equal(await ui.showExitDialog(), false);
+    assert.deepEqual(lines, ['[UI] showExitDialog called with no screen registered']);
+  } finally {
+    s.done();
+  }
+});
+
+test('the exit dialog answers true for Yes and false for No or any other close', async () => {
+  const s = setUp();
+  try {
+    const dialogs = () =>
+      Gtk.Window.list_toplevels().filter(
+        (w) => w instanceof Adw.MessageDialog && w.get_visible(),
+      ) as Adw.MessageDialog[];
+    for (const [how, expected] of [
+      ['yes', true],
+      ['no', false],
+      ['closed', false],
+    ] as const) {
+      const answer = s.scope.platform.ui.showExitDialog();
+      await waitFor(() => dialogs().length === 1, 'the exit dialog');
+      const [dialog] = dialogs();
+      assert.equal(dialog.get_heading(), 'Do you really want to exit the app?');
+      assert.equal(dialog.get_transient_for(), s.main.window);
+      if (how === 'closed') dialog.close();
+      else dialog.response(how);
+      assert.equal(await answer, expected, how);
+      await waitFor(() => dialogs().length === 0, 'the dialog to go');
+    }
+  } finally {
+    s.done();
+  }
+});
+
+test('the sign-in sheet rises over the app and closes once through the port or Cancel', async () => {
+  const s = setUp();
+  try {
+    const request = { tabIndex: 2, onSignedIn: () => undefined };
+    s.scope.platform.ui.showSignInSheet(request);
+    const sheet = s.main.signInSheet!;
+    assert.ok(sheet, 'a sheet is up');
+    assert.equal(sheet.window.get_transient_for(), s.main.window);
+    assert.ok(sheet.window.get_modal());
+    assert.equal(sheet.request, request);
+    s.scope.platform.ui.dismissSignInSheet();
+    assert.equal(sheet.isShown, false);
+    assert.equal(s.main.signInSheet, undefined);
+    s.scope.platform.ui.dismissSignInSheet();
+
+    s.scope.platform.ui.showSignInSheet({ tabIndex: 3, onSignedIn: () => undefined });
+    const second = s.main.signInSheet!;
+    assert.ok(second.canClose());
+    second.cancelButton.emit('clicked');
+    assert.equal(second.isShown, false);
+    assert.equal(second.canClose(), false);
+    assert.equal(s.main.signInSheet, undefined);
+  } finally {
+    s.done();
+  }
+});
+
+test('the splash page gives way to the app root after its wait; dropped early it does nothing', async () => {
+  const clock = new FakeClock();
+  const s = setUp(false, { clock });
+  try {
+    s.main.showSplash();
+    assert.ok(s.main.navigator.top instanceof SplashPage);
+    assert.equal(s.main.app, undefined, 'the splash replaced the root');
+    clock.advance(SPLASH_MS - 1);
+    assert.ok(s.main.navigator.top instanceof SplashPage);
+    clock.advance(1);
+    assert.ok(s.main.navigator.top instanceof App, 'the app root after 3 s');
+    assert.equal(s.main.navigator.pages.length, 1);
+
+    s.main.showSplash();
+    s.main.showApp();
+    assert.equal(clock.pendingTimers, 0, 'the dropped splash cleared its timer');
   } finally {
     s.done();
   }

@@ -51,7 +51,7 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
     }),
     appLifecycle: options.lifecycle ?? new FakeAppLifecycle(),
   });
-  platform.probeHost = options.probeHost;
+  platform.settings.probeHost = options.probeHost;
   GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);
   const { window, stack } = pageStack(scope);
@@ -79,7 +79,7 @@ test('an unresolvable probe host shows the offline page; the retry goes back to 
     assert.ok(s.lines.includes('Checking internet.....2'));
     assert.deepEqual(s.errors, [], 'a failed lookup is a lost connection, not an error');
 
-    s.platform.probeHost = RESOLVABLE;
+    s.platform.settings.probeHost = RESOLVABLE;
     await s.scope.readNotifier(connectivityProvider).checkAppInternetConnection();
     assert.equal(s.stack.get_visible_child_name(), String(Page.WEB_VIEW));
     assert.equal(s.scope.read(globalProvider).navIndex, Tab.HOME);
@@ -140,7 +140,7 @@ test('a hidden window ignores connectivity changes; showing it again runs a chec
 
     s.window.hide();
     await waitFor(() => lifecycle.state === 'paused', 'paused');
-    s.platform.probeHost = UNRESOLVABLE;
+    s.platform.settings.probeHost = UNRESOLVABLE;
     s.platform.networkMonitor.emit('none');
     await sleep(700);
     assert.ok(!s.lines.some((line) => line.startsWith('Checking internet.....3')));

@@ -13,19 +13,21 @@ function mount(width = 412, height = 892) {
   window.present();
   let built = 0;
   let closed = 0;
+  let disposed = 0;
   const slot = new DrawerSlot(
     () => {
       built++;
-      return new Gtk.Button({
+      const widget = new Gtk.Button({
         label: `shop ${built}`,
         valign: Gtk.Align.START,
         halign: Gtk.Align.START,
       });
+      return { widget, dispose: () => disposed++ };
     },
     () => closed++,
   );
   slot.attach(host);
-  return { window, host, slot, bar, counts: () => ({ built, closed }) };
+  return { window, host, slot, bar, counts: () => ({ built, closed, disposed }) };
 }
 
 function overlays(host: Gtk.Overlay): Gtk.Widget[] {
@@ -123,7 +125,9 @@ test('a second open replaces the first entry, so none is left that nothing can c
   m.slot.show();
   assert.equal(overlays(m.host).length, 1);
   assert.equal(m.counts().built, 2, 'the second open builds a fresh shop page');
+  assert.equal(m.counts().disposed, 1, 'the replaced page is disposed');
   m.slot.close();
+  assert.equal(m.counts().disposed, 2, 'closing disposes the page shown');
   assert.equal(overlays(m.host).length, 0);
   m.slot.close();
   assert.equal(m.counts().closed, 2, 'closing with nothing open still runs the close step');

@@ -23,8 +23,14 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
   const mounted: string[] = [];
   const lines: string[] = [];
   const restoreLog = setLogSink((l) => lines.push(l));
+  const built: Environment[] = [];
   const deps = {
-    platform,
+    monitoring: platform.monitoring,
+    buildPlatform: (environment: Environment) => {
+      // The platform comes to exist only once, after the file has loaded.
+      built.push(environment);
+      return { ...platform, environment };
+    },
     environmentSource,
     environmentFile: '.env.production',
     monitoringToken: 'T'.repeat(47),
@@ -33,7 +39,7 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
       mountSplash: () => mounted.push('SplashScreen'),
     },
   };
-  return { platform, deps, loads, mounted, lines, restoreLog };
+  return { platform, deps, loads, built, mounted, lines, restoreLog };
 }
 
 test('first screen follows the stored tutorial flag', async () => {
@@ -55,10 +61,11 @@ test('first screen follows the stored tutorial flag', async () => {
 test('first run: no agent, uncaught errors dropped silently, the splash is mounted', async () => {
   const s = setUp({});
   setFrameworkErrorHook(() => assert.fail('the framework hook must stay the default'));
-  await main(s.deps);
+  const platform = await main(s.deps);
   await settle();
   assert.deepEqual(s.loads, ['.env.production']);
-  assert.equal(s.platform.environment.get('APP_VERSION_API_URL'), 'http://cdn.quarn.test/x');
+  assert.equal(s.built.length, 1, 'the platform is built once');
+  assert.equal(platform.environment.get('APP_VERSION_API_URL'), 'http://cdn.quarn.test/x');
   assert.equal(s.platform.monitoring.starts.length, 0);
   assert.deepEqual(s.mounted, ['SplashScreen']);
   reportUncaughtError(new Error('boom'));
@@ -117,6 +124,7 @@ test('a missing environment file stops start-up before any screen, and main reje
   );
   await assert.rejects(main(s.deps), /missing or empty/);
   assert.deepEqual(s.mounted, []);
+  assert.equal(s.built.length, 0, 'no platform without the environment file');
   assert.equal(s.platform.monitoring.starts.length, 0);
   assert.deepEqual(s.lines, ['main Error: Environment file ".env.production" is missing or empty']);
   s.restoreLog();

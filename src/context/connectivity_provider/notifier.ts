@@ -43,7 +43,9 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
    */
   async checkConnection(): Promise<boolean> {
     try {
-      const addresses = await this.ref.platform.hostResolver.lookup(this.ref.platform.probeHost);
+      const addresses = await this.ref.platform.hostResolver.lookup(
+        this.ref.platform.settings.probeHost,
+      );
       return addresses.length > 0 && addresses[0] !== '';
     } catch (error) {
       if (isSocketError(error)) return false;

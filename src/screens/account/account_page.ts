@@ -13,4 +13,7 @@ export class AccountPage {
   constructor(_props: AccountPageProps) {
     this.widget = placeholderPage('account-page', 'Account', 'The account page is coming soon.');
   }
+
+  /** Nothing to release yet; the owner calls it whenever it drops the page. */
+  dispose(): void {}
 }

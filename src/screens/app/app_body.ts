@@ -55,6 +55,7 @@ export class AppBody implements ScreenHandle {
   readonly pages: Gtk.Stack;
   private webviewScreen: Webview | undefined;
   private shopPage: ShopPage;
+  private readonly accountPage: AccountPage;
   private readonly webSlot = page();
   private readonly shopSlot = page();
   private readonly scope: Scope;
@@ -90,10 +91,11 @@ export class AppBody implements ScreenHandle {
     });
     // TODO: restart the shop data load once the shop state exists.
     const retryShop = guard(() => log('[AppBody] Shop reload is not available yet'));
+    this.accountPage = new AccountPage({ scope });
     const children: [Page, Gtk.Widget][] = [
       [Page.WEB_VIEW, this.webSlot],
       [Page.SHOP, this.shopSlot],
-      [Page.ACCOUNT, new AccountPage({ scope }).widget],
+      [Page.ACCOUNT, this.accountPage.widget],
       [
         Page.OFFLINE,
         errorPage({
@@ -164,12 +166,11 @@ export class AppBody implements ScreenHandle {
     this.cancelIssuePage?.();
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     this.webviewScreen?.dispose();
-    try {
-      this.scope.readNotifier(connectivityProvider).dispose();
-    } catch (error) {
-      // The scope may have ended before the body; then the watch has ended with it.
-      log(`[AppBody] Connectivity watch not stopped: ${String(error)}`);
-    }
+    this.shopPage.dispose();
+    this.accountPage.dispose();
+    // The container owns the notifier: ending it there stops the watch, and the next body that
+    // reads the provider gets a fresh one.
+    this.scope.invalidate(connectivityProvider);
   }
 
   private rebuild(): void {
@@ -198,6 +199,7 @@ export class AppBody implements ScreenHandle {
 
     if (global.shopKey !== this.shopPage.key) {
       this.shopSlot.remove(this.shopPage.widget);
+      this.shopPage.dispose();
       this.shopPage = new ShopPage({ scope: this.scope, key: global.shopKey });
       this.shopSlot.append(this.shopPage.widget);
     }

@@ -9,6 +9,12 @@ export const DRAWER_WIDTH_FACTOR = 1 / 1.25;
 export const CLOSE_TOP = 60;
 export const CLOSE_RIGHT = 15;
 
+/** What the drawer shows: the shop page, disposed when its entry leaves. */
+export interface DrawerContent {
+  readonly widget: Gtk.Widget;
+  dispose(): void;
+}
+
 export interface DrawerEntry {
   readonly root: Gtk.Overlay;
   readonly panel: Gtk.Widget;
@@ -66,14 +72,16 @@ export function buildDrawerEntry(content: Gtk.Widget, onClose: () => void): Draw
 
 /**
  * The app-wide drawer slot. One entry at a time: opening while one is shown replaces it, so no
- * entry is ever left on screen without a way to close it.
+ * entry is ever left on screen without a way to close it. The slot owns its entry's content and
+ * disposes it whenever the entry is replaced or closed.
  */
 export class DrawerSlot {
   private entry: DrawerEntry | undefined;
+  private content: DrawerContent | undefined;
   private host: Gtk.Overlay | undefined;
 
   constructor(
-    private readonly buildContent: () => Gtk.Widget,
+    private readonly buildContent: () => DrawerContent,
     private readonly onClosed: () => void = () => undefined,
   ) {}
 
@@ -87,21 +95,36 @@ export class DrawerSlot {
     if (host && this.entry && !this.entry.root.get_parent()) host.add_overlay(this.entry.root);
   }
 
+  /** Whether an entry is on screen (held and in a mounted frame). */
+  get isShown(): boolean {
+    return this.entry !== undefined && this.entry.root.get_parent() !== null;
+  }
+
   show(): void {
-    this.removeShown();
-    this.entry = buildDrawerEntry(this.buildContent(), () => this.close());
+    this.drop();
+    this.content = this.buildContent();
+    this.entry = buildDrawerEntry(this.content.widget, () => this.close());
     this.host?.add_overlay(this.entry.root);
   }
 
   close(): void {
-    this.removeShown();
-    this.entry = undefined;
+    this.drop();
     this.onClosed();
   }
 
-  private removeShown(): void {
+  /** Takes the entry down without the close step: the owner is going away. */
+  dispose(): void {
+    this.drop();
+    this.host = undefined;
+  }
+
+  private drop(): void {
     const root = this.entry?.root;
     const parent = root?.get_parent();
     if (root && parent instanceof Gtk.Overlay) parent.remove_overlay(root);
+    this.entry = undefined;
+    const content = this.content;
+    this.content = undefined;
+    content?.dispose();
   }
 }

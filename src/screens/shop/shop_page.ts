@@ -17,4 +17,7 @@ export class ShopPage {
     this.key = props.key;
     this.widget = placeholderPage('shop-page', 'Shop', 'The shop menu is coming soon.');
   }
+
+  /** Nothing to release yet; the owner calls it whenever it drops the page. */
+  dispose(): void {}
 }

@@ -208,3 +208,60 @@ test('record watchers follow a watched provider across its replacement', () => {
   assert.equal(scope.read(leaf).n, 5, 'the fresh mid is still watched');
   assert.deepEqual(seen, [100, 5]);
 });
+
+test('invalidate disposes the notifier; listeners get a fresh one at once, others on the next read', () => {
+  const watched = new Scope(platform);
+  const first = watched.readNotifier(counterProvider);
+  first.increment();
+  const records: number[] = [];
+  watched.listen(counterProvider, (s) => records.push(s.n));
+  watched.invalidate(counterProvider);
+  assert.equal(first.mounted, false);
+  const fresh = watched.readNotifier(counterProvider);
+  assert.notEqual(fresh, first);
+  assert.deepEqual(records, [0], 'the listener got the fresh initial record');
+  fresh.increment();
+  assert.deepEqual(records, [0, 1], 'and follows the fresh notifier');
+
+  created = 0;
+  const unwatched = new Scope(platform);
+  const lone = unwatched.readNotifier(counterProvider);
+  unwatched.invalidate(counterProvider);
+  assert.equal(lone.mounted, false);
+  assert.equal(created, 1, 'nobody listens: nothing is created yet');
+  assert.notEqual(unwatched.readNotifier(counterProvider), lone);
+  assert.equal(created, 2);
+
+  created = 0;
+  const untouched = new Scope(platform);
+  untouched.invalidate(counterProvider);
+  assert.equal(created, 0, 'a provider never read is left alone');
+});
+
+test('invalidate renews the dependents of the invalidated notifier', () => {
+  const scope = new Scope(platform);
+  let builds = 0;
+  const dependent = notifierProvider('dependent-on-identity', (ref) => {
+    builds++;
+    return new StateNotifier({ n: ref.watch(counterProvider).n });
+  });
+  scope.listen(dependent, () => undefined);
+  scope.invalidate(counterProvider);
+  assert.equal(builds, 2);
+});
+
+test('listenerCount counts screen listeners on providers and values, and drops with them', () => {
+  const scope = new Scope(platform);
+  const cellProvider = new ValueProvider(() => 0, 'cell');
+  assert.equal(scope.listenerCount(), 0);
+  const stops = [
+    scope.listen(counterProvider, () => undefined),
+    scope.listen(counterProvider, () => undefined),
+    scope.readValue(cellProvider).listen(() => undefined),
+  ];
+  assert.equal(scope.listenerCount(), 3);
+  scope.invalidate(counterProvider);
+  assert.equal(scope.listenerCount(), 3, 'listeners survive a renewal');
+  for (const stop of stops) stop();
+  assert.equal(scope.listenerCount(), 0);
+});

@@ -1,0 +1,222 @@
+// The app's one main window: a phone-sized window holding a page navigator (the splash, the app
+// root, pages pushed over it). It implements what notifiers may open on screen and registers
+// that with the UI port for as long as it exists; the back key goes to the top page.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { guard } from '../../helpers/framework_errors.ts';
+import type {
+  AppUi,
+  RootOptions,
+  ScreenHandle,
+  SignInSheetRequest,
+  UpdateDialogRequest,
+} from '../../platform/ui.ts';
+import type { Scope } from '../../state/container.ts';
+import { PageNavigator } from '../../widgets/page_navigator.ts';
+import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
+import { SplashPage } from '../splash/splash_page.ts';
+import { showUpdateDialog } from '../update/update_dialog.ts';
+import { UpdateTutorialPage } from '../update/update_tutorial_page.ts';
+import { App } from './app.ts';
+import { showExitDialog } from './exit_dialog.ts';
+
+export const WINDOW_WIDTH = 412;
+export const WINDOW_HEIGHT = 892;
+export const MIN_WIDTH = 360;
+export const MIN_HEIGHT = 560;
+
+/** Mouse "back" button as X11 and Wayland number it. */
+const MOUSE_BACK_BUTTON = 8;
+
+export interface MainWindowOptions {
+  application: Adw.Application;
+  scope: Scope;
+  webViews: WebViewFactory;
+  /** Decides the back key on the app root: true lets the app close. Defaults to the back logic. */
+  handleGoBack?: () => Promise<boolean>;
+}
+
+export class MainWindow implements AppUi {
+  readonly window: Adw.ApplicationWindow;
+  readonly navigator = new PageNavigator();
+  private readonly unregister: () => void;
+  private sheet: SignInSheet | undefined;
+  private readonly windowRemoved: number;
+  private disposed = false;
+
+  constructor(private readonly options: MainWindowOptions) {
+    this.window = new Adw.ApplicationWindow({
+      application: options.application,
+      title: 'Quarn',
+      default_width: WINDOW_WIDTH,
+      default_height: WINDOW_HEIGHT,
+      width_request: MIN_WIDTH,
+      height_request: MIN_HEIGHT,
+    });
+    this.window.set_content(this.navigator.widget);
+    this.installBackKey();
+    this.unregister = options.scope.platform.ui.register(this);
+    // A destroyed window leaves its application at once, while "destroy" itself may wait for
+    // the last reference to go; the teardown must not wait for that.
+    this.windowRemoved = options.application.connect(
+      'window-removed',
+      guard((_application: Adw.Application, window: Gtk.Window) => {
+        if ((window as unknown) === this.window) this.dispose();
+      }),
+    );
+    this.window.connect(
+      'destroy',
+      guard(() => this.dispose()),
+    );
+  }
+
+  present(): void {
+    this.window.present();
+  }
+
+  /** The topmost app root on the navigator, if any. */
+  get app(): App | undefined {
+    const pages = this.navigator.pages;
+    for (let i = pages.length - 1; i >= 0; i--) {
+      const page = pages[i];
+      if (page instanceof App) return page;
+    }
+    return undefined;
+  }
+
+  /** The first-run page; after its wait the app root replaces it. */
+  showSplash(): void {
+    this.navigator.replaceAll(
+      () =>
+        new SplashPage({
+          clock: this.options.scope.platform.clock,
+          onDone: () => this.replaceRoot(),
+        }),
+    );
+  }
+
+  /** Replaces every page with a fresh app root and answers it. */
+  showApp(options: RootOptions = {}): App | undefined {
+    const page = this.navigator.replaceAll(
+      () =>
+        new App({
+          window: this.window,
+          scope: this.options.scope,
+          webViews: this.options.webViews,
+          startOnSignIn: options.startOnSignIn ?? false,
+          handleGoBack: this.options.handleGoBack,
+        }),
+    );
+    return page instanceof App ? page : undefined;
+  }
+
+  /** Runs the top page's back handling; a page without one is popped. */
+  goBack(): void {
+    const top = this.navigator.top;
+    if (top?.handleBack) top.handleBack();
+    else this.navigator.pop();
+  }
+
+  // What notifiers may open (the UI port's calls).
+
+  showUpdateDialog(_screen: ScreenHandle, request: UpdateDialogRequest): void {
+    showUpdateDialog(this.window, request);
+  }
+
+  showCustomDrawer(): void {
+    this.app?.drawer.show();
+  }
+
+  closeDrawer(): void {
+    this.app?.drawer.close();
+  }
+
+  isDrawerShown(): boolean {
+    return this.app?.drawer.isShown ?? false;
+  }
+
+  pushUpdateTutorial(): void {
+    if (this.disposed) return;
+    const page = new UpdateTutorialPage(() => {
+      if (this.navigator.top === page) this.navigator.pop();
+    });
+    this.navigator.push(page);
+  }
+
+  replaceRoot(options?: RootOptions): void {
+    if (this.disposed) return;
+    this.showApp(options);
+  }
+
+  showSignInSheet(request: SignInSheetRequest): void {
+    if (this.disposed) return;
+    this.sheet?.close();
+    this.sheet = new SignInSheet(this.window, request, (closed) => {
+      if (this.sheet === closed) this.sheet = undefined;
+    });
+  }
+
+  dismissSignInSheet(): void {
+    this.sheet?.close();
+  }
+
+  /** The sheet on screen now, if any. */
+  get signInSheet(): SignInSheet | undefined {
+    return this.sheet;
+  }
+
+  showExitDialog(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return showExitDialog(this.window).answer;
+  }
+
+  private dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.options.application.disconnect(this.windowRemoved);
+    this.unregister();
+    this.sheet?.close();
+    this.navigator.dispose();
+  }
+
+  /** Escape (when nothing else takes it), Alt+Left, the mouse back button and the Back key. */
+  private installBackKey(): void {
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+    keys.connect(
+      'key-pressed',
+      guard(
+        (
+          _c: Gtk.EventControllerKey,
+          keyval: number,
+          _code: number,
+          modifiers: Gdk.ModifierType,
+        ) => {
+          const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
+          if (
+            keyval === Gdk.KEY_Escape ||
+            keyval === Gdk.KEY_Back ||
+            (alt && keyval === Gdk.KEY_Left)
+          ) {
+            this.goBack();
+            return true;
+          }
+          return false;
+        },
+        false,
+      ),
+    );
+    this.window.add_controller(keys);
+
+    const mouse = new Gtk.GestureClick({
+      button: MOUSE_BACK_BUTTON,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    mouse.connect(
+      'pressed',
+      guard(() => this.goBack()),
+    );
+    this.window.add_controller(mouse);
+  }
+}
