@@ -19,7 +19,7 @@ export const SIGN_IN_TOKEN = `${base64url({ alg: 'none', typ: 'JWT' })}.${base64
 
 function storePage(request: SiteRequest, state: SimulatorState, cookies: string[] = []) {
   const switches = state.store.switches();
-  const view = viewFor(request.path, switches);
+  const view = viewFor(request.path, switches, request.query.toString());
   const response: SiteResponse = html(view.status ?? 200, storeDocument(view, switches));
   response.headers['Set-Cookie'] = [...storeCookies(switches), ...cookies];
   return response;

@@ -106,6 +106,7 @@ export const products: readonly Product[] = [
   p('broccoli', 'Broccoli', 75, '350 g', 'broccoli', 'fruit-veg', 'vegetables'),
   p('tomatoes', 'Vine tomatoes', 150, '6 pack', 'tomato', 'fruit-veg', 'vegetables'),
   p('sourdough', 'White sourdough loaf', 275, '800 g', 'bread', 'bakery', 'bread'),
+  p('wholemeal', 'Wholemeal loaf', 135, '800 g', 'bread', 'bakery', 'bread'),
   p(
     'croissants',
     'All butter croissants',

@@ -35,7 +35,11 @@ function writeBasket(basket: Record<string, number>): void {
 
 const settings = readSettings();
 let basket = readBasket();
-const context = (): ViewContext => ({ signedIn: settings.signedIn === true, basket });
+const context = (search: string): ViewContext => ({
+  signedIn: settings.signedIn === true,
+  basket,
+  search: search.replace(/^\?/, ''),
+});
 
 const router = createRouter({
   routes: storeRoutes.map((route) => ({ id: route.id, path: route.path })),
@@ -69,7 +73,7 @@ function render(state: RouterState, force = false): void {
   if (!force && key === shownKey) return;
   const firstRender = shownKey === undefined;
   shownKey = key;
-  const view = route.view(match.params, context());
+  const view = route.view(match.params, context(state.location.search));
   main.innerHTML = view.body;
   document.title = view.title;
   markCurrentCategory(state.location.pathname);
@@ -152,10 +156,18 @@ function onClick(event: MouseEvent): void {
   const url = new URL(anchor.href, window.location.href);
   if (url.origin !== window.location.origin) return;
   event.preventDefault();
-  void router.navigate(`${url.pathname}${url.search}${url.hash}`);
+  void router.navigate(`${url.pathname}${url.search}${url.hash}`, {
+    replace: anchor.hasAttribute('data-replace'),
+  });
 }
 
 router.subscribe((state) => render(state));
+// Forms that the page handles itself (the account details) never submit on Enter.
+document.addEventListener('submit', (event) => {
+  if (event.target instanceof HTMLFormElement && event.target.hasAttribute('data-local')) {
+    event.preventDefault();
+  }
+});
 router.initialize();
 document.addEventListener('click', onClick);
 // The server rendered the first route; the browser adds what only it knows (the basket).

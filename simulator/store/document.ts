@@ -9,12 +9,13 @@ const contractScript = pageScript('store.js');
 const routeObjects = storeRoutes.map((route) => ({ id: route.id, path: route.path }));
 
 /** The view of a store path, as the browser's router would match it. */
-export function viewFor(path: string, switches: StoreSwitches): View {
+export function viewFor(path: string, switches: StoreSwitches, search = ''): View {
   const match = matchRoutes(routeObjects, path)?.at(-1);
   const route = (match && routeById(match.route.id)) ?? routeById('not-found')!;
   return route.view(match?.params ?? { '*': path.slice(1) }, {
     signedIn: switches.signedIn,
     basket: {},
+    search,
   });
 }
 

@@ -14,6 +14,8 @@ export interface ViewContext {
   signedIn: boolean;
   /** Product id -> quantity. The server renders an empty basket; the browser fills it in. */
   basket: Readonly<Record<string, number>>;
+  /** The page's query without "?", for listings' sort order. */
+  search?: string;
 }
 
 export interface View {
@@ -131,8 +133,23 @@ ${categoryTiles()}`,
   };
 }
 
-function listing(params: Readonly<Record<string, string | undefined>>): View {
+function sortBar(context: ViewContext): { markup: string; byPrice: boolean } {
+  const byPrice = new URLSearchParams(context.search ?? '').get('sort') === 'price';
+  const option = (value: string, label: string, current: boolean) =>
+    `<a href="?sort=${value}" data-replace${current ? ' aria-current="true"' : ''}>${label}</a>`;
+  return {
+    byPrice,
+    // Changing the order replaces the history entry: going back leaves the listing.
+    markup: `<nav class="sort" aria-label="Sort by">${option('popular', 'Popular', !byPrice)}${option('price', 'Lowest price', byPrice)}</nav>`,
+  };
+}
+
+function listing(params: Readonly<Record<string, string | undefined>>, context: ViewContext): View {
   const found = listingFor(params['*'] ?? '');
+  const sort = sortBar(context);
+  const shown = sort.byPrice
+    ? [...found.products].sort((a, b) => a.price - b.price)
+    : found.products;
   const trail = [
     `<a href="/groceries">Groceries</a>`,
     ...found.trail.map(([name, path], index) =>
@@ -158,8 +175,8 @@ function listing(params: Readonly<Record<string, string | undefined>>): View {
 <h1>${escapeHtml(found.title)}</h1>
 ${aisles}
 <section id="listing" data-path="${escapeHtml(found.path)}">
-<p class="count">${count} ${count === 1 ? 'product' : 'products'}</p>
-${tiles(found.products)}
+<div class="listing-bar"><p class="count">${count} ${count === 1 ? 'product' : 'products'}</p>${sort.markup}</div>
+${tiles(shown)}
 </section>`,
   };
 }
@@ -232,21 +249,22 @@ function accountDetails(): View {
   return {
     title: titled('Your details'),
     body: `${backSlot}<h1>Your details</h1>
-<div class="card">
+<form class="card" data-local>
 <h2>Email</h2>
 <label>Email address<input type="email" value="${email}" autocomplete="email"></label>
 ${handlerButton('save_email_username', 'Save email', { args: [email], done: 'Email saved.' })}
-</div>
-<div class="card">
+</form>
+<form class="card" data-local>
 <h2>Phone</h2>
 <label>Mobile number<input type="tel" value="07700 900123" autocomplete="tel"></label>
 ${handlerButton('save_phone_username', 'Save phone number', { args: ['07700900123'], done: 'Phone number saved.' })}
-</div>
-<div class="card">
+</form>
+<form class="card" data-local>
 <h2>Password</h2>
+<input type="hidden" name="username" value="${email}" autocomplete="username">
 <label>New password<input type="password" autocomplete="new-password"></label>
 ${handlerButton('save_password', 'Save password', { args: [email], done: 'Password saved.' })}
-</div>
+</form>
 <div class="card danger">
 <h2>Close your account</h2>
 <p>Your orders and regulars will be deleted.</p>

@@ -62,12 +62,20 @@ describe('the store in Chromium', () => {
     await page.click('.chip[href="/groceries/bakery/bread"]');
     await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Bread');
     assert.equal(await page.title(), 'Bread | Quarn');
+    await page.click('.sort a[href="?sort=price"]');
+    await page.waitForFunction(() => location.search === '?sort=price');
+    assert.equal(
+      await page.textContent('.tile .name'),
+      'Wholemeal loaf',
+      'the cheapest loaf first',
+    );
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Bakery');
 
     assert.deepEqual(await seen(), [
       `pushState ${STORE}/groceries/bakery`,
       `pushState ${STORE}/groceries/bakery/bread`,
+      `replaceState ${STORE}/groceries/bakery/bread?sort=price`,
       `popstate ${STORE}/groceries/bakery`,
     ]);
     assert.equal(await page.evaluate(() => (window as unknown as { marker?: number }).marker), 1);
