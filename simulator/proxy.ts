@@ -52,7 +52,7 @@ async function answerWithFault(
       const normal = await produce();
       let value: unknown;
       try {
-        value = wrongTypes(JSON.parse(normal.body));
+        value = wrongTypes(JSON.parse(Buffer.from(normal.body).toString('utf8')));
       } catch {
         // Not a JSON route: a number where a document was expected.
         value = 5;

@@ -23,7 +23,8 @@ export interface SiteResponse {
   status: number;
   /** A list gives the header once per value (Set-Cookie). */
   headers: Record<string, string | string[]>;
-  body: string;
+  /** Text goes out as UTF-8; bytes as they are. */
+  body: string | Uint8Array;
 }
 
 export interface SiteContext {

@@ -1,5 +1,6 @@
 // Pages under /test/ for the web view adapter's tests.
 import { escapeHtml, pageScript, renderPage } from '../html.ts';
+import { httpSampleRoutes } from '../http_samples.ts';
 import { html, json, redirect } from '../responses.ts';
 import type { Route } from '../router.ts';
 
@@ -19,6 +20,7 @@ function parseCookieHeader(header: string | undefined): Record<string, string> {
 }
 
 export const testRoutes: Route[] = [
+  ...httpSampleRoutes,
   {
     path: '/test/links',
     handle: () =>

@@ -1,11 +1,32 @@
-export interface HttpResponse {
+/** Status and text of a response: what a caller that only posts needs. */
+export interface HttpReply {
   status: number;
+  /** The body as text, decoded by the charset of the response's content type. */
   body: string;
+}
+
+export interface HttpResponse extends HttpReply {
+  /** The body as it came. */
+  bytes: Uint8Array;
+  /** Response headers by lower-case name; repeated headers joined with ", ". */
+  headers: Readonly<Record<string, string>>;
+  /** The Content-Type header as sent; "" when there is none. */
+  contentType: string;
+}
+
+export interface HttpGetOptions {
+  /**
+   * Charset of the text when the content type names none, or one that is not known: "utf-8"
+   * when left out; "latin1" for feeds that follow the plain HTTP default.
+   */
+  fallbackCharset?: string;
+  /** Called as the body comes in; `total` is null when the size is not known beforehand. */
+  onProgress?(received: number, total: number | null): void;
 }
 
 /** Plain GET without extra headers. Fails on a network error or an address that does not parse. */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
 /** POST of a body, for the collectors of our own service clients. Fails like `HttpClient.get`. */
@@ -15,5 +36,5 @@ export interface HttpPoster {
     body: string,
     contentType: string,
     headers?: Readonly<Record<string, string>>,
-  ): Promise<HttpResponse>;
+  ): Promise<HttpReply>;
 }

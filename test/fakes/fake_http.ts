@@ -1,8 +1,23 @@
 // An HTTP client answering from a script per address and recording every request.
-import type { HttpClient, HttpResponse } from '../../src/platform/http.ts';
+import { decodeBody } from '../../src/helpers/http_text.ts';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platform/http.ts';
 
-export type HttpScript =
-  HttpResponse | Error | ((url: string) => HttpResponse | Promise<HttpResponse>);
+/**
+ * A scripted answer: text (sent as UTF-8) or bytes, with optional headers. As with a real
+ * server, `body` of the response is the bytes decoded by the content type's charset.
+ */
+export interface FakeAnswer {
+  status: number;
+  body?: string;
+  bytes?: Uint8Array;
+  headers?: Readonly<Record<string, string>>;
+  /** Size of the pieces the progress listener is told about; all at once when left out. */
+  chunkBytes?: number;
+  /** Whether the size is known beforehand, as with a Content-Length; true when left out. */
+  sizeKnown?: boolean;
+}
+
+export type HttpScript = FakeAnswer | Error | ((url: string) => FakeAnswer | Promise<FakeAnswer>);
 
 export class FakeHttpClient implements HttpClient {
   readonly calls: string[] = [];
@@ -16,11 +31,29 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     this.calls.push(url);
     const script = this.routes.get(url) ?? this.fallback;
     if (script instanceof Error) throw script;
-    if (typeof script === 'function') return script(url);
-    return { ...script };
+    const answer = typeof script === 'function' ? await script(url) : script;
+    const bytes = answer.bytes ?? new TextEncoder().encode(answer.body ?? '');
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const contentType = headers['content-type'] ?? '';
+    const step = answer.chunkBytes ?? bytes.length;
+    const total = answer.sizeKnown === false ? null : bytes.length;
+    for (let received = Math.min(step, bytes.length); received > 0;) {
+      options.onProgress?.(received, total);
+      if (received === bytes.length) break;
+      received = Math.min(received + step, bytes.length);
+    }
+    return {
+      status: answer.status,
+      body: decodeBody(bytes, contentType, options.fallbackCharset),
+      bytes: bytes.slice(),
+      headers,
+      contentType,
+    };
   }
 }

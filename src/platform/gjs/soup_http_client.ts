@@ -1,9 +1,12 @@
-// HTTP over libsoup: plain GETs for the app's fetches and POSTs for our own service clients.
+// HTTP over libsoup: plain GETs for the app's fetches (text, bytes, headers, progress) and POSTs
+// for our own service clients.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
+import { decodeBody } from '../../helpers/http_text.ts';
+import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
-import type { HttpClient, HttpPoster, HttpResponse } from '../http.ts';
+import type { HttpClient, HttpGetOptions, HttpPoster, HttpResponse } from '../http.ts';
 
 // Soup takes some addresses it cannot send (another scheme, no host) and only warns later.
 function isHttpAddress(url: string): boolean {
@@ -25,6 +28,40 @@ export interface SoupHttpOptions {
 }
 
 export const DEFAULT_TIMEOUT_SECONDS = 30;
+const CHUNK_BYTES = 64 * 1024;
+
+function errorText(error: unknown): string {
+  return error instanceof GLib.Error || error instanceof Error ? error.message : String(error);
+}
+
+function headersOf(message: Soup.Message): Record<string, string> {
+  const headers: Record<string, string> = {};
+  message.get_response_headers().foreach((name, value) => {
+    const key = name.toLowerCase();
+    headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+  });
+  return headers;
+}
+
+/** The body's size when the response says it beforehand, as it arrives after decoding. */
+function expectedSize(message: Soup.Message): number | null {
+  const headers = message.get_response_headers();
+  const coding = (headers.get_one('Content-Encoding') ?? 'identity').trim().toLowerCase();
+  // A compressed body arrives larger than its Content-Length once Soup has decoded it.
+  if (coding !== 'identity' || headers.get_encoding() !== Soup.Encoding.CONTENT_LENGTH) return null;
+  return headers.get_content_length();
+}
+
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
 
 export class SoupHttpClient implements HttpClient, HttpPoster {
   private readonly session: Soup.Session;
@@ -39,8 +76,8 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     });
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.send('GET', url);
+  get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', url, undefined, options);
   }
 
   post(
@@ -63,6 +100,7 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     method: string,
     url: string,
     prepare?: (message: Soup.Message) => void,
+    options: HttpGetOptions = {},
   ): Promise<HttpResponse> {
     let message: Soup.Message | null = null;
     try {
@@ -74,20 +112,58 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
       return Promise.reject(new Error(`Cannot ${method} an address that does not parse: ${url}`));
     const request = message;
     prepare?.(request);
-    return new Promise((resolve, reject) => {
-      this.session.send_and_read_async(request, GLib.PRIORITY_DEFAULT, null, (_session, result) => {
+    return this.exchange(request, options).catch((error: unknown) => {
+      throw new Error(`${method} ${url} failed: ${errorText(error)}`);
+    });
+  }
+
+  private async exchange(message: Soup.Message, options: HttpGetOptions): Promise<HttpResponse> {
+    const stream = await new Promise<Gio.InputStream>((resolve, reject) => {
+      this.session.send_async(message, GLib.PRIORITY_DEFAULT, null, (_session, result) => {
         try {
-          const bytes = this.session.send_and_read_finish(result);
-          resolve({
-            status: request.get_status(),
-            body: new TextDecoder('utf-8').decode(bytes.toArray()),
-          });
+          resolve(this.session.send_finish(result));
         } catch (error) {
-          const reason =
-            error instanceof GLib.Error || error instanceof Error ? error.message : String(error);
-          reject(new Error(`${method} ${url} failed: ${reason}`));
+          reject(error);
         }
       });
     });
+    const total = expectedSize(message);
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    try {
+      for (;;) {
+        const chunk = await new Promise<GLib.Bytes>((resolve, reject) => {
+          stream.read_bytes_async(CHUNK_BYTES, GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+            try {
+              resolve(stream.read_bytes_finish(result));
+            } catch (error) {
+              reject(error);
+            }
+          });
+        });
+        const data = chunk.toArray();
+        if (data.length === 0) break;
+        chunks.push(data);
+        received += data.length;
+        try {
+          options.onProgress?.(received, total);
+        } catch (error) {
+          // A broken listener must not break the download.
+          log(`[Http] Progress listener failed: ${errorText(error)}`);
+        }
+      }
+    } finally {
+      stream.close_async(GLib.PRIORITY_DEFAULT, null, null);
+    }
+    const headers = headersOf(message);
+    const contentType = headers['content-type'] ?? '';
+    const bytes = joined(chunks, received);
+    return {
+      status: message.get_status(),
+      body: decodeBody(bytes, contentType, options.fallbackCharset),
+      bytes,
+      headers,
+      contentType,
+    };
   }
 }
