@@ -71,10 +71,7 @@ test('http: a progress listener that throws does not break the download', async 
   } finally {
     restore();
   }
-  assert.ok(
-    lines.some((l) => l.includes('listener broke')),
-    `no log line: ${lines}`,
-  );
+  assert.equal(lines.filter((l) => l.includes('listener broke')).length, 1, `${lines}`);
 });
 
 run();

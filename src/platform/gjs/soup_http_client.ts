@@ -128,6 +128,7 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
       });
     });
     const total = expectedSize(message);
+    let onProgress = options.onProgress;
     const chunks: Uint8Array[] = [];
     let received = 0;
     try {
@@ -146,9 +147,10 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
         chunks.push(data);
         received += data.length;
         try {
-          options.onProgress?.(received, total);
+          onProgress?.(received, total);
         } catch (error) {
-          // A broken listener must not break the download.
+          // A broken listener must not break the download; it is told no more.
+          onProgress = undefined;
           log(`[Http] Progress listener failed: ${errorText(error)}`);
         }
       }
