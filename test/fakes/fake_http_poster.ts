@@ -1,6 +1,6 @@
 // A collector for the service clients: records every POST and answers from a script, which may
 // hold an answer back until the test releases it.
-import type { HttpPoster, HttpResponse } from '../../src/platform/http.ts';
+import type { HttpPoster, HttpReply } from '../../src/platform/http.ts';
 
 export interface Post {
   url: string;
@@ -11,7 +11,7 @@ export interface Post {
   at: number;
 }
 
-type Answer = HttpResponse | Error | 'hold';
+type Answer = HttpReply | Error | 'hold';
 
 export class FakeHttpPoster implements HttpPoster {
   readonly posts: Post[] = [];
@@ -26,7 +26,7 @@ export class FakeHttpPoster implements HttpPoster {
     body: string,
     contentType: string,
     headers: Readonly<Record<string, string>> = {},
-  ): Promise<HttpResponse> {
+  ): Promise<HttpReply> {
     this.posts.push({ url, body, contentType, headers: { ...headers }, at: this.now() });
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hold')
