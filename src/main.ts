@@ -148,20 +148,33 @@ function onFirstPageFinished(window: Gtk.Window | null): void {
   });
 }
 
+function newWebView(): { controller: WebKitWebViewController; widget: Gtk.Widget } {
+  const controller = new WebKitWebViewController(webSession().networkSession);
+  // Watch for the first finished page without taking the delegate from the screen.
+  const setDelegate = controller.setNavigationDelegate.bind(controller);
+  controller.setNavigationDelegate = (delegate) =>
+    setDelegate({
+      ...delegate,
+      onPageFinished: (url) => {
+        delegate.onPageFinished?.(url);
+        onFirstPageFinished(mainWindow?.window ?? null);
+      },
+    });
+  return { controller, widget: controller.widget };
+}
+
+// Started at activation, so that the network session and the web process come up while start-up
+// runs; the web view screen takes it over.
+let earlyMainWebView: ReturnType<typeof newWebView> | undefined;
+let mainWebViewTaken = false;
+
 const webViews: WebViewFactory = {
-  create: () => {
-    const controller = new WebKitWebViewController(webSession().networkSession);
-    // Watch for the first finished page without taking the delegate from the screen.
-    const setDelegate = controller.setNavigationDelegate.bind(controller);
-    controller.setNavigationDelegate = (delegate) =>
-      setDelegate({
-        ...delegate,
-        onPageFinished: (url) => {
-          delegate.onPageFinished?.(url);
-          onFirstPageFinished(mainWindow?.window ?? null);
-        },
-      });
-    return { controller, widget: controller.widget };
+  create: newWebView,
+  main: () => {
+    const early = mainWebViewTaken ? undefined : earlyMainWebView;
+    mainWebViewTaken = true;
+    earlyMainWebView = undefined;
+    return early ?? newWebView();
   },
 };
 
@@ -218,6 +231,10 @@ application.connect('startup', () => {
 application.connect('activate', () => {
   // Keep running while start-up loads files and no window exists yet.
   application.hold();
+  if (!mainWebViewTaken && !earlyMainWebView) {
+    earlyMainWebView = newWebView();
+    void earlyMainWebView.controller.warmUp();
+  }
   main({
     monitoring,
     environmentSource: new EnvironmentFileSource(assets),

@@ -29,6 +29,8 @@ const APP_WORLD = 'quarn';
 const NAVIGATION_HANDLER = 'quarnNavigation';
 // Announcements that never led to a request (a page handler cancelled it) must not pile up.
 const MAX_ANNOUNCEMENTS = 16;
+// A web process that does not come up in this time is not waited for any longer.
+const WARM_UP_BOUND_MS = 5000;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -70,6 +72,8 @@ export class WebKitWebViewController implements WebViewController {
   private loading = false;
   // Between the main frame's load start and its commit: redirects come in here.
   private provisional = false;
+  // While the web process starts up ahead of the first load.
+  private warming: Promise<void> | undefined;
 
   constructor(networkSession: WebKit.NetworkSession) {
     this.content = new WebKit.UserContentManager();
@@ -155,9 +159,41 @@ export class WebKitWebViewController implements WebViewController {
     if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
       return Promise.reject(new Error(`Missing scheme in uri: ${url}`));
     }
+    if (this.warming) return this.warming.then(() => this.loadRequest(url));
     this.appNavigates();
     this.widget.load_uri(url);
     return Promise.resolve();
+  }
+
+  /**
+   * Starts the web process before the first load, by running a script in the view's initial
+   * empty document (about:blank): no load, so the delegate hears nothing and the history gets no
+   * entry (loading about:blank would leave one to go back to). Loads asked for meanwhile wait for
+   * it, at most WARM_UP_BOUND_MS.
+   */
+  warmUp(): Promise<void> {
+    if (this.warming || this.widget.get_uri()) return this.warming ?? Promise.resolve();
+    const warming = new Promise<void>((resolve) => {
+      let bound = GLib.timeout_add(GLib.PRIORITY_DEFAULT, WARM_UP_BOUND_MS, () => {
+        bound = 0;
+        resolve();
+        return GLib.SOURCE_REMOVE;
+      });
+      this.widget.evaluate_javascript('0', -1, null, null, null, (_view, result) => {
+        try {
+          this.widget.evaluate_javascript_finish(result);
+        } catch {
+          // A web process that failed to start is the first load's to report.
+        }
+        if (bound !== 0) GLib.source_remove(bound);
+        bound = 0;
+        resolve();
+      });
+    });
+    this.warming = warming.then(() => {
+      this.warming = undefined;
+    });
+    return this.warming;
   }
 
   runJavaScript(script: string): Promise<void> {

@@ -42,7 +42,7 @@ export class Webview implements ScreenHandle {
 
   constructor(props: WebviewProps) {
     this.scope = props.scope;
-    const { controller, widget } = props.webViews.create();
+    const { controller, widget } = props.webViews.main?.() ?? props.webViews.create();
     this.controller = controller;
     // Both children live for the screen's life: the web view widget is never re-parented.
     this.widget = new Gtk.Stack({ hexpand: true, vexpand: true });
