@@ -3,7 +3,9 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Tab } from '../../src/context/global_provider/state.ts';
@@ -14,6 +16,7 @@ import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { saveWindowPng } from '../../src/platform/gjs/screenshot.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { Clock } from '../../src/platform/clock.ts';
 import { UiRegistry, type UiPort } from '../../src/platform/ui.ts';
@@ -22,6 +25,7 @@ import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SPLASH_MS, SplashPage } from '../../src/screens/splash/splash_page.ts';
 import { UpdateTutorialPage } from '../../src/screens/update/update_tutorial_page.ts';
 import { Scope } from '../../src/state/container.ts';
+import { installAppCss } from '../../src/widgets/app_css.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { FakeClock } from '../fakes/fake_clock.ts';
 import { FakeAppUi } from '../fakes/fake_ui.ts';
@@ -31,6 +35,8 @@ import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } fr
 const application = new Adw.Application({ application_id: 'com.quarn.app.test' });
 application.register(null);
 let counter = 0;
+/** The web view of the latest app root. */
+let lastWebView: Gtk.Widget | undefined;
 
 function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
   const dir = GLib.build_filenamev([scratchDir(), `root${++counter}`]);
@@ -60,6 +66,7 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     webViews: {
       create: () => {
         const controller = new WebKitWebViewController(session.networkSession);
+        lastWebView = controller.widget;
         return { controller, widget: controller.widget };
       },
     },
@@ -218,6 +225,47 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
     await waitFor(() => panel.get_width() === share(), 'the panel following a narrower frame');
   } finally {
     s.done();
+  }
+});
+
+test('a dark-mode screenshot shows the page up to its right edge and the bar, unscaled', async () => {
+  await admin('POST', '/__admin/reset');
+  const css = installAppCss(Gdk.Display.get_default()!);
+  const styles = Adw.StyleManager.get_default();
+  styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);
+  const s = setUp();
+  try {
+    await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
+    const view = () => lastWebView as WebKit.WebView | undefined;
+    await waitFor(() => view()?.get_uri() != null && !view()!.is_loading, 'the store page');
+    // A plain white page, so that whatever shows at its edges is not the page.
+    view()!.load_html('<body style="margin:0;background:#fff"></body>', 'http://www.quarn.test/');
+    await waitFor(() => !view()!.is_loading, 'the plain page');
+    await sleep(800);
+    const file = GLib.build_filenamev([scratchDir(), 'dark.png']);
+    assert.ok(saveWindowPng(s.app.window, file), 'saved');
+    const shot = GdkPixbuf.Pixbuf.new_from_file(file);
+    const [W, H] = [s.app.window.get_width(), s.app.window.get_height()];
+    assert.deepEqual([shot.get_width(), shot.get_height()], [W, H], 'one pixel per pixel');
+    const data = shot.get_pixels();
+    const grey = (x: number, y: number) => {
+      const at = y * shot.get_rowstride() + x * shot.get_n_channels();
+      return [data[at], data[at + 1], data[at + 2]].join(',');
+    };
+    const [, bar] = s.app.bottomBar.widget.compute_bounds(s.app.window);
+    const barTop = Math.round(bar.get_y());
+    const page = grey(Math.round(W / 2), Math.round(H / 2));
+    assert.equal(page, '255,255,255', 'the store page is drawn');
+    for (const y of [100, Math.round(H / 2), barTop - 1])
+      assert.equal(grey(W - 1, y), page, `right edge, ${y}`);
+    for (const x of [0, Math.round(W / 2), W - 1]) {
+      assert.equal(grey(x, barTop - 1), page, `just above the bar, ${x}`);
+      assert.equal(grey(x, barTop - 2), page, `two above the bar, ${x}`);
+    }
+  } finally {
+    s.done();
+    styles.set_color_scheme(Adw.ColorScheme.DEFAULT);
+    css.uninstall();
   }
 });
 

@@ -1,23 +1,33 @@
 // Renders a window into a PNG file: how a headless run shows what it displays.
-import Gtk from 'gi://Gtk?version=4.0';
+import type Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
 
-export function saveWindowPng(window: Gtk.Window, path: string): boolean {
+/** The window's content as drawn on screen, one pixel per pixel, without its frame. */
+export function renderWindow(window: Gtk.Window): Gdk.Texture | null {
   const width = window.get_width();
   const height = window.get_height();
   const renderer = window.get_renderer();
-  if (!renderer || width <= 0 || height <= 0) return false;
+  if (!renderer || width <= 0 || height <= 0) return null;
+  // The window's paintable also covers its frame and shadow, so it is larger than the content.
+  // Drawn at that size and cropped to the content, nothing is scaled: scaled, the page's edges
+  // blend with what lies behind them and show seams that are not on screen.
+  const [, bounds] = window.compute_bounds(window);
   const paintable = Gtk.WidgetPaintable.new(window);
   const snapshot = Gtk.Snapshot.new();
-  paintable.snapshot(snapshot, width, height);
+  snapshot.translate(new Graphene.Point({ x: bounds.get_x(), y: bounds.get_y() }));
+  paintable.snapshot(snapshot, bounds.get_width(), bounds.get_height());
   const node = snapshot.to_node();
-  if (!node) return false;
-  const texture = renderer.render_texture(
+  if (!node) return null;
+  return renderer.render_texture(
     node,
     new Graphene.Rect({
       origin: new Graphene.Point({ x: 0, y: 0 }),
       size: new Graphene.Size({ width, height }),
     }),
   );
-  return texture.save_to_png(path);
+}
+
+export function saveWindowPng(window: Gtk.Window, path: string): boolean {
+  return renderWindow(window)?.save_to_png(path) ?? false;
 }
