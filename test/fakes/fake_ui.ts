@@ -74,3 +74,19 @@ export class FakeAppUi implements UiPort {
 export function fakeScreen(isShown = true): { isShown: boolean } {
   return { isShown };
 }
+
+/** A screen implementation for `register`: the calls given, the others do nothing. */
+export function screenUi(calls: Partial<AppUi>): AppUi {
+  return {
+    showUpdateDialog: () => undefined,
+    showCustomDrawer: () => undefined,
+    closeDrawer: () => undefined,
+    isDrawerShown: () => false,
+    pushUpdateTutorial: () => undefined,
+    replaceRoot: () => undefined,
+    showSignInSheet: () => undefined,
+    dismissSignInSheet: () => undefined,
+    showExitDialog: async () => false,
+    ...calls,
+  };
+}

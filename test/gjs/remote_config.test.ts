@@ -11,6 +11,7 @@ import type { UpdateDialogRequest } from '../../src/platform/ui.ts';
 import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { screenUi } from '../fakes/fake_ui.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
 import {
   admin,
@@ -39,10 +40,15 @@ function setUp(env: Record<string, string> = {}) {
       'http://apps.quarn.test/store/apps/details',
     ),
   });
-  platform.ui.showUpdateDialog = (_screen, request) => {
-    requests.push(request);
-    dialogs.push(showUpdateDialog(null, request));
-  };
+  // The real dialog, as the main window would show it.
+  platform.ui.register(
+    screenUi({
+      showUpdateDialog: (_screen, request) => {
+        requests.push(request);
+        dialogs.push(showUpdateDialog(null, request));
+      },
+    }),
+  );
   GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);
   const errors: unknown[] = [];

@@ -151,3 +151,40 @@ test('the app-wide handler reads the stored flag on every call', async () => {
   assert.equal(s.platform.monitoring.errors.length, 1);
   s.restoreLog();
 });
+
+test('start-up runs in order: environment file, platform, monitoring flag, agent, first screen', async () => {
+  const s = setUp({ enableNewRelicFlag: true, shownTutorial: '1' });
+  const steps: string[] = [];
+  const store = s.platform.keyValueStore.store;
+  const getBool = store.getBool.bind(store);
+  store.getBool = (key) => {
+    steps.push(`read ${key}`);
+    return getBool(key);
+  };
+  const load = s.deps.environmentSource.load.bind(s.deps.environmentSource);
+  s.deps.environmentSource.load = (name) => {
+    steps.push('environment file');
+    return load(name);
+  };
+  const build = s.deps.buildPlatform;
+  s.deps.buildPlatform = (environment) => {
+    steps.push('platform');
+    return build(environment);
+  };
+  s.platform.monitoring.start = async () => void steps.push('agent');
+  s.deps.screens.mountApp = () => steps.push('App');
+  try {
+    await main(s.deps);
+    await settle();
+    assert.deepEqual(steps, [
+      'environment file',
+      'platform',
+      'read enableNewRelicFlag',
+      'agent',
+      'App',
+    ]);
+  } finally {
+    setFrameworkErrorHook(() => undefined);
+    s.restoreLog();
+  }
+});
