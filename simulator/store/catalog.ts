@@ -119,7 +119,7 @@ export const products: readonly Product[] = [
   ),
   p('cupcakes', 'Lemon cupcakes', 300, '4 pack', 'cupcake', 'bakery', 'cakes'),
   p('milk', 'Semi-skimmed milk', 145, '2 pints', 'milk', 'dairy-eggs', 'milk'),
-  p('cream', 'Double cream', 120, '300 ml', 'milk', 'dairy-eggs', 'milk'),
+  p('cream', 'Double cream', 120, '300 ml', 'cream', 'dairy-eggs', 'milk'),
   p('cheddar', 'Mature cheddar', 325, '400 g', 'cheese', 'dairy-eggs', 'cheese', 'Save 75p'),
   p('brie', 'Creamy brie', 199, '200 g', 'cheese', 'dairy-eggs', 'cheese'),
   p('eggs', 'Free range eggs', 230, '6 pack', 'eggs', 'dairy-eggs', 'eggs'),

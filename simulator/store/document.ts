@@ -8,15 +8,22 @@ import { footerMarkup, headerMarkup, routeById, storeRoutes, type View } from '.
 const contractScript = pageScript('store.js');
 const routeObjects = storeRoutes.map((route) => ({ id: route.id, path: route.path }));
 
+function decodes(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The view of a store path, as the browser's router would match it. */
 export function viewFor(path: string, switches: StoreSwitches, search = ''): View {
+  const context = { signedIn: switches.signedIn, basket: {}, search };
+  if (!decodes(path)) return routeById('not-found')!.view({ '*': path.slice(1) }, context);
   const match = matchRoutes(routeObjects, path)?.at(-1);
   const route = (match && routeById(match.route.id)) ?? routeById('not-found')!;
-  return route.view(match?.params ?? { '*': path.slice(1) }, {
-    signedIn: switches.signedIn,
-    basket: {},
-    search,
-  });
+  return route.view(match?.params ?? { '*': path.slice(1) }, context);
 }
 
 // A JSON text inside a script element must not be able to close it.

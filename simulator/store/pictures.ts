@@ -77,6 +77,13 @@ export const pictures: Readonly<Record<string, string>> = {
       '<rect x="38" y="60" width="44" height="20" fill="#1e88e5"/>' +
       '<text x="60" y="75" font-family="sans-serif" font-size="12" font-weight="700" fill="#fff" text-anchor="middle">MILK</text>',
   ),
+  cream: frame(
+    '#f3f6fb',
+    `${shadow}<path d="M36 44h48l-6 50a6 6 0 0 1-6 6H48a6 6 0 0 1-6-6z" fill="#fff" stroke="#b0bec5" stroke-width="2"/>` +
+      '<rect x="32" y="36" width="56" height="10" rx="3" fill="#7e57c2"/>' +
+      '<rect x="38" y="58" width="44" height="18" fill="#7e57c2"/>' +
+      '<text x="60" y="71" font-family="sans-serif" font-size="10" font-weight="700" fill="#fff" text-anchor="middle">CREAM</text>',
+  ),
   cheese: frame(
     '#fff8e1',
     `${shadow}<path d="M20 84V58l64-26 16 26v26z" fill="#ffc107"/>` +

@@ -294,10 +294,13 @@ describe('store pages', () => {
     assert.match((await page('/')).body, /<a [^>]*href="\/account" data-reload/);
   });
 
-  it('answers an unknown store path with the not-found page', async () => {
-    const reply = await page('/no/such/page');
-    assert.equal(reply.status, 404);
-    assert.match(reply.body, /<h1>Page not found<\/h1>/);
+  it('answers an unknown or undecodable store path with the not-found page', async () => {
+    for (const path of ['/no/such/page', '/groceries/%E0%A4%A']) {
+      const reply = await page(path);
+      assert.equal(reply.status, 404, path);
+      assert.match(reply.body, /<h1>Page not found<\/h1>/, path);
+    }
+    assert.match((await page('/groceries/%3Cb%3E')).body, /<h1>&lt;b&gt;<\/h1>/);
   });
 
   it('has each path exception of the configuration on both stores', async () => {
@@ -364,7 +367,9 @@ describe('request log', () => {
     assert.equal(entry.query.x, '~');
     await page('/');
     assert.equal(sim.records({ path: '/' })[0]!.rawQuery, '');
+    sim.setStore({ storeId: '31' });
     const dashboard = (await admin(sim, 'GET', '/')).body;
+    assert.match(dashboard, /id="store"><code>[^<]*&quot;storeId&quot;:&quot;31&quot;/);
     assert.ok(dashboard.includes('adobe_mc=TS%3D1%7CMCMID%3D2&amp;x=a+b&amp;x=%7e'));
   });
 });
