@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { DurableQueue } from '../../../src/services/durable_queue.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { FakeFileStore } from '../../fakes/fake_file_store.ts';
+import { settle } from '../../fakes/test_scope.ts';
 
 interface Item {
   name: string;
@@ -12,7 +13,6 @@ interface Item {
 const FILE = 'queue.json';
 const isItem = (value: unknown): value is Item =>
   typeof value === 'object' && value !== null && typeof (value as Item).name === 'string';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp(capacity = 1000, files = new FakeFileStore(), clock = new FakeClock()) {
   const lines: string[] = [];

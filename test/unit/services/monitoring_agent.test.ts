@@ -12,6 +12,7 @@ import { outcomeOfStatus } from '../../../src/services/queue_delivery.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { FakeFileStore } from '../../fakes/fake_file_store.ts';
 import { FakeHttpPoster } from '../../fakes/fake_http_poster.ts';
+import { settle } from '../../fakes/test_scope.ts';
 
 const ENDPOINT = 'https://collector.quarn.test/v1/events';
 const CRASHES = 'https://crashes.quarn.test/v1/errors';
@@ -39,10 +40,6 @@ function configuration(overrides: Partial<MonitoringConfiguration> = {}): Monito
     ...overrides,
   };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 function setUp(options: Partial<CollectorMonitoringAgentOptions> = {}) {
   const clock = new FakeClock();
