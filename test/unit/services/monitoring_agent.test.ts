@@ -275,6 +275,64 @@ describe('CollectorMonitoringAgent', () => {
     assert.deepEqual(http.batches(), [['e0', 'e1', 'e2']]);
   });
 
+  test('calls before start are dropped', async () => {
+    const { agent, http } = setUp();
+    await agent.recordCustomEvent('WebPageLoad', 'early', {});
+    await agent.recordError(new Error('early'), undefined, true);
+    assert.equal(await agent.startInteraction('Home'), '');
+    await agent.flush();
+    await agent.start(configuration());
+    await agent.recordCustomEvent('WebPageLoad', 'late', {});
+    await agent.flush();
+    assert.deepEqual(http.batches(), [['late']]);
+  });
+
+  test('interactions are sent with an id; switches in the configuration turn kinds off', async () => {
+    const on = setUp();
+    await on.agent.start(configuration());
+    const id = await on.agent.startInteraction('Regulars');
+    assert.ok(id.length > 0);
+    on.clock.advance(1_200);
+    await on.agent.endInteraction(id);
+    await on.agent.endInteraction('unknown-id');
+    await on.agent.flush();
+    const records = (JSON.parse(on.http.posts[0].body) as { records: Record<string, unknown>[] })
+      .records;
+    assert.deepEqual(
+      records.map((r) => [r.type, r.name, r.id, r.durationMs]),
+      [
+        ['interaction', 'Regulars', id, undefined],
+        ['interactionEnd', 'Regulars', id, 1_200],
+      ],
+    );
+
+    const off = setUp();
+    await off.agent.start(
+      configuration({
+        analyticsEventEnabled: false,
+        crashReportingEnabled: false,
+        interactionTracingEnabled: false,
+      }),
+    );
+    await off.agent.recordCustomEvent('WebPageLoad', 'WebPageLoad', {});
+    await off.agent.recordError(new Error('x'), undefined, true);
+    assert.equal(await off.agent.startInteraction('Home'), '');
+    await off.agent.flush();
+    assert.equal(off.http.posts.length, 0);
+  });
+
+  test('a batch goes out as soon as enough records wait, in batches of that size', async () => {
+    const { agent, http } = setUp({ maxBatch: 3 });
+    await agent.start(configuration());
+    await events(agent, 2);
+    await settle();
+    assert.equal(http.posts.length, 0, 'two records wait for more');
+    for (const name of ['e2', 'e3']) void agent.recordCustomEvent('T', name, {});
+    await settle();
+    await agent.flush();
+    assert.deepEqual(http.batches(), [['e0', 'e1', 'e2'], ['e3']]);
+  });
+
   test('records a run left are sent after start; the interval sends what waits', async () => {
     const files = new FakeFileStore();
     files.files.set(
