@@ -27,6 +27,7 @@ import { storeVersionCheckerFactory } from './services/store_version_checker.ts'
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
 import { createWebSession } from './platform/gjs/web_session.ts';
 import { WebKitWebViewController } from './platform/gjs/web_view.ts';
+import type { UrlLauncher } from './platform/app_info.ts';
 import type { Environment } from './platform/environment.ts';
 import type { Platform } from './platform/platform.ts';
 import { UiRegistry } from './platform/ui.ts';
@@ -148,8 +149,15 @@ function onFirstPageFinished(window: Gtk.Window | null): void {
   });
 }
 
+// Views can come up before the platform does: downloads reach its launcher once it is there.
+const webViewLauncher: UrlLauncher = {
+  launch: (url) => scope?.platform.urlLauncher.launch(url) ?? Promise.resolve(false),
+};
+
 function newWebView(): { controller: WebKitWebViewController; widget: Gtk.Widget } {
-  const controller = new WebKitWebViewController(webSession().networkSession);
+  const controller = new WebKitWebViewController(webSession().networkSession, {
+    urlLauncher: webViewLauncher,
+  });
   // Watch for the first finished page without taking the delegate from the screen.
   const setDelegate = controller.setNavigationDelegate.bind(controller);
   controller.setNavigationDelegate = (delegate) =>

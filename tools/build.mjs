@@ -9,11 +9,12 @@ const buildSettings = JSON.parse(
   readFileSync(path.join(root, 'config', 'build_settings.json'), 'utf8'),
 );
 
-// Scripts injected into pages are plain .page.js files, imported as text.
+// Scripts injected into pages are plain .page.js files, imported as text; so are the pictures
+// that pages the app makes itself carry inline.
 const pageScriptsAsText = {
   name: 'page-scripts-as-text',
   setup(build) {
-    build.onLoad({ filter: /\.page\.js$/ }, (args) => ({
+    build.onLoad({ filter: /\.page\.js$|\.svg$/ }, (args) => ({
       contents: readFileSync(args.path, 'utf8'),
       loader: 'text',
     }));

@@ -3,3 +3,8 @@ declare module '*.page.js' {
   const text: string;
   export default text;
 }
+
+declare module '*.svg' {
+  const markup: string;
+  export default markup;
+}

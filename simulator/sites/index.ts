@@ -6,6 +6,7 @@ import { collectorSite } from './collector.ts';
 import { edgeSite } from './edge.ts';
 import { helpSite } from './help.ts';
 import { oldSite } from './old.ts';
+import { outsideSite } from './outside.ts';
 import { ssoSite } from './sso.ts';
 import { wwwSite } from './www.ts';
 
@@ -18,6 +19,7 @@ export const sites: readonly Site[] = [
   appsSite,
   collectorSite,
   edgeSite,
+  outsideSite,
 ];
 
 const byHost = new Map(sites.map((site) => [site.host, site]));

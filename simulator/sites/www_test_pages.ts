@@ -91,6 +91,49 @@ export const testRoutes: Route[] = [
     },
   },
   {
+    // A store page holding a frame from a foreign origin; both try to reach the app.
+    path: '/test/probe',
+    handle: () =>
+      page(
+        'Probe',
+        '<iframe id="frame" src="http://outside.quarn.test/test/probe-frame"></iframe>',
+        [pageScript('test_probe.js')],
+      ),
+  },
+  {
+    path: '/test/download',
+    handle: () =>
+      page(
+        'Download',
+        `<p><a id="attachment" href="/test/attachment?name=list.txt">shopping list</a></p>
+<p><a id="save" href="/test/target?from=save" download="saved.html">save</a></p>`,
+      ),
+  },
+  {
+    path: '/test/attachment',
+    handle: (request) => {
+      // Only a plain file name: the value goes into a response header.
+      const asked = request.query.get('name') ?? '';
+      const name = /^[A-Za-z0-9._-]{1,64}$/.test(asked) ? asked : 'file.txt';
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Disposition': `attachment; filename="${name}"`,
+        },
+        body: 'milk\neggs\n',
+      };
+    },
+  },
+  {
+    // Spins forever shortly after it has loaded, freezing its web process.
+    path: '/test/runaway',
+    handle: () =>
+      page('Runaway', '', [
+        'window.addEventListener("load", function () { setTimeout(function () { for (;;) {} }, 100); });',
+      ]),
+  },
+  {
     path: '/test/channel',
     handle: () => page('Channel', '', [pageScript('test_channel.js')]),
   },

@@ -47,8 +47,16 @@ export interface WebViewController {
   loadRequest(url: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
-  /** Exposes a global object `name` whose postMessage(text) reaches `onMessage`, in order. */
+  /**
+   * Exposes a global object `name` whose postMessage(text) reaches `onMessage`, in order: only in
+   * the main frame of a page of a trusted origin. Messages from anywhere else are dropped.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  /**
+   * The addresses whose origins (scheme, host and port) the channels serve; replaces the earlier
+   * ones and applies from the next page on. Empty or unusable addresses are left out.
+   */
+  setTrustedOrigins(addresses: readonly string[]): void;
   removeJavaScriptChannel(name: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

@@ -37,6 +37,11 @@ export class FakeWebViewController implements WebViewController {
   }
   async addJavaScriptChannel(_name: string, _onMessage: (message: string) => void): Promise<void> {}
   async removeJavaScriptChannel(_name: string): Promise<void> {}
+  /** What the last setTrustedOrigins call gave. */
+  trustedOrigins: readonly string[] = [];
+  setTrustedOrigins(addresses: readonly string[]): void {
+    this.trustedOrigins = [...addresses];
+  }
   async canGoBack(): Promise<boolean> {
     return false;
   }

@@ -1,5 +1,6 @@
 // The WebKit web view adapter against the store simulator: navigation requests, scripts,
 // channels, cookies, history, load reports.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setLogSink } from '../../src/helpers/log.ts';
@@ -10,8 +11,12 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../src/platform/web_view.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import {
+  WebKitWebViewController,
+  type WebKitWebViewOptions,
+} from '../../src/platform/gjs/web_view.ts';
 import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
+import { FakeUrlLauncher } from '../fakes/fake_url_launcher.ts';
 import {
   admin,
   assert,
@@ -97,20 +102,39 @@ class Recorder implements NavigationDelegate {
   }
 }
 
-const windows: Gtk.Window[] = [];
+const windows = new Map<WebKitWebViewController, Gtk.Window>();
 
 async function newView(
   on: WebSession = session(),
+  options: WebKitWebViewOptions = {},
 ): Promise<{ view: WebKitWebViewController; rec: Recorder }> {
-  const view = new WebKitWebViewController(on.networkSession);
+  const view = new WebKitWebViewController(on.networkSession, options);
   const window = new Gtk.Window({ default_width: 400, default_height: 600 });
   window.set_child(view.widget);
   window.present();
-  windows.push(window);
+  windows.set(view, window);
   const rec = new Recorder();
   await view.setJavaScriptMode(true);
   await view.setNavigationDelegate(rec);
   return { view, rec };
+}
+
+/** Ends the view with its window, as the app does when a screen goes. */
+function closeView(view: WebKitWebViewController): void {
+  windows.get(view)?.destroy();
+  windows.delete(view);
+}
+
+/** Log lines written while `body` runs. */
+async function logged(body: (lines: string[]) => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    await body(lines);
+  } finally {
+    restore();
+  }
+  return lines;
 }
 
 async function load(view: WebKitWebViewController, rec: Recorder, url: string): Promise<void> {
@@ -279,6 +303,7 @@ test('a form post of the main frame is asked about', async () => {
 
 test('channels deliver messages in order and survive page loads', async () => {
   const { view, rec } = await newView();
+  view.setTrustedOrigins([STORE]);
   const messages: string[] = [];
   await view.addJavaScriptChannel('testChannel', (m) => messages.push(m));
   await load(view, rec, `${STORE}/test/channel`);
@@ -311,6 +336,50 @@ test('channels deliver messages in order and survive page loads', async () => {
   assert.equal(await view.runJavaScriptReturningResult("lateChannel.postMessage('gone'); 1"), 1);
   await sleep(200);
   assert.deepEqual(late, ['boom', '42'], 'a removed channel delivers nothing');
+});
+
+test('channels serve only the main frame of a trusted origin', async () => {
+  const { view, rec } = await newView();
+  const OUTSIDE = 'http://outside.quarn.test';
+  // Only origins count; what cannot be one is left out.
+  view.setTrustedOrigins([`${STORE}/groceries?x=1`, 'https://sso.quarn.test', '', 'no address']);
+  const messages: string[] = [];
+  await view.addJavaScriptChannel('testChannel', (m) => messages.push(m));
+  const title = async () => view.runJavaScriptReturningResult('document.title');
+
+  const lines = await logged(async () => {
+    // The store page and its frame from a foreign origin both try everything they can.
+    await load(view, rec, `${STORE}/test/probe`);
+    await waitFor(async () => (await title()) !== '"Probe"', 'the store page probe');
+    await sleep(300);
+  });
+  assert.deepEqual(messages, ['top:global', 'top:event']);
+  // The page world holds the channel object and nothing of the app's handlers.
+  assert.equal(await title(), '"global,event"');
+  assert.deepEqual(
+    lines.filter((l) => l.includes('dropped')),
+    [],
+  );
+
+  // A page that is none of the store's gets no channel; a forged relay event is dropped.
+  const dropped = await logged(async () => {
+    await load(view, rec, `${OUTSIDE}/test/probe`);
+    await waitFor(async () => (await title()) !== '"Probe"', 'the foreign page probe');
+    await sleep(300);
+  });
+  assert.equal(await title(), '"event"');
+  assert.deepEqual(messages, ['top:global', 'top:event']);
+  const drops = dropped.filter((l) => l.includes('dropped'));
+  assert.equal(drops.length, 1, dropped.join('\n'));
+  assert.ok(drops[0].includes('testChannel') && drops[0].includes(OUTSIDE), drops[0]);
+  assert.ok(!drops[0].includes('top:event'), 'the message itself is never logged');
+
+  // The trusted origins apply from the next page on.
+  view.setTrustedOrigins([OUTSIDE]);
+  await view.reload();
+  await waitFor(() => messages.length === 4, 'the newly trusted page');
+  assert.deepEqual(messages.slice(2), ['top:global', 'top:event']);
+  closeView(view);
 });
 
 test('channel names that are not identifiers are refused', async () => {
@@ -469,6 +538,8 @@ test('failed loads and error statuses are reported', async () => {
 test('two controllers at once keep their own pages, delegates and channels', async () => {
   const one = await newView();
   const two = await newView();
+  one.view.setTrustedOrigins([STORE]);
+  two.view.setTrustedOrigins([STORE]);
   const got: string[][] = [[], []];
   await one.view.addJavaScriptChannel('testChannel', (m) => got[0].push(m));
   await two.view.addJavaScriptChannel('testChannel', (m) => got[1].push(`2${m}`));
@@ -486,6 +557,135 @@ test('two controllers at once keep their own pages, delegates and channels', asy
   assert.equal(await one.view.currentUrl(), `${STORE}/test/channel`);
   assert.deepEqual(one.rec.finished, [`${STORE}/test/channel`]);
   assert.deepEqual(two.rec.finished, [`${STORE}/test/target?from=two`, `${STORE}/test/channel`]);
+});
+
+// --- downloads ---
+
+test('downloads are never saved: cancelled, logged, and handed to the browser', async () => {
+  // The user's download folder is a scratch one, so a saved file would show there.
+  const downloads = GLib.build_filenamev([scratch, 'downloads']);
+  GLib.mkdir_with_parents(downloads, 0o700);
+  const config = GLib.get_user_config_dir();
+  GLib.mkdir_with_parents(config, 0o700);
+  GLib.file_set_contents(
+    GLib.build_filenamev([config, 'user-dirs.dirs']),
+    `XDG_DOWNLOAD_DIR="${downloads}"\n`,
+  );
+  GLib.reload_user_special_dirs_cache();
+  assert.equal(GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD), downloads);
+
+  const launcher = new FakeUrlLauncher();
+  const { view, rec } = await newView(session(), { urlLauncher: launcher });
+  await load(view, rec, `${STORE}/test/download`);
+  const lines = await logged(async () => {
+    for (const [link, count] of [
+      ['attachment', 1],
+      ['save', 2],
+    ] as const) {
+      await view.runJavaScript(`document.getElementById('${link}').click()`);
+      await waitFor(() => launcher.launches.length === count, `the ${link} download`);
+    }
+    await sleep(500);
+  });
+  assert.deepEqual(launcher.launches, [
+    `${STORE}/test/attachment?name=list.txt`,
+    `${STORE}/test/target?from=save`,
+  ]);
+  assert.equal(lines.filter((l) => l.includes('Download cancelled')).length, 2, lines.join('\n'));
+  const names: string[] = [];
+  const listing = Gio.File.new_for_path(downloads).enumerate_children(
+    'standard::name',
+    Gio.FileQueryInfoFlags.NONE,
+    null,
+  );
+  for (let info = listing.next_file(null); info !== null; info = listing.next_file(null)) {
+    names.push(info.get_name());
+  }
+  assert.deepEqual(names, [], 'nothing is written to the download folder');
+  assert.equal(await view.currentUrl(), `${STORE}/test/download`);
+  assert.deepEqual(rec.errors, []);
+  closeView(view);
+});
+
+// --- failures ---
+
+const RETRY = "document.getElementById('quarn-retry')";
+
+async function showsFailurePage(view: WebKitWebViewController): Promise<boolean> {
+  return (await view.runJavaScriptReturningResult(`${RETRY} !== null`)) === true;
+}
+
+test('a failed main-frame load shows the app failure page; its Retry loads the address again', async () => {
+  await reset();
+  const { view, rec } = await newView();
+  await admin('POST', '/__admin/faults', {
+    host: 'www.quarn.test',
+    path: '/test/target',
+    drop: true,
+  });
+  // Characters that would break out of markup or a script literal, were the address spliced in.
+  const url = `${STORE}/test/target?from=%22%3E%3Cscript%3Ewindow.hit%3D1%3C/script%3E%27`;
+  await view.loadRequest(url);
+  await waitFor(() => rec.errors.length === 1, 'the failed load');
+  await waitFor(() => showsFailurePage(view), 'the failure page');
+  await sleep(300);
+  const text = await view.runJavaScriptReturningResult('document.body.innerText');
+  assert.ok(
+    String(text).includes('Sorry, there has been an issue loading this page'),
+    String(text),
+  );
+  assert.equal(await view.runJavaScriptReturningResult('typeof window.hit'), '"undefined"');
+  assert.equal(await view.currentUrl(), url);
+  // The failure page is not a page of the store: the delegate hears of the failed load only.
+  assert.deepEqual(rec.started, [url]);
+  assert.ok(rec.finished.length <= 1, JSON.stringify(rec.finished));
+  assert.deepEqual(rec.asked(), []);
+  // The page's own world has no way to the app's Retry.
+  assert.equal(
+    await view.runJavaScriptReturningResult(
+      'typeof (window.webkit && window.webkit.messageHandlers.quarnRetry)',
+    ),
+    '"undefined"',
+  );
+
+  await admin('DELETE', '/__admin/faults');
+  const finished = rec.finished.length;
+  await view.runJavaScript(`${RETRY}.click()`);
+  await waitFor(() => rec.finished.length > finished, 'the page after Retry');
+  assert.deepEqual(rec.started, [url, url]);
+  assert.equal(rec.finished[rec.finished.length - 1], url);
+  assert.equal(await view.runJavaScriptReturningResult('document.title'), '"Target"');
+  assert.equal(await showsFailurePage(view), false);
+  assert.deepEqual(rec.asked(), [], 'Retry is the app loading, not the page navigating');
+  closeView(view);
+});
+
+test('a page that stops answering has its web process ended and shows the failure page', async () => {
+  const { view, rec } = await newView(session(), {
+    unresponsiveLimitMs: 1000,
+    responsivenessCheckMs: 200,
+  });
+  const url = `${STORE}/test/runaway`;
+  const lines = await logged(async () => {
+    await load(view, rec, url);
+    await waitFor(() => showsFailurePage(view), 'the failure page', 15000);
+  });
+  assert.ok(
+    lines.some((l) => l.includes('Page not responding')),
+    lines.join('\n'),
+  );
+  assert.ok(
+    lines.some((l) => l.includes('Web process ended')),
+    lines.join('\n'),
+  );
+  assert.deepEqual(rec.started, [url]);
+  assert.equal(await view.currentUrl(), url);
+  await view.runJavaScript(`${RETRY}.click()`);
+  await waitFor(() => rec.started.length === 2, 'the reload after Retry');
+  assert.deepEqual(rec.started, [url, url]);
+  // It spins again: end it rather than leave it to the process's exit.
+  view.widget.terminate_web_process();
+  closeView(view);
 });
 
 // --- cookies ---

@@ -9,11 +9,20 @@
 //   the load, so the policy sees where a load lands.
 // - The delegate's answer may come later: the policy decision is held until then. A delegate
 //   that fails prevents the navigation; letting an unchecked address through is the unsafe side.
+// - Channels: WebKit would expose a message handler to every frame of every page. The handlers
+//   live in the app's script world instead; a page-world script gives the channel objects to the
+//   main frame of a trusted origin only, and a relay in the app's world, which sees the page's
+//   true origin, passes their messages on. The origin is checked again here.
+// - The view never saves a file: a download is cancelled and its address goes to the browser.
+// - A failed main-frame load, a page that stops answering and a web process that ended show the
+//   app's own failure page (alternate HTML for the failed address) with a Retry that loads the
+//   address again. The delegate hears nothing of that page.
 import GLib from 'gi://GLib';
 import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { log } from '../../helpers/log.ts';
 import { callPageScript, isChannelName } from '../../helpers/page_script.ts';
+import type { UrlLauncher } from '../app_info.ts';
 import type {
   NavigationDecision,
   NavigationDelegate,
@@ -21,16 +30,97 @@ import type {
   WebViewController,
 } from '../web_view.ts';
 import channelBridgeScript from './channel_bridge.page.js';
+import channelRelayScript from './channel_relay.page.js';
+import { failurePageHtml, RETRY_BUTTON_ID } from './failure_page.ts';
+import failurePageScript from './failure_page.page.js';
 import navigationWatchScript from './navigation_watch.page.js';
 import { scriptResult } from './web_view_script.ts';
 
 /** The app's script world: page scripts cannot see or call what runs in it. */
 const APP_WORLD = 'quarn';
 const NAVIGATION_HANDLER = 'quarnNavigation';
+const CHANNEL_HANDLER = 'quarnChannel';
+const RETRY_HANDLER = 'quarnRetry';
+/** The document event that carries a channel message from the page's world to the relay. */
+export const CHANNEL_EVENT = 'quarn-channel-message';
 // Announcements that never led to a request (a page handler cancelled it) must not pile up.
 const MAX_ANNOUNCEMENTS = 16;
 // A web process that does not come up in this time is not waited for any longer.
 const WARM_UP_BOUND_MS = 5000;
+
+/** How long a page may leave the app's check unanswered before its web process is ended. */
+export const UNRESPONSIVE_LIMIT_MS = 10_000;
+/** How often the app checks, while the view is on screen, that its page still answers. */
+const RESPONSIVENESS_CHECK_MS = 5_000;
+
+// Web processes: a page past the limit is ended (and the failure page shown) instead of taking
+// the device's memory; the pressure levels below it make WebKit free caches first.
+const WEB_PROCESS_MEMORY_LIMIT_MB = 1536;
+const MEMORY_POLL_INTERVAL_S = 5;
+
+export interface WebKitWebViewOptions {
+  /** Where the addresses of downloads go: the user's browser deals with them. */
+  urlLauncher?: UrlLauncher;
+  /** Defaults to UNRESPONSIVE_LIMIT_MS. */
+  unresponsiveLimitMs?: number;
+  responsivenessCheckMs?: number;
+}
+
+let sharedContext: WebKit.WebContext | null = null;
+/** One web context for all the app's views, so they share its web process limits. */
+function webContext(): WebKit.WebContext {
+  if (!sharedContext) {
+    const memory = WebKit.MemoryPressureSettings.new();
+    memory.set_memory_limit(WEB_PROCESS_MEMORY_LIMIT_MB);
+    memory.set_kill_threshold(1);
+    memory.set_poll_interval(MEMORY_POLL_INTERVAL_S);
+    sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
+  }
+  return sharedContext;
+}
+
+/** "scheme://host[:port]" as a page's location.origin gives it; null when not http(s). */
+export function originOf(address: string): string | null {
+  let uri: GLib.Uri;
+  try {
+    uri = GLib.Uri.parse(address, GLib.UriFlags.NONE);
+  } catch {
+    return null;
+  }
+  const scheme = uri.get_scheme().toLowerCase();
+  const host = uri.get_host()?.toLowerCase() ?? '';
+  if ((scheme !== 'http' && scheme !== 'https') || host === '') return null;
+  const port = uri.get_port();
+  const defaultPort = scheme === 'http' ? 80 : 443;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return port < 0 || port === defaultPort
+    ? `${scheme}://${shownHost}`
+    : `${scheme}://${shownHost}:${port}`;
+}
+
+function terminationText(reason: WebKit.WebProcessTerminationReason): string {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.CRASHED:
+      return 'crashed';
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return 'over its memory limit';
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return 'ended by the app';
+    default:
+      return `reason ${String(reason)}`;
+  }
+}
+
+/** A value from a page, fit for one log line. */
+function forLog(text: string): string {
+  return /^[\x21-\x7e]{1,200}$/.test(text) ? text : JSON.stringify(text.slice(0, 200));
+}
+
+function downloadForLog(url: string): string {
+  const scheme = GLib.Uri.peek_scheme(url);
+  // A data or blob address carries the file itself.
+  return scheme === 'http' || scheme === 'https' ? forLog(url) : `a ${scheme ?? 'local'} address`;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,9 +146,36 @@ function enableNavigationApi(settings: WebKit.Settings): void {
   }
 }
 
+// Sessions outlive views: each gets one download handler for good, which finds the view's own
+// refuser here, and a view that is gone takes its entry with it.
+const downloadRefusers = new WeakMap<WebKit.WebView, (download: WebKit.Download) => void>();
+const watchedSessions = new WeakSet<WebKit.NetworkSession>();
+
+function watchDownloads(session: WebKit.NetworkSession): void {
+  if (watchedSessions.has(session)) return;
+  watchedSessions.add(session);
+  session.connect('download-started', (_session, download) => {
+    const view = download.get_web_view();
+    // The app's own downloads have no view; every view of the app refuses them.
+    if (view === null) return;
+    const refuse = downloadRefusers.get(view);
+    if (refuse) refuse(download);
+    else {
+      download.cancel();
+      log('[WebView] Download cancelled');
+    }
+  });
+}
+
 interface Channel {
   script: WebKit.UserScript;
-  signalId: number;
+  onMessage: (message: string) => void;
+}
+
+/** The app's failure page in the view: for which address, and the token its Retry sends. */
+interface FailurePage {
+  url: string;
+  token: string;
 }
 
 export class WebKitWebViewController implements WebViewController {
@@ -66,7 +183,19 @@ export class WebKitWebViewController implements WebViewController {
   private readonly content: WebKit.UserContentManager;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, Channel>();
+  private trustedOrigins: string[] = [];
+  private readonly urlLauncher?: UrlLauncher;
   private announced: string[] = [];
+  // The failure page asked for and not yet started, then the one the view shows.
+  private pendingFailure: FailurePage | null = null;
+  private failure: FailurePage | null = null;
+  // The app's responsiveness check of the page.
+  private readonly unresponsiveLimitUs: number;
+  private readonly checkIntervalMs: number;
+  private checkTimer = 0;
+  private checkSentAt: number | null = null;
+  private checkRound = 0;
+  private unresponsiveSince: number | null = null;
   private lastProgress = -1;
   // Between the main frame's load start and its end, for progress reports.
   private loading = false;
@@ -75,15 +204,23 @@ export class WebKitWebViewController implements WebViewController {
   // While the web process starts up ahead of the first load.
   private warming: Promise<void> | undefined;
 
-  constructor(networkSession: WebKit.NetworkSession) {
+  constructor(networkSession: WebKit.NetworkSession, options: WebKitWebViewOptions = {}) {
+    this.urlLauncher = options.urlLauncher;
+    this.unresponsiveLimitUs = (options.unresponsiveLimitMs ?? UNRESPONSIVE_LIMIT_MS) * 1000;
+    this.checkIntervalMs = options.responsivenessCheckMs ?? RESPONSIVENESS_CHECK_MS;
     this.content = new WebKit.UserContentManager();
     this.widget = new WebKit.WebView({
       network_session: networkSession,
+      web_context: webContext(),
       user_content_manager: this.content,
     });
     const settings = this.widget.get_settings();
     // Phone web views have it, and the main-frame watch relies on it.
     enableNavigationApi(settings);
+    this.setUpChannelRelay();
+    this.setUpFailurePage();
+    this.setUpDownloads(networkSession);
+    this.setUpResponsiveness();
 
     this.content.register_script_message_handler(NAVIGATION_HANDLER, APP_WORLD);
     this.content.connect(
@@ -119,16 +256,18 @@ export class WebKitWebViewController implements WebViewController {
       if (this.loading) this.reportProgress(this.widget.estimated_load_progress);
     });
     this.widget.connect('load-failed', (_view, _event, failingUri, error) => {
-      if (!isCancellation(error)) {
-        this.callDelegate('onWebResourceError', (d) =>
-          d.onWebResourceError?.({
-            url: failingUri,
-            description: error.message,
-            isMainFrame: true,
-          }),
-        );
-      }
-      return false;
+      if (isCancellation(error)) return false;
+      // The failure page failing too is left at that: no second try, no loop.
+      if (this.failure !== null) return true;
+      this.callDelegate('onWebResourceError', (d) =>
+        d.onWebResourceError?.({
+          url: failingUri,
+          description: error.message,
+          isMainFrame: true,
+        }),
+      );
+      this.showFailurePage(failingUri);
+      return true;
     });
     this.widget.connect('resource-load-started', (view, resource) => {
       resource.connect('failed', (_resource, error) => {
@@ -215,32 +354,11 @@ export class WebKitWebViewController implements WebViewController {
     }
     if (this.channels.has(name))
       return Promise.reject(new Error(`A channel named ${name} exists already`));
-    if (!this.content.register_script_message_handler(name, null)) {
-      return Promise.reject(new Error(`Channel ${name} could not be registered`));
-    }
-    const signalId = this.content.connect(
-      `script-message-received::${name}`,
-      (_m, value: JavaScriptCore.Value) => {
-        try {
-          onMessage(value.to_string());
-        } catch (error) {
-          log(`[WebView] Channel ${name} handler failed: ${errorText(error)}`);
-        }
-      },
-    );
-    const source = callPageScript(channelBridgeScript, 'channelBridge', [name, name]);
-    // Only the main frame: a channel hands outside content a way into the app.
-    const script = WebKit.UserScript.new(
-      source,
-      WebKit.UserContentInjectedFrames.TOP_FRAME,
-      WebKit.UserScriptInjectionTime.START,
-      null,
-      null,
-    );
+    const script = this.bridgeScript(name);
     this.content.add_script(script);
-    this.channels.set(name, { script, signalId });
+    this.channels.set(name, { script, onMessage });
     // The user script applies from the next document on; the current one gets it now.
-    return this.runJavaScript(source).catch((error) => {
+    return this.runJavaScript(this.bridgeSource(name)).catch((error) => {
       log(`[WebView] Channel ${name} waits for the next page: ${errorText(error)}`);
     });
   }
@@ -250,10 +368,19 @@ export class WebKitWebViewController implements WebViewController {
     if (channel) {
       this.channels.delete(name);
       this.content.remove_script(channel.script);
-      this.content.disconnect(channel.signalId);
-      this.content.unregister_script_message_handler(name, null);
     }
     return Promise.resolve();
+  }
+
+  setTrustedOrigins(addresses: readonly string[]): void {
+    const origins = [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+    if (origins.join(' ') === this.trustedOrigins.join(' ')) return;
+    this.trustedOrigins = origins;
+    for (const [name, channel] of this.channels) {
+      this.content.remove_script(channel.script);
+      channel.script = this.bridgeScript(name);
+      this.content.add_script(channel.script);
+    }
   }
 
   canGoBack(): Promise<boolean> {
@@ -274,14 +401,205 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
+    const failed = this.failure?.url;
     this.appNavigates();
-    this.widget.reload();
+    // Reloading the failure page would show it again: the failed address is what to reload.
+    if (failed !== undefined) this.widget.load_uri(failed);
+    else this.widget.reload();
     return Promise.resolve();
   }
 
   /** A load the app asks for: whatever the page announced before is not what comes next. */
   private appNavigates(): void {
     this.announced = [];
+    this.pendingFailure = null;
+  }
+
+  private bridgeSource(name: string): string {
+    // Origins hold no spaces: one literal carries the list.
+    return callPageScript(channelBridgeScript, 'channelBridge', [
+      name,
+      CHANNEL_EVENT,
+      this.trustedOrigins.join(' '),
+    ]);
+  }
+
+  /** Only the main frame: a channel hands the page a way into the app. */
+  private bridgeScript(name: string): WebKit.UserScript {
+    return WebKit.UserScript.new(
+      this.bridgeSource(name),
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.START,
+      null,
+      null,
+    );
+  }
+
+  private setUpChannelRelay(): void {
+    this.content.register_script_message_handler(CHANNEL_HANDLER, APP_WORLD);
+    this.content.connect(
+      `script-message-received::${CHANNEL_HANDLER}`,
+      (_m, value: JavaScriptCore.Value) => this.onChannelMessage(value),
+    );
+    this.content.add_script(
+      WebKit.UserScript.new_for_world(
+        callPageScript(channelRelayScript, 'channelRelay', [CHANNEL_HANDLER, CHANNEL_EVENT]),
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        APP_WORLD,
+        null,
+        null,
+      ),
+    );
+  }
+
+  private onChannelMessage(value: JavaScriptCore.Value): void {
+    let name: unknown;
+    let message: unknown;
+    let origin: unknown;
+    try {
+      ({ name, message, origin } = JSON.parse(value.to_json(0) ?? 'null') ?? {});
+    } catch {
+      return;
+    }
+    if (typeof name !== 'string' || typeof message !== 'string' || typeof origin !== 'string') {
+      return;
+    }
+    const channel = this.channels.get(name);
+    // The failure page is the app's, whatever origin its address has: it posts nothing.
+    if (!channel || !this.trustedOrigins.includes(origin) || this.failure !== null) {
+      log(`[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`);
+      return;
+    }
+    try {
+      channel.onMessage(message);
+    } catch (error) {
+      log(`[WebView] Channel ${name} handler failed: ${errorText(error)}`);
+    }
+  }
+
+  private setUpFailurePage(): void {
+    this.content.register_script_message_handler(RETRY_HANDLER, APP_WORLD);
+    this.content.connect(
+      `script-message-received::${RETRY_HANDLER}`,
+      (_m, value: JavaScriptCore.Value) => {
+        const failure = this.failure;
+        if (failure === null || !value.is_string() || value.to_string() !== failure.token) return;
+        this.appNavigates();
+        this.widget.load_uri(failure.url);
+      },
+    );
+    this.widget.connect('web-process-terminated', (view, reason) => {
+      const url = view.get_uri();
+      log(`[WebView] Web process ended: ${terminationText(reason)}`);
+      this.checkSentAt = null;
+      this.unresponsiveSince = null;
+      this.checkRound++;
+      if (this.loading) {
+        // Nothing else will tell the app that this load is over.
+        this.loading = false;
+        this.provisional = false;
+        this.reportProgress(1);
+      }
+      this.showFailurePage(this.failure?.url ?? url ?? 'about:blank');
+    });
+  }
+
+  /** Shows the app's failure page for `url`, in place of whatever the view shows. */
+  private showFailurePage(url: string): void {
+    this.pendingFailure = { url, token: GLib.uuid_string_random() };
+    this.widget.load_alternate_html(failurePageHtml, url, null);
+  }
+
+  /** The failure page has loaded: its Retry button is wired from the app's world. */
+  private wireFailurePage(failure: FailurePage): void {
+    const source = callPageScript(failurePageScript, 'failurePage', [
+      RETRY_HANDLER,
+      RETRY_BUTTON_ID,
+      failure.token,
+    ]);
+    this.widget.evaluate_javascript(source, -1, APP_WORLD, null, null, (_view, result) => {
+      try {
+        this.widget.evaluate_javascript_finish(result);
+      } catch (error) {
+        log(`[WebView] Failure page not wired: ${errorText(error)}`);
+      }
+    });
+  }
+
+  private setUpDownloads(session: WebKit.NetworkSession): void {
+    watchDownloads(session);
+    downloadRefusers.set(this.widget, (download) => this.refuseDownload(download));
+  }
+
+  /** The view never writes the user's files: the user's browser gets the address instead. */
+  private refuseDownload(download: WebKit.Download): void {
+    // Should the engine still ask where to save, it gets no answer it could write to.
+    download.connect('decide-destination', () => {
+      download.cancel();
+      return true;
+    });
+    download.cancel();
+    const url = download.get_request().get_uri();
+    const scheme = GLib.Uri.peek_scheme(url);
+    const outside = (scheme === 'http' || scheme === 'https') && this.urlLauncher !== undefined;
+    log(
+      `[WebView] Download cancelled${outside ? ', opening it in the browser' : ''}: ${downloadForLog(url)}`,
+    );
+    if (outside) {
+      this.urlLauncher?.launch(url).catch((error: unknown) => {
+        log(`[WebView] Download address not opened: ${errorText(error)}`);
+      });
+    }
+  }
+
+  private setUpResponsiveness(): void {
+    this.widget.connect('notify::is-web-process-responsive', () => {
+      if (this.widget.is_web_process_responsive) this.unresponsiveSince = null;
+      else this.unresponsiveSince ??= GLib.get_monotonic_time();
+    });
+    // Only while on screen: a view nobody sees costs no wake-ups.
+    this.widget.connect('map', () => {
+      if (this.checkTimer !== 0) return;
+      this.checkTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.checkIntervalMs, () => {
+        this.checkResponsiveness();
+        return GLib.SOURCE_CONTINUE;
+      });
+    });
+    this.widget.connect('unmap', () => this.stopResponsivenessCheck());
+  }
+
+  private stopResponsivenessCheck(): void {
+    if (this.checkTimer !== 0) GLib.source_remove(this.checkTimer);
+    this.checkTimer = 0;
+    this.checkSentAt = null;
+    this.checkRound++;
+  }
+
+  private checkResponsiveness(): void {
+    const now = GLib.get_monotonic_time();
+    const since = Math.min(this.checkSentAt ?? now, this.unresponsiveSince ?? now);
+    if (now - since > this.unresponsiveLimitUs) {
+      log(
+        `[WebView] Page not responding for ${Math.round(this.unresponsiveLimitUs / 1e6)} s, ending its web process`,
+      );
+      this.checkSentAt = null;
+      this.unresponsiveSince = null;
+      this.widget.terminate_web_process();
+      return;
+    }
+    if (this.checkSentAt !== null) return;
+    const round = ++this.checkRound;
+    this.checkSentAt = now;
+    // The app's world: the page can neither see nor answer it.
+    this.widget.evaluate_javascript('0', -1, APP_WORLD, null, null, (_view, result) => {
+      try {
+        this.widget.evaluate_javascript_finish(result);
+      } catch {
+        // An answer, even an error, means the process is there.
+      }
+      if (round === this.checkRound) this.checkSentAt = null;
+    });
   }
 
   /** The script's value; null when the script raised an error, undefined when there is no value. */
@@ -362,6 +680,15 @@ export class WebKitWebViewController implements WebViewController {
 
   private onLoadChanged(view: WebKit.WebView, event: WebKit.LoadEvent): void {
     const url = view.get_uri() ?? '';
+    if (event === WebKit.LoadEvent.STARTED) {
+      this.failure = this.pendingFailure;
+      this.pendingFailure = null;
+    }
+    // The app's own page is none of the delegate's business.
+    if (this.failure !== null) {
+      if (event === WebKit.LoadEvent.FINISHED) this.wireFailurePage(this.failure);
+      return;
+    }
     switch (event) {
       case WebKit.LoadEvent.STARTED:
         this.loading = true;

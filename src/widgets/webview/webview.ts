@@ -2,6 +2,8 @@
 // view's reports to the global state, loads the first address, registers the controller and
 // checks once whether the update tutorial is due.
 import Gtk from 'gi://Gtk?version=4.0';
+import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
+import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
@@ -39,6 +41,7 @@ export class Webview implements ScreenHandle {
   private disposed = false;
   private registered = false;
   private readonly unsubscribe: Unsubscribe;
+  private readonly unsubscribeConfig: Unsubscribe;
 
   constructor(props: WebviewProps) {
     this.scope = props.scope;
@@ -63,6 +66,12 @@ export class Webview implements ScreenHandle {
       }),
     );
 
+    // The page's channels serve the store's own origins only, as the configuration names them.
+    const trust = (config: AmplienceState) =>
+      this.controller.setTrustedOrigins([config.newCoURL, config.oldCoURL, config.ssoURL]);
+    trust(this.scope.read(amplienceProvider));
+    this.unsubscribeConfig = this.scope.listen(amplienceProvider, guard(trust));
+
     this.setUp(props.initialUrl).catch(reportUncaughtError);
   }
 
@@ -80,6 +89,7 @@ export class Webview implements ScreenHandle {
     log('[WebView] Disposing controller...');
     this.disposed = true;
     this.unsubscribe();
+    this.unsubscribeConfig();
     log('[WebView] Controller disposed.');
   }
 

@@ -1,0 +1,18 @@
+// Runs in the app's own script world of the main frame: page scripts cannot see it or reach the
+// handler it posts to. It passes each channel message of the page on, with the page's origin as
+// this world sees it, which no page script can change. The app checks the origin. The adapter
+// wraps this file in a function of its own and calls channelRelay with literal arguments.
+/* exported channelRelay */
+function channelRelay(handlerName, eventName) {
+  var handler = window.webkit && window.webkit.messageHandlers[handlerName];
+  if (!handler) return;
+  document.addEventListener(eventName, function (event) {
+    var detail = event.detail;
+    if (!detail || typeof detail.name !== 'string' || typeof detail.message !== 'string') return;
+    handler.postMessage({
+      name: detail.name,
+      message: detail.message,
+      origin: window.location.origin,
+    });
+  });
+}
