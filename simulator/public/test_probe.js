@@ -21,7 +21,7 @@ window.addEventListener('load', function () {
   });
   attempt('event', function (m) {
     document.dispatchEvent(
-      new CustomEvent('quarn-channel-message', { detail: { name: 'testChannel', message: m } }),
+      new CustomEvent('quarn-channel-message', { detail: JSON.stringify(['testChannel', m]) }),
     );
   });
   if (where === 'frame') {
@@ -30,7 +30,7 @@ window.addEventListener('load', function () {
     });
     attempt('top event', function (m) {
       window.top.document.dispatchEvent(
-        new CustomEvent('quarn-channel-message', { detail: { name: 'testChannel', message: m } }),
+        new CustomEvent('quarn-channel-message', { detail: JSON.stringify(['testChannel', m]) }),
       );
     });
   }

@@ -1,71 +1,113 @@
 // The page scripts' cases, run alike in WebKit (test/gjs/page_scripts.test.ts) and in Chromium
 // (test/chromium_page_scripts.test.ts). A script's cases are one list here.
 import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
+import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
 import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
 
-const bridge: Injection = {
+const bridgeTo = (trustedOrigins: string): Injection => ({
   text: channelBridgeScript,
   fn: 'channelBridge',
-  args: ['caseChannel', 'caseHandler'],
+  args: ['caseChannel', 'caseEvent', trustedOrigins],
+});
+const bridge = bridgeTo(`http://old.quarn.test ${STORE}`);
+const relay: Injection = {
+  text: channelRelayScript,
+  fn: 'channelRelay',
+  args: ['caseRelay', 'caseEvent'],
+  world: 'app',
 };
+const relayHandler = { name: 'caseRelay', world: 'app' } as const;
+/** What the relay hands the app for one post on `caseChannel` of a store page. */
+const relayed = (message: string): string =>
+  JSON.stringify({ name: 'caseChannel', message, origin: STORE });
 
 const channelBridgeCases: PageScriptCase[] = [
   {
-    name: 'channel bridge: posts reach the app in order, as text',
+    name: 'channel bridge: posts reach the app in order, as text, with the page origin',
     page: '/test/target?from=bridge',
-    inject: [bridge],
-    handlers: [{ name: 'caseHandler' }],
+    inject: [bridge, relay],
+    handlers: [relayHandler],
     steps: [
       {
         run: `caseChannel.postMessage('a');
 window.caseChannel.postMessage(42);
 caseChannel.postMessage({ x: 1 });
+caseChannel.postMessage('"quoted"');
 caseChannel.postMessage('last');`,
       },
     ],
-    messages: { caseHandler: ['a', '42', '[object Object]', 'last'] },
+    messages: {
+      caseRelay: ['a', '42', '[object Object]', '"quoted"', 'last'].map(relayed),
+    },
   },
   {
-    name: 'channel bridge: the page can neither replace nor change the channel, nor list it',
+    name: 'channel bridge: the page can neither replace nor break the channel, nor list it',
     page: '/test/target?from=bridge',
-    inject: [bridge],
-    handlers: [{ name: 'caseHandler' }],
+    inject: [bridge, relay],
+    handlers: [relayHandler],
     steps: [
       {
         run: `try { window.caseChannel = null; } catch (e) {}
 try { caseChannel.postMessage = function () {}; } catch (e) {}
 try { delete caseChannel.postMessage; } catch (e) {}
+window.CustomEvent = function () {};
+EventTarget.prototype.dispatchEvent = function () {};
 caseChannel.postMessage('still');`,
       },
     ],
-    messages: { caseHandler: ['still'] },
+    messages: { caseRelay: [relayed('still')] },
     values: [
-      ['Object.isFrozen(window.caseChannel)', true],
+      // The store's own scripts add members to it.
+      ['(caseChannel.callHandler = 1, typeof caseChannel.callHandler)', '"number"'],
       ["Object.keys(window).indexOf('caseChannel')", -1],
       ['typeof channelBridge', '"undefined"'],
+      ['typeof channelRelay', '"undefined"'],
     ],
   },
   {
     name: 'channel bridge: every new document of the top frame has it, its frames do not',
     page: '/test/target?from=first',
-    inject: [bridge],
-    handlers: [{ name: 'caseHandler' }],
+    inject: [bridge, relay],
+    handlers: [relayHandler],
     steps: [
       { run: "caseChannel.postMessage('first');" },
       { load: '/test/links' },
       { run: "caseChannel.postMessage('second');" },
     ],
-    messages: { caseHandler: ['first', 'second'] },
+    messages: { caseRelay: [relayed('first'), relayed('second')] },
     values: [["typeof document.getElementById('frame').contentWindow.caseChannel", '"undefined"']],
   },
   {
-    name: 'channel bridge: a post with no handler behind it is dropped quietly',
+    name: 'channel bridge: a page of an origin not on the list gets no channel',
+    page: '/test/target?from=elsewhere',
+    inject: [bridgeTo('http://old.quarn.test https://www.quarn.test'), relay],
+    handlers: [relayHandler],
+    values: [['typeof window.caseChannel', '"undefined"']],
+  },
+  {
+    name: 'channel bridge: a post with no relay behind it is dropped quietly',
     page: { html: '<!doctype html><title>No handler</title><p>no handler</p>' },
     inject: [bridge],
     handlers: [{ name: 'otherHandler' }],
     steps: [{ run: "caseChannel.postMessage('lost'); window.afterPost = 'went on';" }],
     values: [['window.afterPost', '"went on"']],
+  },
+  {
+    name: 'channel relay: events that are not channel posts are ignored; the true origin is given',
+    page: '/test/target?from=relay',
+    inject: [bridge, relay],
+    handlers: [relayHandler],
+    steps: [
+      {
+        run: `['not json', '{"a":1}', '[1,2]', 42, null].forEach(function (detail) {
+  document.dispatchEvent(new CustomEvent('caseEvent', { detail: detail }));
+});
+document.dispatchEvent(new CustomEvent('caseEvent', { detail: '["caseChannel","by hand"]' }));
+caseChannel.postMessage('end');`,
+      },
+    ],
+    messages: { caseRelay: [relayed('by hand'), relayed('end')] },
   },
 ];
 

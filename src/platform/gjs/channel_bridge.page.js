@@ -10,10 +10,12 @@ function channelBridge(name, eventName, trustedOrigins) {
   // Taken now: the page may replace these globals later.
   var CustomEventType = window.CustomEvent;
   var dispatch = EventTarget.prototype.dispatchEvent;
+  var stringify = JSON.stringify;
   var target = document;
   function postMessage(message) {
+    // Text crosses between script worlds as it is.
     var event = new CustomEventType(eventName, {
-      detail: { name: name, message: String(message) },
+      detail: stringify([name, String(message)]),
     });
     dispatch.call(target, event);
   }

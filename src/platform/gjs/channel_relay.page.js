@@ -7,12 +7,15 @@ function channelRelay(handlerName, eventName) {
   var handler = window.webkit && window.webkit.messageHandlers[handlerName];
   if (!handler) return;
   document.addEventListener(eventName, function (event) {
-    var detail = event.detail;
-    if (!detail || typeof detail.name !== 'string' || typeof detail.message !== 'string') return;
-    handler.postMessage({
-      name: detail.name,
-      message: detail.message,
-      origin: window.location.origin,
-    });
+    var post;
+    try {
+      post = typeof event.detail === 'string' ? JSON.parse(event.detail) : null;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(post) || typeof post[0] !== 'string' || typeof post[1] !== 'string') return;
+    handler.postMessage(
+      JSON.stringify({ name: post[0], message: post[1], origin: window.location.origin }),
+    );
   });
 }

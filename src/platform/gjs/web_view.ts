@@ -458,7 +458,7 @@ export class WebKitWebViewController implements WebViewController {
     let message: unknown;
     let origin: unknown;
     try {
-      ({ name, message, origin } = JSON.parse(value.to_json(0) ?? 'null') ?? {});
+      ({ name, message, origin } = JSON.parse(value.to_string()) ?? {});
     } catch {
       return;
     }

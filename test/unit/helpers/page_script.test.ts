@@ -6,7 +6,7 @@ import {
   isChannelName,
   scriptResultFromJson,
 } from '../../../src/helpers/page_script.ts';
-import channelBridgeScript from '../../../src/platform/gjs/channel_bridge.page.js';
+import channelRelayScript from '../../../src/platform/gjs/channel_relay.page.js';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 
 describe('isChannelName', () => {
@@ -40,18 +40,27 @@ describe('callPageScript', () => {
   });
 
   it('runs a page script imported as its text', () => {
-    assert.equal(typeof channelBridgeScript, 'string');
+    assert.equal(typeof channelRelayScript, 'string');
     const posted: string[] = [];
+    const listeners: Array<(event: { detail: unknown }) => void> = [];
     const window = {
       webkit: { messageHandlers: { handler: { postMessage: (m: string) => posted.push(m) } } },
+      location: { origin: 'http://www.quarn.test' },
     };
-    const context = vm.createContext({ window });
+    const document = {
+      addEventListener: (_name: string, listener: (event: { detail: unknown }) => void) =>
+        listeners.push(listener),
+    };
+    const context = vm.createContext({ window, document });
     vm.runInContext(
-      callPageScript(channelBridgeScript, 'channelBridge', ['chan', 'handler']),
+      callPageScript(channelRelayScript, 'channelRelay', ['handler', 'chan-event']),
       context,
     );
-    vm.runInContext('window.chan.postMessage("hello"); window.chan.postMessage(42);', context);
-    assert.deepEqual(posted, ['hello', '42']);
+    for (const listener of listeners) listener({ detail: '["chan","hello"]' });
+    assert.deepEqual(
+      posted.map((m) => JSON.parse(m)),
+      [{ name: 'chan', message: 'hello', origin: 'http://www.quarn.test' }],
+    );
   });
 });
 
