@@ -78,6 +78,7 @@ export class DurableQueue<T> {
     this.lineSizes = [];
     this.liveSize = 0;
     for (const record of [...kept, ...queued]) this.add(record);
+    this.trim();
     this.persistent = true;
     // One rewrite drops the dead lines of the last run and any torn last line.
     this.rewriteNeeded = true;
@@ -88,6 +89,7 @@ export class DurableQueue<T> {
   push(record: T): void {
     this.add(record);
     this.record(this.lineOf(record));
+    this.trim();
   }
 
   /**
@@ -124,6 +126,10 @@ export class DurableQueue<T> {
     this.records.push(record);
     this.lineSizes.push(size);
     this.liveSize += size;
+  }
+
+  /** Drops the oldest records beyond the capacity. */
+  private trim(): void {
     const excess = this.records.length - this.options.capacity;
     if (excess > 0) {
       this.dropOldest(excess);
