@@ -452,6 +452,23 @@ test('url launcher: log mode records the address; local and unknown schemes are 
   }
 });
 
+test('url launcher: mailto: addresses lose the parameters that attach local files', async () => {
+  const log = captureLog();
+  try {
+    const launcher = new LoggingUrlLauncher();
+    assert.equal(
+      await launcher.launch('mailto:help@quarn.test?subject=Hi&ATTACH=/etc/passwd&%61ttachment=~'),
+      true,
+    );
+    assert.deepEqual(log.lines, [
+      'Dropped attachment parameters from a mailto: address',
+      'Opening outside the app: mailto:help@quarn.test?subject=Hi',
+    ]);
+  } finally {
+    log.restore();
+  }
+});
+
 test('url launcher: an address nothing can open gives false', async () => {
   // Only meaningful where no application handles the scheme, as on the test machines.
   if (Gio.AppInfo.get_default_for_uri_scheme('sms') !== null) return;

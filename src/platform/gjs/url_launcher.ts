@@ -1,12 +1,20 @@
 // Opens addresses in outside applications.
 import Gio from 'gi://Gio';
 import { log } from '../../helpers/log.ts';
+import { withoutMailAttachments } from '../../helpers/mailto.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import type { UrlLauncher } from '../app_info.ts';
 
 // Pages can ask for any address to be opened; handing file and other local schemes to the
 // desktop would let a page open or run local files.
 const OUTSIDE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+
+/** What goes to the desktop: the address, without the parameters that would attach local files. */
+function outsideAddress(url: string): string {
+  const safe = withoutMailAttachments(url);
+  if (safe !== url) log('Dropped attachment parameters from a mailto: address');
+  return safe;
+}
 
 function isOpenable(url: string): boolean {
   const scheme = tryParseUri(url)?.scheme?.toLowerCase();
@@ -21,9 +29,10 @@ function isOpenable(url: string): boolean {
 export class GioUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
     if (!isOpenable(url)) return Promise.resolve(false);
+    const address = outsideAddress(url);
     return new Promise((resolve) => {
       try {
-        Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+        Gio.AppInfo.launch_default_for_uri_async(address, null, null, (_source, result) => {
           try {
             resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
           } catch {
@@ -41,7 +50,7 @@ export class GioUrlLauncher implements UrlLauncher {
 export class LoggingUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
     if (!isOpenable(url)) return Promise.resolve(false);
-    log('Opening outside the app: ' + url);
+    log('Opening outside the app: ' + outsideAddress(url));
     return Promise.resolve(true);
   }
 }
