@@ -2,6 +2,7 @@
 // of phone web views. One browser and one page serve every case. What WebKit gives the scripts
 // natively is built here over the DevTools protocol: script worlds, scripts at the start of
 // every document, and `window.webkit.messageHandlers` whose posts reach the driver.
+import { existsSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { scriptResultFromJson } from '../../src/helpers/page_script.ts';
 import type { ScriptResult } from '../../src/platform/web_view.ts';
@@ -75,6 +76,8 @@ export class ChromiumCaseDriver {
 
   /** `simulatorUrl` is the simulator's own address: its admin API and, as a proxy, the store. */
   static async launch(simulatorUrl: string): Promise<ChromiumCaseDriver> {
+    if (!existsSync(CHROMIUM))
+      throw new Error(`${CHROMIUM} is missing: "node tools/setup.mjs" installs Debian's chromium`);
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
       headless: true,
