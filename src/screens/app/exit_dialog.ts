@@ -13,6 +13,7 @@ export function showExitDialog(parent: Gtk.Window | null): {
 } {
   const dialog = new Adw.MessageDialog({
     modal: true,
+    destroy_with_parent: true,
     heading: EXIT_TITLE,
     close_response: EXIT_NO,
   });

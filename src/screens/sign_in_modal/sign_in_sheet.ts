@@ -25,6 +25,7 @@ export class SignInSheet implements SheetHandle {
     this.window = new Adw.Window({
       transient_for: parent,
       modal: true,
+      destroy_with_parent: true,
       title: SIGN_IN_TITLE,
       default_width: parent.get_width() || parent.default_width,
       default_height: Math.round(height * SHEET_HEIGHT_FACTOR),
