@@ -31,6 +31,7 @@ import { Webview } from '../../src/widgets/webview/webview.ts';
 import { FakeAssetLoader } from '../fakes/fake_assets.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { OFFLINE } from '../fakes/fake_connectivity.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
 import {
   admin,
@@ -336,6 +337,65 @@ test('a failed web resource starts a connectivity probe', async () => {
       () => s.platform.hostResolver.lookups.length > before,
       'a probe after the failed load',
     );
+  } finally {
+    s.dispose();
+  }
+});
+
+test('a failed store load: the app failure page while online, the offline page wins when not', async () => {
+  await reset();
+  await fault({ host: STORE, path: '/broken', drop: true });
+  const s = setUp();
+  try {
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    const controller = s.controllers[0];
+    const failurePage = async () =>
+      (await controller.runJavaScriptReturningResult(
+        "document.getElementById('quarn-retry') !== null",
+      )) === true;
+    const probes = s.platform.hostResolver.lookups.length;
+    await controller.loadRequest('http://www.quarn.test/broken');
+    await waitFor(failurePage, 'the failure page');
+    await waitFor(() => s.platform.hostResolver.lookups.length > probes, 'the probe');
+    await sleep(800);
+    assert.equal(s.shown(), String(Page.WEB_VIEW), 'online, the failure page is what shows');
+
+    s.platform.hostResolver.fallback = OFFLINE();
+    await controller.loadRequest('http://www.quarn.test/broken?again=1');
+    await waitFor(() => s.shown() === String(Page.OFFLINE), 'the offline page');
+    assert.ok(await failurePage());
+  } finally {
+    s.dispose();
+  }
+});
+
+test('the configuration names the origins whose pages may use the channels', async () => {
+  await reset();
+  const s = setUp();
+  try {
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    const controller = s.controllers[0];
+    const got: string[] = [];
+    await controller.addJavaScriptChannel('probeChannel', (m) => got.push(m));
+    await controller.runJavaScript("probeChannel.postMessage('from the store')");
+    await waitFor(() => got.length === 1, 'the store page message');
+    // The sign-on service is one of the store's; a page elsewhere is not.
+    for (const [address, expected] of [
+      ['http://sso.quarn.test/', 'function'],
+      ['http://outside.quarn.test/test/probe', 'undefined'],
+    ]) {
+      const before = s.finished.length;
+      await controller.loadRequest(address);
+      await waitFor(() => s.finished.length > before, address);
+      assert.equal(
+        await controller.runJavaScriptReturningResult(
+          'typeof (window.probeChannel && probeChannel.postMessage)',
+        ),
+        `"${expected}"`,
+        address,
+      );
+    }
+    assert.deepEqual(got, ['from the store']);
   } finally {
     s.dispose();
   }

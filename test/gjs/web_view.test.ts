@@ -688,6 +688,25 @@ test('a page that stops answering has its web process ended and shows the failur
   closeView(view);
 });
 
+test('the responsiveness check runs only while the view is on screen', async () => {
+  const { view, rec } = await newView(session(), {
+    unresponsiveLimitMs: 500,
+    responsivenessCheckMs: 100,
+  });
+  const window = windows.get(view)!;
+  const ended = (lines: string[]) => lines.some((l) => l.includes('Page not responding'));
+  await logged(async (lines) => {
+    await load(view, rec, `${STORE}/test/runaway`);
+    window.hide();
+    await sleep(2000);
+    assert.ok(!ended(lines), 'a view nobody sees is not checked');
+    window.present();
+    await waitFor(() => ended(lines), 'the check once on screen again');
+  });
+  await waitFor(() => showsFailurePage(view), 'the failure page');
+  closeView(view);
+});
+
 // --- cookies ---
 
 test('a cookie set through the manager is read back and sent to the store', async () => {
