@@ -395,6 +395,19 @@ test('the sign-in sheet rises over the app and closes once through the port or C
     assert.equal(second.isShown, false);
     assert.equal(second.canClose(), false);
     assert.equal(s.main.signInSheet, undefined);
+
+    s.scope.platform.ui.showSignInSheet({ tabIndex: 2, onSignedIn: () => undefined });
+    const third = s.main.signInSheet!;
+    const list = third.window.observe_controllers();
+    const keys: Gtk.EventControllerKey[] = [];
+    for (let i = 0; i < list.get_n_items(); i++) {
+      const c = list.get_item(i);
+      if (c instanceof Gtk.EventControllerKey) keys.push(c);
+    }
+    assert.ok(keys.length > 0, 'the sheet takes keys');
+    for (const c of keys) c.emit('key-pressed', Gdk.KEY_Escape, 0, 0 as Gdk.ModifierType);
+    assert.equal(third.isShown, false, 'the back key dismisses the sheet');
+    assert.equal(s.backCalls(), 0, 'and does not reach the app under it');
   } finally {
     s.done();
   }

@@ -2,6 +2,7 @@
 // register" with "Cancel" on the left. The sign-in page inside it comes with the sign-in modal;
 // until then the sheet holds a note, and it closes through Cancel, the window or the port.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { SheetHandle, SignInSheetRequest } from '../../platform/ui.ts';
@@ -56,6 +57,17 @@ export class SignInSheet implements SheetHandle {
         return false;
       }, false),
     );
+    // The back key dismisses the sheet, as a swipe down would on a phone.
+    const keys = new Gtk.EventControllerKey();
+    keys.connect(
+      'key-pressed',
+      guard((_c: Gtk.EventControllerKey, keyval: number) => {
+        if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
+        this.close();
+        return true;
+      }, false),
+    );
+    this.window.add_controller(keys);
     this.window.present();
   }
 
