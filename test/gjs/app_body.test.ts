@@ -24,7 +24,6 @@ import {
   ISSUE_TEXT,
   NO_INTERNET_IMAGE,
   NO_INTERNET_TEXT,
-  type ErrorPageProps,
 } from '../../src/screens/app/app_body.ts';
 import { Scope } from '../../src/state/container.ts';
 import { Webview } from '../../src/widgets/webview/webview.ts';
@@ -56,8 +55,6 @@ interface Options {
   stored?: Record<string, StoredValue>;
   versions?: string;
   startOnSignIn?: boolean;
-  /** The app's own error pages instead of the recording stand-in. */
-  realErrorPages?: boolean;
 }
 
 /** Everything one case needs; `dispose()` ends the body, the window and the scope. */
@@ -65,7 +62,6 @@ function setUp({
   stored = {},
   versions = 'android: "1.0.0"\nios: "1.0.0"\n',
   startOnSignIn,
-  realErrorPages = false,
 }: Options = {}) {
   const name = `case${++counter}`;
   const session = createWebSession({
@@ -104,19 +100,7 @@ function setUp({
       return { controller, widget: controller.widget };
     },
   };
-  const errorPages: ErrorPageProps[] = [];
-  const body = new AppBody({
-    scope,
-    webViews,
-    startOnSignIn,
-    // A stand-in that records what the body hands each error page.
-    errorPage: realErrorPages
-      ? undefined
-      : (props) => {
-          errorPages.push(props);
-          return new Gtk.Label({ label: props.message });
-        },
-  });
+  const body = new AppBody({ scope, webViews, startOnSignIn });
   const window = new Gtk.Window({ default_width: 412, default_height: 892 });
   window.set_child(body.widget);
   window.present();
@@ -131,7 +115,8 @@ function setUp({
     uiErrors,
     controllers,
     finished,
-    errorPages,
+    /** Presses the Retry button of the error page at `position`. */
+    retry: (position: Page) => body.errorPages.get(position)!.retryButton.emit('clicked'),
     global: () => scope.read(globalProvider),
     status: () => scope.read(amplienceProvider).apiCallStatus,
     shown: () =>
@@ -248,18 +233,23 @@ test('a failed configuration shows the issue page; its retry brings the renewed 
     assert.equal(s.global().stackIndex, Page.CONFIG_ISSUE);
     assert.equal(s.body.webview, undefined, 'no address, no web view');
     assert.deepEqual(
-      s.errorPages.map((p) => [p.imagePath, p.message]),
+      [...s.body.errorPages].map(([position, page]) => [
+        position,
+        page.imagePath,
+        page.message.get_text(),
+        s.body.pages.get_child_by_name(String(position)) === page.widget,
+      ]),
       [
-        [NO_INTERNET_IMAGE, NO_INTERNET_TEXT],
-        [ISSUE_IMAGE, ISSUE_TEXT],
-        [ISSUE_IMAGE, ISSUE_TEXT],
+        [Page.OFFLINE, NO_INTERNET_IMAGE, NO_INTERNET_TEXT, true],
+        [Page.CONFIG_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, true],
+        [Page.SHOP_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, true],
       ],
     );
 
     await admin('DELETE', '/__admin/faults');
     const seen: string[] = [];
     s.body.widget.connect('notify::visible-child-name', () => seen.push(s.shown() ?? ''));
-    s.errorPages[1].onRetry();
+    s.retry(Page.CONFIG_ISSUE);
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
     await waitFor(() => s.finished.length === 1, 'the first page', 15000);
     assert.ok(seen.includes('progress'), 'the progress indicator during the retry');
@@ -289,7 +279,7 @@ test('a failure that is over before the next frame does not force the issue page
 test("the issue page's own Retry button fetches the configuration again", async () => {
   await reset();
   await fault({ host: 'cdn.quarn.test', path: CONFIG_PATH, status: 500, times: 1 });
-  const s = setUp({ realErrorPages: true });
+  const s = setUp();
   try {
     await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
     const [retry] = findButtons(s.body.pages.get_child_by_name(String(Page.CONFIG_ISSUE))!);
@@ -297,6 +287,30 @@ test("the issue page's own Retry button fetches the configuration again", async 
     retry.emit('clicked');
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
     await waitFor(() => s.shown() === String(Page.WEB_VIEW), 'the web view page');
+    assert.deepEqual(s.uiErrors.map(String), []);
+  } finally {
+    s.dispose();
+  }
+});
+
+test('an app address that never parses gives the issue page, whose Retry recovers', async () => {
+  await reset();
+  const good = JSON.parse(
+    (await new SoupHttpClient({ proxyUrl: simulatorUrl() }).get(CONFIG_URL)).body,
+  );
+  const bad = { ...good, content: { ...good.content, appUrl: 'http://www.quarn.test/\u0000' } };
+  await admin('PUT', '/__admin/document/app-config', bad);
+  const s = setUp();
+  try {
+    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the fetch');
+    await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
+    assert.equal(s.body.webview, undefined, 'no address, no web view');
+
+    await admin('PUT', '/__admin/document/app-config', good);
+    const [retry] = findButtons(s.body.pages.get_child_by_name(String(Page.CONFIG_ISSUE))!);
+    retry.emit('clicked');
+    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+    assert.equal(s.shown(), String(Page.WEB_VIEW));
     assert.deepEqual(s.uiErrors.map(String), []);
   } finally {
     s.dispose();
@@ -313,7 +327,7 @@ test('a controller registered before a renewal is registered again on the fresh 
     await waitFor(() => s.global().controller !== undefined, 'the controller');
     const controller = s.body.webview!.controller;
     await admin('DELETE', '/__admin/faults');
-    s.errorPages[1].onRetry();
+    s.retry(Page.CONFIG_ISSUE);
     await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the second fetch');
     await waitFor(() => s.global().appURL !== '', 'the renewed addresses');
     await sleep(100);

@@ -11,6 +11,7 @@ import type {
   HostBase,
   RecordPublisher,
 } from './host.ts';
+import { Page } from './state.ts';
 
 export type StartAddressHost = HostBase &
   ConfigWatch &
@@ -45,6 +46,9 @@ export async function setAppURLs(host: StartAddressHost): Promise<void> {
     appURL: appURL ?? '',
     pwaSignInURL: pwaSignInURL ?? '',
     homeURL: host.state.isMigratedStore ? config.newCoHomeUrl : '',
+    // No address to start from will ever come of this configuration: rather than a blank
+    // window, the configuration issue page, whose Retry fetches the configuration again.
+    ...(appURL === undefined ? { stackIndex: Page.CONFIG_ISSUE } : {}),
   });
 }
 

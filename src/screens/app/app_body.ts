@@ -19,7 +19,7 @@ import { centredProgressIndicator } from '../../widgets/progress_indicator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
 import { Webview } from '../../widgets/webview/webview.ts';
 import { AccountPage } from '../account/account_page.ts';
-import { ErrorPage, type ErrorPageOptions } from '../error/error_page.ts';
+import { ErrorPage } from '../error/error_page.ts';
 import { ShopPage } from '../shop/shop_page.ts';
 
 export const NO_INTERNET_IMAGE = 'assets/error_images/no_internet.svg';
@@ -27,22 +27,15 @@ export const ISSUE_IMAGE = 'assets/error_images/issue.svg';
 export const NO_INTERNET_TEXT = 'Unable to connect to the internet';
 export const ISSUE_TEXT = 'Sorry, there has been an issue loading this page';
 
-export type ErrorPageProps = ErrorPageOptions;
-
-export type ErrorPageFactory = (props: ErrorPageProps) => Gtk.Widget;
-
 export interface AppBodyProps {
   scope: Scope;
   /** The web view starts on the sign-in page instead of the store's home. */
   startOnSignIn?: boolean;
   webViews: WebViewFactory;
-  errorPage?: ErrorPageFactory;
 }
 
 const PROGRESS = 'progress';
 const PAGES = 'pages';
-
-const realErrorPage: ErrorPageFactory = (props) => new ErrorPage(props).widget;
 
 function page(): Gtk.Box {
   return new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
@@ -53,6 +46,8 @@ export class AppBody implements ScreenHandle {
   readonly widget: Gtk.Stack;
   /** One child per `Page` position, named by its number. */
   readonly pages: Gtk.Stack;
+  /** The offline, configuration issue and shop issue pages, by position. */
+  readonly errorPages: ReadonlyMap<Page, ErrorPage>;
   private webviewScreen: Webview | undefined;
   private shopPage: ShopPage;
   private readonly accountPage: AccountPage;
@@ -70,7 +65,6 @@ export class AppBody implements ScreenHandle {
     this.scope = props.scope;
     this.startOnSignIn = props.startOnSignIn ?? false;
     this.webViews = props.webViews;
-    const errorPage = props.errorPage ?? realErrorPage;
     const { scope } = this;
 
     this.pages = new Gtk.Stack({
@@ -92,37 +86,24 @@ export class AppBody implements ScreenHandle {
     // TODO: restart the shop data load once the shop state exists.
     const retryShop = guard(() => log('[AppBody] Shop reload is not available yet'));
     this.accountPage = new AccountPage({ scope });
+    const errorPage = (position: Page, imagePath: string, message: string, onRetry: () => void) =>
+      [
+        position,
+        new ErrorPage({ imagePath, message, onRetry, assets: scope.platform.assets }),
+      ] as const;
+    this.errorPages = new Map([
+      errorPage(Page.OFFLINE, NO_INTERNET_IMAGE, NO_INTERNET_TEXT, retryConnection),
+      errorPage(Page.CONFIG_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, retryConfiguration),
+      errorPage(Page.SHOP_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, retryShop),
+    ]);
     const children: [Page, Gtk.Widget][] = [
       [Page.WEB_VIEW, this.webSlot],
       [Page.SHOP, this.shopSlot],
       [Page.ACCOUNT, this.accountPage.widget],
-      [
-        Page.OFFLINE,
-        errorPage({
-          imagePath: NO_INTERNET_IMAGE,
-          message: NO_INTERNET_TEXT,
-          onRetry: retryConnection,
-          assets: scope.platform.assets,
-        }),
-      ],
-      [
-        Page.CONFIG_ISSUE,
-        errorPage({
-          imagePath: ISSUE_IMAGE,
-          message: ISSUE_TEXT,
-          onRetry: retryConfiguration,
-          assets: scope.platform.assets,
-        }),
-      ],
-      [
-        Page.SHOP_ISSUE,
-        errorPage({
-          imagePath: ISSUE_IMAGE,
-          message: ISSUE_TEXT,
-          onRetry: retryShop,
-          assets: scope.platform.assets,
-        }),
-      ],
+      ...[...this.errorPages].map(([position, page]): [Page, Gtk.Widget] => [
+        position,
+        page.widget,
+      ]),
     ];
     for (const [position, child] of children) this.pages.add_named(child, String(position));
 

@@ -99,11 +99,14 @@ export interface ErrorPageOptions {
 
 export class ErrorPage {
   readonly widget: Gtk.Widget;
+  /** The asset the picture shows. */
+  readonly imagePath: string;
   readonly message: Gtk.Label;
   readonly picture: ImageWidget;
   readonly retryButton: Gtk.Button;
 
   constructor(options: ErrorPageOptions) {
+    this.imagePath = options.imagePath;
     this.message = styledLabel(options.message, MESSAGE_STYLE, {
       wrap: true,
       justify: Gtk.Justification.CENTER,

@@ -360,6 +360,39 @@ describe('construction', () => {
     assert.equal(platform.keyValueStore.store.getString('appUrl'), 'https://[bad');
   });
 
+  it('an app address that never parses shows the configuration issue page until a fetch brings a good one', async () => {
+    const { scope } = await setup({
+      stored: { appUrl: 'https://[bad' },
+      content: { ...STORE_CONTENT, appUrl: 'https://www.quarn.test/\u0000' },
+    });
+    scope.listen(globalProvider, () => {});
+    await settle();
+    assert.equal(scope.read(globalProvider).appURL, '');
+    assert.equal(scope.read(globalProvider).stackIndex, Page.CONFIG_ISSUE);
+    assert.equal(
+      events.filter((line) => line.startsWith('Address does not parse: ')).length,
+      2,
+      'the stored and the configured address',
+    );
+
+    // What the issue page's Retry does: fetch the configuration again.
+    await fetchConfig(scope, STORE_CONTENT);
+    await settle();
+    assert.equal(
+      scope.read(globalProvider).appURL,
+      `https://www.quarn.test/?${ADOBE}&isMobileApp=true`,
+    );
+    assert.equal(scope.read(globalProvider).stackIndex, Page.WEB_VIEW);
+  });
+
+  it('no configured address yet is no issue: the page stays on the web view', async () => {
+    const { scope } = await setup({ stored: { appUrl: 'https://[bad' } });
+    scope.listen(globalProvider, () => {});
+    await settle();
+    assert.equal(scope.read(globalProvider).appURL, '');
+    assert.equal(scope.read(globalProvider).stackIndex, Page.WEB_VIEW);
+  });
+
   it('a disposed notifier publishes nothing from its pending steps', async () => {
     for (const end of ['notifier', 'scope'] as const) {
       const { scope } = await setup({ content: STORE_CONTENT });
