@@ -15,6 +15,7 @@ import {
   WebKitWebViewController,
   type WebKitWebViewOptions,
 } from '../../src/platform/gjs/web_view.ts';
+import { registerAppFonts } from '../../src/platform/gjs/fonts.ts';
 import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
 import { FakeUrlLauncher } from '../fakes/fake_url_launcher.ts';
 import {
@@ -31,6 +32,8 @@ import {
 
 const STORE = 'http://www.quarn.test';
 const scratch = scratchDir();
+// As the app does first thing: its web processes take the font set-up with them.
+registerAppFonts(GLib.canonicalize_filename('assets', null));
 let dirCounter = 0;
 
 function sessionOn(name: string): WebSession {
@@ -635,6 +638,19 @@ test('a failed main-frame load shows the app failure page; its Retry loads the a
     String(text),
   );
   assert.equal(await view.runJavaScriptReturningResult('typeof window.hit'), '"undefined"');
+  // The app's font, not a fallback: text set in it measures other than in the default face.
+  assert.equal(
+    await view.runJavaScriptReturningResult(`(function () {
+  var c = document.createElement('canvas').getContext('2d');
+  var text = 'Sorry, there has been an issue';
+  c.font = '600 26px "Source Sans Pro", serif';
+  var app = c.measureText(text).width;
+  c.font = '600 26px serif';
+  return app !== c.measureText(text).width;
+})()`),
+    true,
+    'the page is set in Source Sans Pro',
+  );
   assert.equal(await view.currentUrl(), url);
   // The failure page is not a page of the store: the delegate hears of the failed load only.
   assert.deepEqual(rec.started, [url]);

@@ -75,6 +75,10 @@ function webContext(): WebKit.WebContext {
     memory.set_kill_threshold(1);
     memory.set_poll_interval(MEMORY_POLL_INTERVAL_S);
     sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
+    // The app's own fonts, for the pages it makes itself: web processes run in a sandbox that
+    // sees only the system's fonts unless told.
+    const fontConfig = GLib.getenv('FONTCONFIG_FILE');
+    if (fontConfig) sharedContext.add_path_to_sandbox(GLib.path_get_dirname(fontConfig), true);
   }
   return sharedContext;
 }
