@@ -83,6 +83,20 @@ export function notifierProvider<
   return new StateNotifierProvider<N, S>(create, name);
 }
 
+/** A provider that a scope builds its own way (another notifier class over the same record). */
+export interface ProviderOverride {
+  readonly providerId: number;
+  readonly create: (ref: Ref) => unknown;
+}
+
+/** In this scope, `provider`'s notifier comes from `create` instead of the provider's own. */
+export function overrideProvider<N extends StateNotifier<S>, S>(
+  provider: StateNotifierProvider<N, S>,
+  create: (ref: Ref) => N,
+): ProviderOverride {
+  return { providerId: provider.id, create };
+}
+
 /** A plain value with listeners (for example the tutorial's page index). */
 export class ValueCell<T> {
   private current: T;
@@ -216,7 +230,15 @@ export class Scope {
   private readonly families = new Map<number, Map<string, Promise<unknown>>>();
   private disposed = false;
 
-  constructor(readonly platform: Platform) {}
+  private readonly overrides: ReadonlyMap<number, ProviderOverride['create']>;
+
+  /** `overrides` replace how some providers build their notifier, for this scope only. */
+  constructor(
+    readonly platform: Platform,
+    overrides: readonly ProviderOverride[] = [],
+  ) {
+    this.overrides = new Map(overrides.map((o) => [o.providerId, o.create]));
+  }
 
   private element<N extends StateNotifier<S>, S>(
     provider: StateNotifierProvider<N, S>,
@@ -224,10 +246,14 @@ export class Scope {
     if (this.disposed) throw new Error('The state scope has been disposed');
     let element = this.elements.get(provider.id) as Element<S> | undefined;
     if (!element) {
-      element = new Element<S>(
-        this,
-        provider as unknown as StateNotifierProvider<StateNotifier<S>, S>,
-      );
+      const create = this.overrides.get(provider.id);
+      const built = create
+        ? new StateNotifierProvider<StateNotifier<S>, S>(
+            (ref) => create(ref) as StateNotifier<S>,
+            provider.name,
+          )
+        : (provider as unknown as StateNotifierProvider<StateNotifier<S>, S>);
+      element = new Element<S>(this, built);
       this.elements.set(provider.id, element as Element<unknown>);
     }
     return element;

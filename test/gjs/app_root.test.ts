@@ -24,7 +24,8 @@ import { App } from '../../src/screens/app/app.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SPLASH_MS, SplashPage } from '../../src/screens/splash/splash_page.ts';
 import { UpdateTutorialPage } from '../../src/screens/update/update_tutorial_page.ts';
-import { Scope } from '../../src/state/container.ts';
+import { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
+import { overrideProvider, Scope } from '../../src/state/container.ts';
 import { installAppCss } from '../../src/widgets/app_css.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { FakeClock } from '../fakes/fake_clock.ts';
@@ -58,8 +59,17 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
   GlobalAppStorage.configure(platform.keyValueStore);
   const restoreLog = setLogSink(() => undefined);
   const restoreErrors = setUncaughtErrorHandler(() => undefined);
-  const scope = new Scope(platform);
   let backCalls = 0;
+  /** The global state as it is, with a back decision that answers `answer`. */
+  class ScriptedBack extends GlobalStateNotifier {
+    override async handleGoBack(): Promise<boolean> {
+      backCalls++;
+      return answer;
+    }
+  }
+  const scope = new Scope(platform, [
+    overrideProvider(globalProvider, (ref) => new ScriptedBack(ref)),
+  ]);
   const main = new MainWindow({
     application,
     scope,
@@ -69,10 +79,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
         lastWebView = controller.widget;
         return { controller, widget: controller.widget };
       },
-    },
-    handleGoBack: async () => {
-      backCalls++;
-      return answer;
     },
   });
   main.present();

@@ -568,12 +568,16 @@ test('the bar is 65 high with four equal items, a top border and white ground', 
   assert.deepEqual([strip.x, strip.y, strip.width, strip.height], [0, 892 - 65, 412, 65]);
   const items = s.bar.bar.items.map((item) => bounds(item.widget, s.window));
   assert.ok(
-    items.every((b) => Math.abs(b.width - items[0].width) <= 1),
+    items.every((b) => Math.abs(b.width - items[Tab.HOME].width) <= 1),
     'equal widths',
   );
-  assert.deepEqual([items[0].x, 412 - (items[3].x + items[3].width)], [8, 8], 'side padding');
   assert.deepEqual(
-    [items[0].y - strip.y, items[0].height],
+    [items[Tab.HOME].x, 412 - (items[Tab.ACCOUNT].x + items[Tab.ACCOUNT].width)],
+    [8, 8],
+    'side padding',
+  );
+  assert.deepEqual(
+    [items[Tab.HOME].y - strip.y, items[Tab.HOME].height],
     [1 + 6, 65 - 1 - 12],
     'top border, padding',
   );
@@ -650,14 +654,14 @@ test('styled labels draw their colour at full strength in both colour schemes', 
   const styles = Adw.StyleManager.get_default();
   const s = await shell();
   await laidOut(s.bar.bar.widget);
-  s.global().setNavIndex(0);
+  s.global().setNavIndex(Tab.HOME);
   try {
     for (const scheme of [Adw.ColorScheme.FORCE_LIGHT, Adw.ColorScheme.FORCE_DARK]) {
       styles.set_color_scheme(scheme);
       await painted(s.window);
       const which = scheme === Adw.ColorScheme.FORCE_DARK ? 'dark' : 'light';
       assert.equal(darkestIn(s.page.widget, s.page.message), rgb('#3D3D3D'), `message, ${which}`);
-      const title = s.bar.bar.items[0].item.title;
+      const title = s.bar.bar.items[Tab.HOME].item.title;
       assert.equal(darkestIn(s.bar.widget, title), rgb('#538316'), `tab title, ${which}`);
     }
   } finally {

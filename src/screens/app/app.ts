@@ -27,8 +27,6 @@ export interface AppOptions {
   scope: Scope;
   webViews: WebViewFactory;
   startOnSignIn?: boolean;
-  /** Decides the back key: true lets the app close. */
-  handleGoBack?: () => Promise<boolean>;
 }
 
 export class App implements ScreenHandle, NavigatorPage {
@@ -159,11 +157,11 @@ export class App implements ScreenHandle, NavigatorPage {
 
   /** Runs the back logic; an answer of true closes the window. */
   goBack(): void {
-    const decide =
-      this.options.handleGoBack ??
-      (() => this.options.scope.readNotifier(globalProvider).handleGoBack());
-    decide().then((close) => {
-      if (close && this.shown) this.window.close();
-    }, reportUncaughtError);
+    this.options.scope
+      .readNotifier(globalProvider)
+      .handleGoBack()
+      .then((close) => {
+        if (close && this.shown) this.window.close();
+      }, reportUncaughtError);
   }
 }

@@ -34,8 +34,6 @@ export interface MainWindowOptions {
   application: Adw.Application;
   scope: Scope;
   webViews: WebViewFactory;
-  /** Decides the back key on the app root: true lets the app close. Defaults to the back logic. */
-  handleGoBack?: () => Promise<boolean>;
 }
 
 export class MainWindow implements AppUi {
@@ -106,7 +104,6 @@ export class MainWindow implements AppUi {
           scope: this.options.scope,
           webViews: this.options.webViews,
           startOnSignIn: options.startOnSignIn ?? false,
-          handleGoBack: this.options.handleGoBack,
         }),
     );
     return page instanceof App ? page : undefined;

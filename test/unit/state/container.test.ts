@@ -6,6 +6,7 @@ import {
   StateNotifier,
   ValueProvider,
   notifierProvider,
+  overrideProvider,
   type Ref,
 } from '../../../src/state/container.ts';
 import type { Platform } from '../../../src/platform/platform.ts';
@@ -47,6 +48,24 @@ test('a provider creates its notifier on first read and keeps handing out the sa
   assert.equal(scope.read(counterProvider).n, 0);
   assert.equal(created, 1);
   assert.notEqual(new Scope(platform).readNotifier(counterProvider), first, 'scopes do not share');
+});
+
+test('an override builds the notifier its own way in its scope only, and is renewed like it', () => {
+  class StartsAtTen extends Counter {
+    constructor() {
+      super();
+      this.state = { n: 10 };
+    }
+  }
+  const scope = new Scope(platform, [overrideProvider(counterProvider, () => new StartsAtTen())]);
+  assert.ok(scope.readNotifier(counterProvider) instanceof StartsAtTen);
+  assert.equal(scope.read(counterProvider).n, 10);
+  const gate = Promise.resolve();
+  const dependentProvider = notifierProvider('dependent', (ref) => new Dependent(ref, gate));
+  assert.equal(scope.read(dependentProvider).seen, 10, 'readers see the override');
+  scope.readNotifier(counterProvider).increment();
+  assert.equal(scope.read(dependentProvider).seen, 11, 'dependents follow it');
+  assert.equal(new Scope(platform).read(counterProvider).n, 0, 'other scopes keep the provider');
 });
 
 test('publication reaches every listener synchronously, with the new record', () => {
