@@ -410,6 +410,26 @@ test('the configuration names the origins whose pages may use the channels', asy
       );
     }
     assert.deepEqual(got, ['from the store']);
+
+    // A renewed configuration brings its origins to the web view.
+    const [, served] = GLib.file_get_contents('simulator/data/app_config.json');
+    const document = JSON.parse(new TextDecoder().decode(served));
+    document.content.ssoUrl = 'http://outside.quarn.test/sign-on';
+    await fault({
+      host: 'cdn.quarn.test',
+      path: CONFIG_PATH,
+      status: 200,
+      body: JSON.stringify(document),
+      times: 1,
+    });
+    await s.scope.readNotifier(amplienceProvider).callApi();
+    assert.equal(s.scope.read(amplienceProvider).ssoURL, 'http://outside.quarn.test/sign-on');
+    const before = s.finished.length;
+    await controller.loadRequest('http://outside.quarn.test/test/probe');
+    await waitFor(() => s.finished.length > before, 'the newly trusted page');
+    await controller.runJavaScript("probeChannel.postMessage('from sign-on')");
+    await waitFor(() => got.length === 2, 'the newly trusted page message');
+    assert.deepEqual(got, ['from the store', 'from sign-on']);
   } finally {
     s.dispose();
   }

@@ -377,6 +377,17 @@ test('channels serve only the main frame of a trusted origin', async () => {
   assert.ok(drops[0].includes('testChannel') && drops[0].includes(OUTSIDE), drops[0]);
   assert.ok(!drops[0].includes('top:event'), 'the message itself is never logged');
 
+  // A page that keeps on trying cannot flood the log.
+  const flood = await logged(async () => {
+    await view.runJavaScript(
+      "for (let i = 0; i < 50; i++) document.dispatchEvent(new CustomEvent('quarn-channel-message', { detail: JSON.stringify(['testChannel', 'x' + i]) }));",
+    );
+    await sleep(300);
+  });
+  // Twenty drop lines for the page (one came above), then one that says the rest are not.
+  assert.equal(flood.length, 20, flood.join('\n'));
+  assert.match(flood[flood.length - 1], /not logged/);
+
   // The trusted origins apply from the next page on.
   view.setTrustedOrigins([OUTSIDE]);
   await view.reload();

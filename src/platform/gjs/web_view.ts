@@ -48,6 +48,8 @@ const MAX_ANNOUNCEMENTS = 16;
 // A web process that does not come up in this time is not waited for any longer.
 const WARM_UP_BOUND_MS = 5000;
 
+const MAX_DROP_LINES_PER_PAGE = 20;
+
 /** How long a page may leave the app's check unanswered before its web process is ended. */
 export const UNRESPONSIVE_LIMIT_MS = 10_000;
 /** How often the app checks, while the view is on screen, that its page still answers. */
@@ -188,6 +190,7 @@ export class WebKitWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, Channel>();
   private trustedOrigins: string[] = [];
+  private dropsLogged = 0;
   private readonly urlLauncher?: UrlLauncher;
   private announced: string[] = [];
   // The failure page asked for and not yet started, then the one the view shows.
@@ -472,13 +475,23 @@ export class WebKitWebViewController implements WebViewController {
     const channel = this.channels.get(name);
     // The failure page is the app's, whatever origin its address has: it posts nothing.
     if (!channel || !this.trustedOrigins.includes(origin) || this.failure !== null) {
-      log(`[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`);
+      this.logDrop(name, origin);
       return;
     }
     try {
       channel.onMessage(message);
     } catch (error) {
       log(`[WebView] Channel ${name} handler failed: ${errorText(error)}`);
+    }
+  }
+
+  /** One line a drop, up to a bound per page: a page posting in a loop must not flood the log. */
+  private logDrop(name: string, origin: string): void {
+    this.dropsLogged++;
+    if (this.dropsLogged <= MAX_DROP_LINES_PER_PAGE) {
+      log(`[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`);
+    } else if (this.dropsLogged === MAX_DROP_LINES_PER_PAGE + 1) {
+      log(`[WebView] Further dropped channel messages of this page are not logged`);
     }
   }
 
@@ -705,6 +718,7 @@ export class WebKitWebViewController implements WebViewController {
         this.provisional = false;
         // The document that made them is gone.
         this.announced = [];
+        this.dropsLogged = 0;
         break;
       case WebKit.LoadEvent.FINISHED:
         this.provisional = false;
