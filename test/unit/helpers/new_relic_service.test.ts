@@ -113,23 +113,27 @@ describe('NewRelicService', () => {
 });
 
 describe('load time and formatted time', () => {
-  const loadTimes: Array<[number, string]> = [
-    [1500, '1.5 sec'],
-    [2000, '2.0 sec'],
-    [0, '0.0 sec'],
-    [1234, '1.234 sec'],
-    [1, '0.001 sec'],
+  const loadTimes: Array<[string, number, string]> = [
+    ['a fraction of a second', 1500, '1.5 sec'],
+    ['whole seconds keep ".0"', 2000, '2.0 sec'],
+    ['no time at all', 0, '0.0 sec'],
+    ['every digit that counts', 1234, '1.234 sec'],
+    ['one millisecond', 1, '0.001 sec'],
   ];
-  for (const [ms, text] of loadTimes) {
-    it(`${ms} ms is "${text}"`, () => assert.equal(loadTimeText(ms), text));
+  for (const [name, ms, text] of loadTimes) {
+    it(`${name}: ${ms} ms is "${text}"`, () => assert.equal(loadTimeText(ms), text));
   }
 
-  const times: Array<[Date, string]> = [
-    [new Date(2025, 2, 3, 14, 5, 9, 45), '03Mar25 02:05:09:0450'],
-    [new Date(2024, 11, 31, 0, 0, 0, 0), '31Dec24 12:00:00:0000'],
-    [new Date(2009, 0, 9, 12, 30, 1, 999), '09Jan09 12:30:01:9990'],
+  const times: Array<[string, Date, string]> = [
+    [
+      'an afternoon on the 12-hour clock',
+      new Date(2025, 2, 3, 14, 5, 9, 45),
+      '03Mar25 02:05:09:0450',
+    ],
+    ['midnight is 12', new Date(2024, 11, 31, 0, 0, 0, 0), '31Dec24 12:00:00:0000'],
+    ['noon is 12', new Date(2009, 0, 9, 12, 30, 1, 999), '09Jan09 12:30:01:9990'],
   ];
-  for (const [date, text] of times) {
-    it(`local time formats as ${text}`, () => assert.equal(formatDateTime(date), text));
+  for (const [name, date, text] of times) {
+    it(`${name}: local time formats as ${text}`, () => assert.equal(formatDateTime(date), text));
   }
 });

@@ -18,22 +18,22 @@ import { FakeDeviceInfo } from '../../fakes/fake_device_info.ts';
 const bytes = (c: Color) => [c.alpha, c.red, c.green, c.blue].map((v) => Math.round(v * 255));
 
 describe('HexColor.fromHex', () => {
-  const cases: Array<[string, number[]]> = [
-    ['#538316', [255, 0x53, 0x83, 0x16]],
-    ['538316', [255, 0x53, 0x83, 0x16]],
-    ['ff538316', [255, 0x53, 0x83, 0x16]],
-    ['#80538316', [0x80, 0x53, 0x83, 0x16]],
-    ['#00FFFFFF', [0, 255, 255, 255]],
+  const cases: Array<[string, string, number[]]> = [
+    ['six digits with "#" are opaque', '#538316', [255, 0x53, 0x83, 0x16]],
+    ['six digits without "#" are opaque', '538316', [255, 0x53, 0x83, 0x16]],
+    ['eight digits carry their alpha', 'ff538316', [255, 0x53, 0x83, 0x16]],
+    ['half alpha', '#80538316', [0x80, 0x53, 0x83, 0x16]],
+    ['zero alpha', '#00FFFFFF', [0, 255, 255, 255]],
     // No alpha is added for lengths other than 6 and 7.
-    ['#ab', [0, 0, 0, 0xab]],
-    ['ab', [0, 0, 0, 0xab]],
+    ['two digits with "#" get no alpha', '#ab', [0, 0, 0, 0xab]],
+    ['two digits get no alpha', 'ab', [0, 0, 0, 0xab]],
     // Seven characters without "#" still get "ff" in front: 9 digits, the low 32 bits count.
-    ['1234567', [0xf1, 0x23, 0x45, 0x67]],
+    ['seven digits keep the low 32 bits', '1234567', [0xf1, 0x23, 0x45, 0x67]],
     // "#" plus five digits is six characters: "ff" + five digits.
-    ['#12345', [0x0f, 0xf1, 0x23, 0x45]],
+    ['"#" and five digits count as six characters', '#12345', [0x0f, 0xf1, 0x23, 0x45]],
   ];
-  for (const [text, argb] of cases) {
-    it(`${text} gives ARGB ${argb.join(',')}`, () => {
+  for (const [name, text, argb] of cases) {
+    it(`${name}: ${text} gives ARGB ${argb.join(',')}`, () => {
       assert.deepEqual(bytes(HexColor.fromHex(text)), argb);
     });
   }
@@ -57,15 +57,15 @@ describe('HexColor.fromHex', () => {
 });
 
 describe('DateUtil.formatDateTime', () => {
-  const cases: Array<[string, string]> = [
-    ['2025-03-03T23:30:00+01:00', '03/03/2025 22:30'],
+  const cases: Array<[string, string, string]> = [
+    ['an evening an hour ahead of UTC', '2025-03-03T23:30:00+01:00', '03/03/2025 22:30'],
     // Crossing midnight backwards and forwards in UTC.
-    ['2025-01-01T00:15:00+02:00', '12/31/2024 22:15'],
-    ['2024-02-29T21:05:59-05:00', '03/01/2024 02:05'],
-    ['0999-07-04T09:08:00Z', '07/04/0999 09:08'],
+    ['back across New Year', '2025-01-01T00:15:00+02:00', '12/31/2024 22:15'],
+    ['forward past a leap day', '2024-02-29T21:05:59-05:00', '03/01/2024 02:05'],
+    ['a three-digit year', '0999-07-04T09:08:00Z', '07/04/0999 09:08'],
   ];
-  for (const [input, expected] of cases) {
-    it(`${input} gives ${expected}`, () => {
+  for (const [name, input, expected] of cases) {
+    it(`${name}: ${input} gives ${expected}`, () => {
       assert.equal(DateUtil.formatDateTime(new Date(input)), expected);
     });
   }

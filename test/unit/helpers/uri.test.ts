@@ -17,8 +17,9 @@ import {
 } from '../../../src/helpers/uri.ts';
 
 describe('parseUri', () => {
-  const cases: Array<[string, Uri]> = [
+  const cases: Array<[string, string, Uri]> = [
     [
+      'a full address with path, query and fragment',
       'https://www.quarn.test/groceries/fruit?a=1&b=2#top',
       {
         scheme: 'https',
@@ -29,14 +30,17 @@ describe('parseUri', () => {
       },
     ],
     [
+      'a bare host',
       'https://www.quarn.test',
       { scheme: 'https', authority: { host: 'www.quarn.test' }, path: '' },
     ],
     [
+      'a query straight after the host',
       'https://www.quarn.test?x=1',
       { scheme: 'https', authority: { host: 'www.quarn.test' }, path: '', query: 'x=1' },
     ],
     [
+      'user info and a port',
       'http://user:pw@cdn.quarn.test:8080/a',
       {
         scheme: 'http',
@@ -45,20 +49,27 @@ describe('parseUri', () => {
       },
     ],
     [
+      'an IPv6 literal with a port',
       'http://[::1]:3000/x',
       { scheme: 'http', authority: { host: '[::1]', port: '3000' }, path: '/x' },
     ],
     [
+      'an IPv6 literal with a zone',
       'http://[fe80::1%25eth0]/',
       { scheme: 'http', authority: { host: '[fe80::1%25eth0]' }, path: '/' },
     ],
-    ['www.quarn.test/groceries', { path: 'www.quarn.test/groceries' }],
-    ['/groceries?q=1', { path: '/groceries', query: 'q=1' }],
-    ['', { path: '' }],
-    ['null', { path: 'null' }],
-    ['mailto:help@quarn.test', { scheme: 'mailto', path: 'help@quarn.test' }],
+    [
+      'an address without a scheme is a path',
+      'www.quarn.test/groceries',
+      { path: 'www.quarn.test/groceries' },
+    ],
+    ['a relative path with a query', '/groceries?q=1', { path: '/groceries', query: 'q=1' }],
+    ['the empty text', '', { path: '' }],
+    ['the text "null"', 'null', { path: 'null' }],
+    ['a mailto address', 'mailto:help@quarn.test', { scheme: 'mailto', path: 'help@quarn.test' }],
     // A query may hold "?" and a base's query swallows a path appended to it.
     [
+      'a query that holds "?" and a swallowed path',
       'https://www.quarn.test/?isMobileApp=true/home?x',
       {
         scheme: 'https',
@@ -68,39 +79,49 @@ describe('parseUri', () => {
       },
     ],
     [
+      'an empty query and fragment',
       'https://h/p?#',
       { scheme: 'https', authority: { host: 'h' }, path: '/p', query: '', fragment: '' },
     ],
-    ['https://h/p#a?b', { scheme: 'https', authority: { host: 'h' }, path: '/p', fragment: 'a?b' }],
     [
+      'a "?" inside the fragment',
+      'https://h/p#a?b',
+      { scheme: 'https', authority: { host: 'h' }, path: '/p', fragment: 'a?b' },
+    ],
+    [
+      'non-ASCII host and path',
       'https://bäcker.test/brötchen',
       { scheme: 'https', authority: { host: 'bäcker.test' }, path: '/brötchen' },
     ],
-    ['https://h:/', { scheme: 'https', authority: { host: 'h', port: '' }, path: '/' }],
+    [
+      'an empty port',
+      'https://h:/',
+      { scheme: 'https', authority: { host: 'h', port: '' }, path: '/' },
+    ],
   ];
-  for (const [text, expected] of cases) {
-    it(`reads ${JSON.stringify(text)} and builds it back unchanged`, () => {
+  for (const [name, text, expected] of cases) {
+    it(`reads ${name} and builds it back unchanged`, () => {
       const uri = parseUri(text);
       assert.deepEqual(stripUndefined(uri), expected);
       assert.equal(buildUri(uri), text);
     });
   }
 
-  const invalid: Array<[string, string]> = [
-    ['1https://www.quarn.test/', 'invalid scheme'],
-    ['my shop:/x', 'invalid scheme'],
-    ['http://[::1/x', 'unclosed IP literal'],
-    ['http://[::1]x/', 'text after IP literal'],
-    ['http://[zz]/', 'invalid IP literal'],
-    ['http://www.quarn.test:80a/', 'invalid port'],
-    ['http://www.quarn.test:8080:1/', 'invalid port'],
-    ['http://www quarn.test/', 'invalid host'],
-    ['http://a<b/', 'invalid host'],
-    ['https://www.quarn.test/\nSet-Cookie: x', 'control character'],
-    ['https://www.quarn.test/\u0000', 'control character'],
+  const invalid: Array<[string, string, string]> = [
+    ['a scheme starting with a digit', '1https://www.quarn.test/', 'invalid scheme'],
+    ['a scheme with a space', 'my shop:/x', 'invalid scheme'],
+    ['an unclosed IP literal', 'http://[::1/x', 'unclosed IP literal'],
+    ['text after an IP literal', 'http://[::1]x/', 'text after IP literal'],
+    ['a malformed IP literal', 'http://[zz]/', 'invalid IP literal'],
+    ['a port with letters', 'http://www.quarn.test:80a/', 'invalid port'],
+    ['two ports', 'http://www.quarn.test:8080:1/', 'invalid port'],
+    ['a host with a space', 'http://www quarn.test/', 'invalid host'],
+    ['a host with "<"', 'http://a<b/', 'invalid host'],
+    ['a line break', 'https://www.quarn.test/\nSet-Cookie: x', 'control character'],
+    ['a NUL character', 'https://www.quarn.test/\u0000', 'control character'],
   ];
-  for (const [text, reason] of invalid) {
-    it(`refuses ${JSON.stringify(text)} (${reason})`, () => {
+  for (const [name, text, reason] of invalid) {
+    it(`refuses ${name} (${reason})`, () => {
       assert.throws(
         () => parseUri(text),
         (error: unknown) =>
@@ -114,15 +135,25 @@ describe('parseUri', () => {
 });
 
 describe('pathOf and hostOf', () => {
-  const cases: Array<[string, string, string]> = [
-    ['https://WWW.Quarn.Test/Groceries?x=1', '/Groceries', 'www.quarn.test'],
-    ['https://www.quarn.test', '', 'www.quarn.test'],
-    ['http://[2001:DB8::1]:8080/a', '/a', '2001:db8::1'],
-    ['null', 'null', ''],
-    ['http://[::1/x', '', ''],
+  const cases: Array<[string, string, string, string]> = [
+    [
+      'an upper-case host is lowered, the path kept',
+      'https://WWW.Quarn.Test/Groceries?x=1',
+      '/Groceries',
+      'www.quarn.test',
+    ],
+    ['no path', 'https://www.quarn.test', '', 'www.quarn.test'],
+    [
+      'an IPv6 host loses its brackets and is lowered',
+      'http://[2001:DB8::1]:8080/a',
+      '/a',
+      '2001:db8::1',
+    ],
+    ['the text "null"', 'null', 'null', ''],
+    ['an address that does not parse', 'http://[::1/x', '', ''],
   ];
-  for (const [address, path, host] of cases) {
-    it(`gives path and host of ${address}`, () => {
+  for (const [name, address, path, host] of cases) {
+    it(`gives path and host: ${name}`, () => {
       assert.equal(pathOf(address), path);
       assert.equal(hostOf(address), host);
     });
@@ -130,42 +161,46 @@ describe('pathOf and hostOf', () => {
 });
 
 describe('form encoding', () => {
-  const cases: Array<[string, string]> = [
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ['a b', 'a+b'],
-    ['a+b', 'a%2Bb'],
-    ['100%', '100%25'],
-    ['a&b=c', 'a%26b%3Dc'],
-    ['MCMID=1|MCORGID=X@AdobeOrg', 'MCMID%3D1%7CMCORGID%3DX%40AdobeOrg'],
-    ["/?#[]!*'()", '%2F%3F%23%5B%5D%21%2A%27%28%29'],
-    ['café', 'caf%C3%A9'],
-    ['€', '%E2%82%AC'],
-    ['🍎', '%F0%9F%8D%8E'],
-    ['\uD800', '%EF%BF%BD'],
-    ['', ''],
+  const cases: Array<[string, string, string]> = [
+    ['unreserved characters stay', 'AZaz09-._~', 'AZaz09-._~'],
+    ['a space becomes "+"', 'a b', 'a+b'],
+    ['a plus is escaped', 'a+b', 'a%2Bb'],
+    ['a percent sign is escaped', '100%', '100%25'],
+    ['query separators are escaped', 'a&b=c', 'a%26b%3Dc'],
+    [
+      'an Adobe marketing-cloud value',
+      'MCMID=1|MCORGID=X@AdobeOrg',
+      'MCMID%3D1%7CMCORGID%3DX%40AdobeOrg',
+    ],
+    ['reserved punctuation is escaped', "/?#[]!*'()", '%2F%3F%23%5B%5D%21%2A%27%28%29'],
+    ['a two-byte letter', 'café', 'caf%C3%A9'],
+    ['a three-byte sign', '€', '%E2%82%AC'],
+    ['a four-byte emoji', '🍎', '%F0%9F%8D%8E'],
+    ['a lone surrogate becomes the replacement character', '\uD800', '%EF%BF%BD'],
+    ['the empty text', '', ''],
   ];
-  for (const [text, encoded] of cases) {
-    it(`encodes ${JSON.stringify(text)}`, () => {
+  for (const [name, text, encoded] of cases) {
+    it(`encodes ${name}`, () => {
       assert.equal(encodeQueryComponent(text), encoded);
       if (text !== '\uD800') assert.equal(decodeQueryComponent(encoded), text);
     });
   }
 
-  const decodings: Array<[string, string]> = [
-    ['a+b%20c', 'a b c'],
-    ['caf%c3%a9', 'café'],
-    ['100%', '100%'],
-    ['%zz%4', '%zz%4'],
-    ['%4g', '%4g'],
-    ['%C3', '%C3'],
-    ['%FFok', '%FFok'],
-    ['%C3%28', '%C3('],
-    ['%ED%A0%80', '%ED%A0%80'],
-    ['%E2%82%AC%E2%82', '€%E2%82'],
-    ['%2B', '+'],
+  const decodings: Array<[string, string, string]> = [
+    ['plus and %20 are spaces', 'a+b%20c', 'a b c'],
+    ['lower-case escapes', 'caf%c3%a9', 'café'],
+    ['a trailing percent sign', '100%', '100%'],
+    ['escapes that are not hex', '%zz%4', '%zz%4'],
+    ['an escape with one hex digit', '%4g', '%4g'],
+    ['a cut-off UTF-8 sequence', '%C3', '%C3'],
+    ['an invalid UTF-8 byte', '%FFok', '%FFok'],
+    ['an invalid continuation byte', '%C3%28', '%C3('],
+    ['an encoded surrogate', '%ED%A0%80', '%ED%A0%80'],
+    ['a valid sign followed by a cut-off one', '%E2%82%AC%E2%82', '€%E2%82'],
+    ['an escaped plus stays a plus', '%2B', '+'],
   ];
-  for (const [raw, text] of decodings) {
-    it(`decodes ${JSON.stringify(raw)}, keeping malformed escapes literally`, () => {
+  for (const [name, raw, text] of decodings) {
+    it(`decodes ${name}, keeping malformed escapes literally`, () => {
       assert.equal(decodeQueryComponent(raw), text);
     });
   }
