@@ -30,6 +30,19 @@ export function callPageScript(
 }
 
 /**
+ * Like callPageScript, for a script whose function gives a value back: an expression (no
+ * trailing semicolon) whose value is what the function returns.
+ */
+export function callPageScriptForResult(
+  fileText: string,
+  functionName: string,
+  args: readonly string[],
+): string {
+  const literals = args.map((a) => JSON.stringify(a)).join(', ');
+  return `(function () {\n${fileText}\nreturn ${functionName}(${literals});\n})()`;
+}
+
+/**
  * The app's convention for a value a script gave back, from its JSON text (null when it has
  * none): booleans and finite numbers as themselves, "" for nothing, any other JSON as its text.
  */

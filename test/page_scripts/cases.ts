@@ -4,6 +4,7 @@ import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
 import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
 import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
+import { sessionFlagCases } from './session_flag_cases.ts';
 
 const bridgeTo = (trustedOrigins: string): Injection => ({
   text: channelBridgeScript,
@@ -184,4 +185,5 @@ const navigationWatchCases: PageScriptCase[] = [
 export const pageScriptCases: readonly PageScriptCase[] = [
   ...channelBridgeCases,
   ...navigationWatchCases,
+  ...sessionFlagCases,
 ];

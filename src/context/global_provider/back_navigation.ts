@@ -7,3 +7,6 @@ export type BackNavigationHost = HostBase;
 export async function handleGoBack(_host: BackNavigationHost): Promise<boolean> {
   return false;
 }
+
+/** Keeps `canGoBackOldCo` in line with the web view; does nothing for now. */
+export async function refreshCanGoBackOldCo(_host: BackNavigationHost): Promise<void> {}

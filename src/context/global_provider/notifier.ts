@@ -13,9 +13,12 @@ import { StateNotifier, type Ref } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import * as addresses from './addresses.ts';
+import * as appCookie from './app_cookie.ts';
 import * as backNavigation from './back_navigation.ts';
 import * as bridges from './bridges.ts';
 import type { GlobalHost } from './host.ts';
+import * as launch from './launch_url.ts';
+import * as mobileQuery from './mobile_query_params.ts';
 import * as pageLoad from './page_load.ts';
 import * as requestPolicy from './request_policy.ts';
 import { setAppURLs, setInitMigrationStatus } from './start_addresses.ts';
@@ -114,6 +117,29 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     request: NavigationRequest,
   ): Promise<NavigationDecision> {
     return requestPolicy.shouldOverrideUrlLoading(this.host, controller, request);
+  }
+
+  /** See mobile_query_params.ts. */
+  addMobileQueryParams(
+    controller: WebViewController,
+    url: string,
+    state: GlobalState,
+  ): Promise<NavigationDecision> {
+    return mobileQuery.addMobileQueryParams(controller, url, state);
+  }
+
+  checkPWASessionStorageForIsMobileApp(controller: WebViewController): Promise<string> {
+    return mobileQuery.checkPWASessionStorageForIsMobileApp(controller);
+  }
+
+  /** Sets the app cookie when `enable` is true. */
+  setCookies(enable: boolean): Promise<void> {
+    return appCookie.setCookies(this.host, enable);
+  }
+
+  /** Opens the address outside the app; rejects with "Could not launch " + address. */
+  launchURL(url: string): Promise<void> {
+    return launch.launchURL(this.host, url);
   }
 
   checkAndSetStoreMigration(url: string): void {

@@ -1,20 +1,44 @@
 // The main web view's navigation policy: every main-frame navigation the page starts is put to
-// the ordered rules below. A new rule is a new file in request_rules/ and one line here.
+// the ordered rules below, after two steps that always run. A new rule is a new file in
+// request_rules/ and one line here.
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type {
   NavigationDecision,
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
+import { refreshCanGoBackOldCo, type BackNavigationHost } from './back_navigation.ts';
+import { checkAndSetStoreMigration, type PageLoadHost } from './page_load.ts';
 import { firstMatchingAnswer, type RequestPolicyHost, type RequestRule } from './request_rule.ts';
+import { aboutPage } from './request_rules/about_page.ts';
+import { accountPage } from './request_rules/account_page.ts';
 import { letThrough } from './request_rules/let_through.ts';
+import { newStorePage } from './request_rules/new_store_page.ts';
+import { oldStoreRoot } from './request_rules/old_store_root.ts';
+import { outsideStore } from './request_rules/outside_store.ts';
 
 /** In the order they are tried. */
-export const REQUEST_RULES: readonly RequestRule[] = [letThrough];
+export const REQUEST_RULES: readonly RequestRule[] = [
+  accountPage,
+  aboutPage,
+  outsideStore,
+  newStorePage,
+  oldStoreRoot,
+  letThrough,
+];
 
-export function shouldOverrideUrlLoading(
-  host: RequestPolicyHost,
+export type PolicyHost = RequestPolicyHost & PageLoadHost & BackNavigationHost;
+
+/**
+ * Navigate or prevent. The store migration check runs to its end first, so the rules see the
+ * store mode the requested address gives.
+ */
+export async function shouldOverrideUrlLoading(
+  host: PolicyHost,
   controller: WebViewController,
   request: NavigationRequest,
 ): Promise<NavigationDecision> {
+  refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+  checkAndSetStoreMigration(host, request.url);
   return firstMatchingAnswer(REQUEST_RULES, { controller, request }, host);
 }

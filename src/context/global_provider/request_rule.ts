@@ -1,6 +1,7 @@
 // One rule of the main web view's request policy: it says whether it decides a request and, if
 // so, what the web view does with it. The policy walks its rules in order; the first that
 // matches answers.
+import { tryParseUri } from '../../helpers/uri.ts';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -8,7 +9,7 @@ import type {
 } from '../../platform/web_view.ts';
 import type { HostBase } from './host.ts';
 
-/** What a rule may use; rules that need more of the notifier widen this as they come. */
+/** What a rule may use: the record and configuration as they are when it is asked. */
 export type RequestPolicyHost = HostBase;
 
 /** The request being decided and the web view that holds it. */
@@ -40,4 +41,15 @@ export async function firstMatchingAnswer(
     if (await rule.matches(pending, host)) return rule.answer(pending, host);
   }
   return 'navigate';
+}
+
+/**
+ * An http or https address. Only these are loaded again by the app: a load the app starts skips
+ * the engine's checks on what a page may open, so a page must not get a local file or another
+ * scheme opened that way.
+ */
+export function isWebAddress(address: string): boolean {
+  const uri = tryParseUri(address);
+  const scheme = uri?.scheme?.toLowerCase();
+  return (scheme === 'http' || scheme === 'https') && (uri?.authority?.host ?? '') !== '';
 }

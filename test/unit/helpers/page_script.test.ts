@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import {
   callPageScript,
+  callPageScriptForResult,
   isChannelName,
   scriptResultFromJson,
 } from '../../../src/helpers/page_script.ts';
@@ -61,6 +62,22 @@ describe('callPageScript', () => {
       posted.map((m) => JSON.parse(m)),
       [{ name: 'chan', message: 'hello', origin: 'http://www.quarn.test' }],
     );
+  });
+});
+
+describe('callPageScriptForResult', () => {
+  it('is one expression whose value is what the function gives back', () => {
+    const file = 'var kept = 1;\nfunction pair(a, b) { return [a, b, kept]; }';
+    const hostile = '"); globalThis.hacked = true; ("';
+    const context = vm.createContext({});
+    // In parentheses, as an engine's evaluation of a value may wrap it.
+    const value = vm.runInContext(
+      `(${callPageScriptForResult(file, 'pair', ['x', hostile])})`,
+      context,
+    );
+    assert.deepEqual([...value], ['x', hostile, 1]);
+    assert.equal(context.hacked, undefined);
+    assert.equal(context.kept, undefined);
   });
 });
 

@@ -1,0 +1,39 @@
+// The app cookie: tells every host of the store's web domain that it is shown inside the app.
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { log } from '../../helpers/log.ts';
+import type { CookieManager, NavigationDecision, WebCookie } from '../../platform/web_view.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import type { HostBase } from './host.ts';
+
+export type AppCookieHost = Pick<HostBase, 'platform'>;
+
+/** The cookie for the store's web domain; none when the domain setting is empty. */
+export function appCookie(
+  webDomain: string,
+): (WebCookie & { domain: string; path: string }) | null {
+  const domain = webDomain.trim().replace(/^\.+/, '');
+  if (domain === '') return null;
+  return { name: 'isMobileApp', value: 'true', domain: '.' + domain, path: '/' };
+}
+
+/** Sets the app cookie when `enable` is true and waits for it; does nothing otherwise. */
+export async function setCookies(host: AppCookieHost, enable: boolean): Promise<void> {
+  if (!enable) return;
+  const cookie = appCookie(host.platform.settings.webDomain);
+  if (!cookie) {
+    log('App cookie not set: no web domain is configured');
+    return;
+  }
+  const manager: CookieManager = host.platform.cookieManager;
+  await manager.setCookie(cookie);
+  log('Cookie set!');
+}
+
+/** A request that goes on: the cookie is set when the configuration keeps users signed in. */
+export function navigateWithAppCookie(
+  host: Pick<HostBase, 'platform' | 'reader'>,
+): NavigationDecision {
+  const { enableKeepMeSignIn } = host.reader.read(amplienceProvider);
+  setCookies(host, enableKeepMeSignIn).catch(reportUncaughtError);
+  return 'navigate';
+}

@@ -1,0 +1,22 @@
+// Opening an address outside the app: in the system browser or the application that handles it.
+import { tryParseUri } from '../../helpers/uri.ts';
+import type { HostBase } from './host.ts';
+
+export type LaunchHost = Pick<HostBase, 'platform'>;
+
+/**
+ * Hands the address to the platform's URL launcher. Rejects with "Could not launch " and the
+ * address when it does not parse or nothing could open it; callers leave that to the app-wide
+ * error handler.
+ */
+export async function launchURL(host: LaunchHost, address: string): Promise<void> {
+  let opened = false;
+  if (tryParseUri(address)) {
+    try {
+      opened = await host.platform.urlLauncher.launch(address);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened) throw new Error('Could not launch ' + address);
+}
