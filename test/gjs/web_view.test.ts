@@ -12,6 +12,7 @@ import type {
   WebResourceError,
 } from '../../src/platform/web_view.ts';
 import {
+  originOf,
   WebKitWebViewController,
   type WebKitWebViewOptions,
 } from '../../src/platform/gjs/web_view.ts';
@@ -394,6 +395,22 @@ test('channels serve only the main frame of a trusted origin', async () => {
   await waitFor(() => messages.length === 4, 'the newly trusted page');
   assert.deepEqual(messages.slice(2), ['top:global', 'top:event']);
   closeView(view);
+});
+
+test('origins are read from addresses as pages give theirs', () => {
+  const cases: Array<[string, string | null]> = [
+    ['http://www.quarn.test', 'http://www.quarn.test'],
+    ['HTTPS://WWW.Quarn.Test:443/groceries?x=1#top', 'https://www.quarn.test'],
+    ['http://www.quarn.test:80/', 'http://www.quarn.test'],
+    ['http://www.quarn.test:8080/a', 'http://www.quarn.test:8080'],
+    ['https://user:secret@sso.quarn.test/', 'https://sso.quarn.test'],
+    ['ftp://www.quarn.test/', null],
+    ['about:blank', null],
+    ['javascript:alert(1)', null],
+    ['www.quarn.test', null],
+    ['', null],
+  ];
+  for (const [address, origin] of cases) assert.equal(originOf(address), origin, address);
 });
 
 test('channel names that are not identifiers are refused', async () => {
