@@ -1,9 +1,10 @@
 // One state scope over fakes, as every test builds it. Overridden platform members keep the type
-// of the override; the rest are the fakes of fakePlatform.
+// of the override; the rest are the fakes of fakePlatform. `providers` build some notifiers
+// another way in this scope (see overrideProvider).
 //   const { scope, platform, dispose } = testScope({ keyValueStore: fakeKeyValueStoreSource(stored) });
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import type { Platform } from '../../src/platform/platform.ts';
-import { Scope } from '../../src/state/container.ts';
+import { Scope, type ProviderOverride } from '../../src/state/container.ts';
 import { fakePlatform } from './fake_platform.ts';
 
 export interface TestScope<P> {
@@ -15,11 +16,12 @@ export interface TestScope<P> {
 
 export function testScope<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
+  providers: readonly ProviderOverride[] = [],
 ): TestScope<ReturnType<typeof fakePlatform<O>>> {
   const platform = fakePlatform(overrides);
   // The storage helpers read the store of the scope most recently built.
   GlobalAppStorage.configure((platform as Platform).keyValueStore);
-  const scope = new Scope(platform as Platform);
+  const scope = new Scope(platform as Platform, providers);
   return { scope, platform, dispose: () => scope.dispose() };
 }
 
