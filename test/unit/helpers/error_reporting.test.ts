@@ -5,6 +5,7 @@ import {
   setUncaughtErrorHandler,
 } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
+import { settle } from '../../fakes/test_scope.ts';
 
 function captureLines(run: () => void): string[] {
   const lines: string[] = [];
@@ -58,7 +59,7 @@ test('a handler that throws or rejects is logged, never thrown back', async () =
   });
   try {
     reportUncaughtError(new Error('second'));
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   } finally {
     restoreAsync();
     restoreLog();
