@@ -11,9 +11,13 @@ export interface FakeWebViewControllerOptions {
   refuseWithoutScheme?: boolean;
 }
 
-/** A web view that only records the addresses it is asked to load. */
+/** A web view that records the addresses it is asked to load, its scripts and its channels. */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
+  /** Scripts run in the page without a result, in order. */
+  readonly scriptsRun: string[] = [];
+  /** Channels by name, in the order they were added. */
+  readonly channels = new Map<string, (message: string) => void>();
   private readonly events?: string[];
   private readonly refuseWithoutScheme: boolean;
 
@@ -31,12 +35,25 @@ export class FakeWebViewController implements WebViewController {
   }
   async setJavaScriptMode(_unrestricted: boolean): Promise<void> {}
   async setNavigationDelegate(_delegate: NavigationDelegate): Promise<void> {}
-  async runJavaScript(_script: string): Promise<void> {}
+  async runJavaScript(script: string): Promise<void> {
+    this.scriptsRun.push(script);
+  }
   async runJavaScriptReturningResult(_script: string): Promise<ScriptResult> {
     return 'null';
   }
-  async addJavaScriptChannel(_name: string, _onMessage: (message: string) => void): Promise<void> {}
-  async removeJavaScriptChannel(_name: string): Promise<void> {}
+  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    if (this.channels.has(name)) throw new Error(`A channel named ${name} exists already`);
+    this.channels.set(name, onMessage);
+  }
+  async removeJavaScriptChannel(name: string): Promise<void> {
+    this.channels.delete(name);
+  }
+  /** Delivers a message as the page would post it on the channel. */
+  post(name: string, message: string): void {
+    const onMessage = this.channels.get(name);
+    if (!onMessage) throw new Error(`no channel named ${name}`);
+    onMessage(message);
+  }
   /** What the last setTrustedOrigins call gave. */
   trustedOrigins: readonly string[] = [];
   setTrustedOrigins(addresses: readonly string[]): void {

@@ -3,6 +3,7 @@
 import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
 import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
 import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
+import { bridgeCases } from './bridge_cases.ts';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
 import { sessionFlagCases } from './session_flag_cases.ts';
 
@@ -186,4 +187,5 @@ export const pageScriptCases: readonly PageScriptCase[] = [
   ...channelBridgeCases,
   ...navigationWatchCases,
   ...sessionFlagCases,
+  ...bridgeCases,
 ];

@@ -1,17 +1,17 @@
 // Opening an address outside the app: in the system browser or the application that handles it.
-import { tryParseUri } from '../../helpers/uri.ts';
+import { isOutsideAddress } from '../../helpers/outside_address.ts';
 import type { HostBase } from './host.ts';
 
 export type LaunchHost = Pick<HostBase, 'platform'>;
 
 /**
  * Hands the address to the platform's URL launcher. Rejects with "Could not launch " and the
- * address when it does not parse or nothing could open it; callers leave that to the app-wide
- * error handler.
+ * address when it may not leave the app (see outside_address.ts: that also covers addresses that
+ * do not parse) or nothing could open it; callers leave that to the app-wide error handler.
  */
 export async function launchURL(host: LaunchHost, address: string): Promise<void> {
   let opened = false;
-  if (tryParseUri(address)) {
+  if (isOutsideAddress(address)) {
     try {
       opened = await host.platform.urlLauncher.launch(address);
     } catch {

@@ -39,7 +39,14 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   private watchesConfig = false;
   private readonly host: GlobalHost;
 
-  constructor(private readonly ref: Ref) {
+  /**
+   * `current` gives the notifier the scope holds now; work registered once for good (the web
+   * view's channels) goes through it, since a renewal replaces this notifier.
+   */
+  constructor(
+    private readonly ref: Ref,
+    private readonly live: () => GlobalStateNotifier = () => this,
+  ) {
     super(new GlobalState());
     this.host = this.makeHost();
     // Both run on without being awaited; failures go where all unawaited work goes.
@@ -151,7 +158,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   }
 
   addJavaScriptChannel(controller: WebViewController, screen: ScreenHandle): Promise<void> {
-    return bridges.addJavaScriptChannel(this.host, controller, screen);
+    return bridges.addJavaScriptChannel(() => this.live().host, controller, screen);
   }
 
   setBackButton(controller: WebViewController | undefined): Promise<void> {

@@ -17,6 +17,8 @@ import { newStorePage } from './request_rules/new_store_page.ts';
 import { oldStoreRoot } from './request_rules/old_store_root.ts';
 import { outsideStore } from './request_rules/outside_store.ts';
 
+export { launchURL } from './launch_url.ts';
+
 /** In the order they are tried. */
 export const REQUEST_RULES: readonly RequestRule[] = [
   accountPage,

@@ -2,12 +2,8 @@
 import Gio from 'gi://Gio';
 import { log } from '../../helpers/log.ts';
 import { withoutMailAttachments } from '../../helpers/mailto.ts';
-import { tryParseUri } from '../../helpers/uri.ts';
+import { isOutsideAddress } from '../../helpers/outside_address.ts';
 import type { UrlLauncher } from '../app_info.ts';
-
-// Pages can ask for any address to be opened; handing file and other local schemes to the
-// desktop would let a page open or run local files.
-const OUTSIDE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
 
 /** What goes to the desktop: the address, without the parameters that would attach local files. */
 function outsideAddress(url: string): string {
@@ -16,19 +12,10 @@ function outsideAddress(url: string): string {
   return safe;
 }
 
-function isOpenable(url: string): boolean {
-  const scheme = tryParseUri(url)?.scheme?.toLowerCase();
-  if (scheme !== undefined && OUTSIDE_SCHEMES.has(scheme)) return true;
-  log(
-    `Not opening outside the app: ${scheme ? `"${scheme}" addresses are not allowed` : 'no scheme'}`,
-  );
-  return false;
-}
-
 /** The desktop's handler for the address. */
 export class GioUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
-    if (!isOpenable(url)) return Promise.resolve(false);
+    if (!isOutsideAddress(url)) return Promise.resolve(false);
     const address = outsideAddress(url);
     return new Promise((resolve) => {
       try {
@@ -49,7 +36,7 @@ export class GioUrlLauncher implements UrlLauncher {
 /** For tests and demo runs: records the address instead of leaving the app. */
 export class LoggingUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
-    if (!isOpenable(url)) return Promise.resolve(false);
+    if (!isOutsideAddress(url)) return Promise.resolve(false);
     log('Opening outside the app: ' + outsideAddress(url));
     return Promise.resolve(true);
   }

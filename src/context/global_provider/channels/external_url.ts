@@ -1,0 +1,14 @@
+// "handle_external_url": links meant for a new window open outside the app.
+import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
+import { log } from '../../../helpers/log.ts';
+import { launchURL } from '../launch_url.ts';
+import { oneLine, type BridgeChannel } from './channel.ts';
+
+export const externalUrl: BridgeChannel = {
+  name: 'handle_external_url',
+  onMessage({ host }, message) {
+    log('Opening ' + oneLine(message) + ' externally');
+    // launchURL lets only addresses fit to leave the app through; its failure is the app's.
+    launchURL(host, message).catch(reportUncaughtError);
+  },
+};

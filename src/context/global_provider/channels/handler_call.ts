@@ -1,0 +1,69 @@
+// "tavelo_inappwebview": the store calls the app's named handlers through the handler-call shim,
+// one JSON message {"handlerName": …, "args": […]} per call.
+import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../../helpers/global_storage.ts';
+import { log } from '../../../helpers/log.ts';
+import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
+import { Page, Tab } from '../state.ts';
+import type { BridgeChannel, BridgeHost } from './channel.ts';
+
+type Handler = (host: BridgeHost) => void | Promise<void>;
+
+async function signedOut(host: BridgeHost): Promise<void> {
+  await GlobalAppStorage.setIsSignedIn(false);
+  host.setNavIndex(Tab.HOME);
+}
+
+/** By exact, case-sensitive name; the calls' arguments are not read. */
+export const PAGE_HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
+  [
+    'openShopTab',
+    (host) => {
+      host.platform.ui.showCustomDrawer();
+      host.setNavIndex(Tab.SHOP);
+    },
+  ],
+  [
+    'openRegularsTab',
+    (host) => {
+      const config = host.reader.read(amplienceProvider);
+      host.loadURL(config.newCoURL, config.yourRegularsUrl).catch(reportUncaughtError);
+      host.setStackIndex(Page.WEB_VIEW);
+      host.setNavIndex(Tab.REGULARS);
+    },
+  ],
+  ['save_password', signedOut],
+  ['save_email_username', signedOut],
+  ['save_phone_username', signedOut],
+  ['successful_account_deleted', signedOut],
+  ['refresh_token_failure', signedOut],
+]);
+
+/** The call a message names, or why there is none. */
+function handlerNameOf(message: string): string | undefined | Error {
+  let call: unknown;
+  try {
+    call = JSON.parse(message);
+  } catch {
+    return new Error('not JSON');
+  }
+  if (typeof call !== 'object' || call === null || Array.isArray(call)) {
+    return new Error('not a JSON object');
+  }
+  const name = (call as { handlerName?: unknown }).handlerName;
+  return typeof name === 'string' ? name : undefined;
+}
+
+export const handlerCall: BridgeChannel = {
+  name: 'tavelo_inappwebview',
+  async onMessage({ host }, message) {
+    const name = handlerNameOf(message);
+    if (name instanceof Error) {
+      // The message itself is the page's; what was wrong with it is enough to find the fault.
+      log(`Page handler call ignored: the message is ${name.message}`);
+      return;
+    }
+    if (name === undefined) return;
+    await PAGE_HANDLERS.get(name)?.(host);
+  },
+};
