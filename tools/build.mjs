@@ -37,6 +37,12 @@ const suites = existsSync(gjsTestDir)
   ? readdirSync(gjsTestDir).filter((f) => f.endsWith('.test.ts'))
   : [];
 
+// Benches that measure inside GJS; bench/*.bench.ts start them.
+const gjsBenchDir = path.join(root, 'bench', 'gjs');
+const gjsBenches = existsSync(gjsBenchDir)
+  ? readdirSync(gjsBenchDir).filter((f) => f.endsWith('.ts'))
+  : [];
+
 rmSync(path.join(root, 'out', 'test-gjs'), { recursive: true, force: true });
 await Promise.all([
   // The app is parsed on every start: minified, with its source map in a file beside it. Names
@@ -59,6 +65,13 @@ await Promise.all([
     outfile: path.join(root, 'out', 'store', 'store_app.js'),
     logLevel: 'warning',
   }),
+  ...gjsBenches.map((bench) =>
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(gjsBenchDir, bench)],
+      outfile: path.join(root, 'out', 'bench-gjs', bench.replace(/\.ts$/, '.js')),
+    }),
+  ),
   ...suites.map((suite) =>
     esbuild.build({
       ...common,

@@ -1,0 +1,137 @@
+// The app body with a real WebKit web view against the store simulator, for journeys and benches:
+// real HTTP for the remote configuration, real cookies, the other ports fakes. The web view
+// notes every navigation it puts to the app's policy, with the time the answer took.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { StoredValue } from '../../src/platform/key_value_store.ts';
+import type {
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+} from '../../src/platform/web_view.ts';
+import { AppBody } from '../../src/screens/app/app_body.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeAssetLoader } from '../fakes/fake_assets.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { fakePlatform } from '../fakes/fake_platform.ts';
+import { simulatorUrl, waitFor } from './harness.ts';
+
+export const CONFIG_PATH = '/content/key/app-config';
+export const CONFIG_URL = `http://cdn.quarn.test${CONFIG_PATH}`;
+
+/** One navigation the web view put to the app, and how it was answered. */
+export interface AskedNavigation {
+  url: string;
+  decision?: NavigationDecision;
+  /** From the question to the answer, in milliseconds. */
+  ms?: number;
+}
+
+/** A web view that notes what it asks its delegate. */
+export class RecordingController extends WebKitWebViewController {
+  readonly asked: AskedNavigation[] = [];
+
+  override setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    const ask = delegate.onNavigationRequest?.bind(delegate);
+    if (!ask) return super.setNavigationDelegate(delegate);
+    return super.setNavigationDelegate({
+      ...delegate,
+      onNavigationRequest: async (request: NavigationRequest) => {
+        const entry: AskedNavigation = { url: request.url };
+        this.asked.push(entry);
+        const started = GLib.get_monotonic_time();
+        const decision = await ask(request);
+        entry.ms = (GLib.get_monotonic_time() - started) / 1000;
+        entry.decision = decision;
+        return decision;
+      },
+    });
+  }
+}
+
+let counter = 0;
+
+/** The app body in a window; `dispose()` ends the body, the window and the scope. */
+export function storeApp(scratch: string, stored: Record<string, StoredValue> = {}) {
+  const name = `app${++counter}`;
+  const session = createWebSession({
+    dataDir: GLib.build_filenamev([scratch, name, 'data']),
+    cacheDir: GLib.build_filenamev([scratch, name, 'cache']),
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
+    clock: new GlibClock(),
+    environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
+    assets: new FakeAssetLoader({ [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n' }),
+    keyValueStore: fakeKeyValueStoreSource(stored),
+    cookieManager: session.cookieManager,
+    cookieReader: session.cookieReader,
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const errors: unknown[] = [];
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
+  const scope = new Scope(platform);
+
+  const controllers: RecordingController[] = [];
+  const finished: string[] = [];
+  const webViews = {
+    create: () => {
+      const controller = new RecordingController(session.networkSession);
+      controller.widget.connect('load-changed', (view, event) => {
+        if (event === WebKit.LoadEvent.FINISHED) finished.push(view.get_uri() ?? '');
+      });
+      controllers.push(controller);
+      return { controller, widget: controller.widget };
+    },
+  };
+  const body = new AppBody({ scope, webViews });
+  const window = new Gtk.Window({ default_width: 412, default_height: 892 });
+  window.set_child(body.widget);
+  window.present();
+
+  const app = {
+    platform,
+    scope,
+    lines,
+    errors,
+    finished,
+    global: () => scope.read(globalProvider),
+    /** The main web view, once the body has made it. */
+    controller: () => controllers[0],
+    /** Waits for the first store page. */
+    async started(): Promise<RecordingController> {
+      await waitFor(() => finished.length > 0, 'the first store page', 15000);
+      return controllers[0];
+    },
+    /** Runs `script` in the page, which starts a navigation; waits for the next finished page. */
+    async navigate(script: string, what = script): Promise<string> {
+      const before = finished.length;
+      await controllers[0].runJavaScript(script);
+      await waitFor(() => finished.length > before, what);
+      return finished[finished.length - 1];
+    },
+    dispose() {
+      for (const controller of controllers) controller.widget.stop_loading();
+      body.dispose();
+      window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+  return app;
+}
