@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
+import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
 import { deploymentSettings, loadSettings } from './helpers/settings.ts';
@@ -86,6 +87,11 @@ const adobeIdentity = new AdobeIdentityService({
   clock,
   orgId: settings.adobeOrgId,
 });
+const advertisingId = new DeviceAdvertisingId({
+  keyValueStore,
+  random: Math.random,
+  optedOut: () => settings.advertisingId === 'off',
+});
 const packageInfo = new BuildPackageInfo({
   appName: settings.appName,
   packageName: settings.appId,
@@ -112,6 +118,7 @@ function buildPlatform(environment: Environment): Platform {
     packageInfo,
     urlLauncher: urlLauncherFor(settings.urlLauncher),
     adobeIdentity,
+    advertisingId,
     monitoring,
     storeVersionChecker: storeVersionCheckerFactory(http, settings.appStorePageUrl),
     get cookieManager() {

@@ -23,6 +23,8 @@ export interface Settings {
   urlLauncher: string;
   /** Overrides the user data directory (tests, demo runs). */
   dataDir: string;
+  /** "device" hands pages the id kept on this device; "off" (the user opted out) hands none. */
+  advertisingId: string;
 }
 
 const overridable: Record<string, keyof Settings> = {
@@ -37,6 +39,7 @@ const overridable: Record<string, keyof Settings> = {
   QUARN_IMAGE_SERVER_HOST: 'imageServerHost',
   QUARN_EDGE_ENDPOINT: 'edgeEndpoint',
   QUARN_EDGE_DATASTREAM_ID: 'edgeDatastreamId',
+  QUARN_ADVERTISING_ID: 'advertisingId',
 };
 
 export function loadSettings(
@@ -63,6 +66,7 @@ export function loadSettings(
     proxyUrl: text('proxyUrl'),
     urlLauncher: text('urlLauncher', 'system'),
     dataDir: text('dataDir'),
+    advertisingId: text('advertisingId', 'device'),
   };
   for (const [variable, key] of Object.entries(overridable)) {
     const value = environment(variable);

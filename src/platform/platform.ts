@@ -1,5 +1,6 @@
 // Every outside component the rules use, handed to the state scope by the composition root.
 import type { AdobeIdentity } from './adobe.ts';
+import type { AdvertisingIdSource } from './advertising_id.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetLoader, PackageInfoSource, UrlLauncher } from './app_info.ts';
 import type { Clock } from './clock.ts';
@@ -47,6 +48,8 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly urlLauncher: UrlLauncher;
   readonly adobeIdentity: AdobeIdentity;
+  /** The device's advertising id, or none when the user has opted out. */
+  readonly advertisingId: AdvertisingIdSource;
   readonly monitoring: MonitoringAgent;
   readonly storeVersionChecker: StoreVersionCheckerFactory;
   readonly cookieManager: CookieManager;

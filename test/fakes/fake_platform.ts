@@ -4,6 +4,7 @@
 import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
+import { FakeAdvertisingId } from './fake_advertising_id.ts';
 import { FakeAssetLoader } from './fake_assets.ts';
 import { FakeClock } from './fake_clock.ts';
 import { FakeAppLifecycle, FakeHostResolver, FakeNetworkMonitor } from './fake_connectivity.ts';
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   urlLauncher: FakeUrlLauncher;
   adobeIdentity: FakeAdobeIdentity;
+  advertisingId: FakeAdvertisingId;
   monitoring: FakeMonitoringAgent;
   storeVersionChecker: FakeStoreVersionCheckerFactory;
   cookieManager: FakeCookieJar;
@@ -75,6 +77,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     deviceInfo: new FakeDeviceInfo(),
     urlLauncher: new FakeUrlLauncher(),
     adobeIdentity: new FakeAdobeIdentity(),
+    advertisingId: new FakeAdvertisingId(),
     monitoring: new FakeMonitoringAgent(),
     storeVersionChecker: fakeStoreVersionCheckerFactory(),
     cookieManager: cookies,

@@ -11,11 +11,18 @@ export interface FakeWebViewControllerOptions {
   refuseWithoutScheme?: boolean;
 }
 
+/** What a script gives back, or an Error to fail the call as a web view that cannot run scripts. */
+export type ScriptAnswer = (script: string) => ScriptResult | Error | Promise<ScriptResult | Error>;
+
 /** A web view that records the addresses it is asked to load, its scripts and its channels. */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
   /** Scripts run in the page without a result, in order. */
   readonly scriptsRun: string[] = [];
+  /** Every script run, in order, with or without a result. */
+  readonly scripts: string[] = [];
+  /** By default every script gives "null", as a page without the value it asks for does. */
+  answer: ScriptAnswer = () => 'null';
   /** Channels by name, in the order they were added. */
   readonly channels = new Map<string, (message: string) => void>();
   private readonly events?: string[];
@@ -37,9 +44,13 @@ export class FakeWebViewController implements WebViewController {
   async setNavigationDelegate(_delegate: NavigationDelegate): Promise<void> {}
   async runJavaScript(script: string): Promise<void> {
     this.scriptsRun.push(script);
+    await this.runJavaScriptReturningResult(script);
   }
-  async runJavaScriptReturningResult(_script: string): Promise<ScriptResult> {
-    return 'null';
+  async runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    this.scripts.push(script);
+    const result = await this.answer(script);
+    if (result instanceof Error) throw result;
+    return result;
   }
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     if (this.channels.has(name)) throw new Error(`A channel named ${name} exists already`);

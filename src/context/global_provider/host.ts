@@ -60,10 +60,27 @@ export interface PageTracking {
   readonly routeHistory: string[];
 }
 
+/** A poll that can be ended; ending twice is harmless. */
+export interface RunningPoll {
+  stop(): void;
+}
+
+/** Holds at most one running poll; the notifier's dispose ends it and takes no more. */
+export interface PollSlot {
+  /** Ends the running poll, if any, and starts the next in its place. */
+  replace(start: () => RunningPoll): void;
+}
+
+/** The polls the notifier owns beyond a single call. */
+export interface OwnedPolls {
+  readonly analyticsPoll: PollSlot;
+}
+
 /** Everything at once; the notifier builds one and hands each module its part. */
 export type GlobalHost = HostBase &
   GlobalSetters &
   RecordPublisher &
   AddressBuilder &
   ConfigWatch &
-  PageTracking;
+  PageTracking &
+  OwnedPolls;

@@ -13,6 +13,7 @@ import { StateNotifier, type Ref } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import * as addresses from './addresses.ts';
+import { AnalyticsPollSlot } from './analytics_poll.ts';
 import * as appCookie from './app_cookie.ts';
 import * as backNavigation from './back_navigation.ts';
 import * as bridges from './bridges.ts';
@@ -38,6 +39,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   /** One subscription is enough: the configuration's next publication renews this notifier. */
   private watchesConfig = false;
   private readonly host: GlobalHost;
+  /** The analytics data poll of the last finished load; dispose ends it. */
+  private readonly analyticsPoll = new AnalyticsPollSlot();
 
   /**
    * `current` gives the notifier the scope holds now; work registered once for good (the web
@@ -165,6 +168,11 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return webBackButton.setBackButton(this.host, controller);
   }
 
+  override dispose(): void {
+    this.analyticsPoll.close();
+    super.dispose();
+  }
+
   private publish(fields: Partial<GlobalStateFields>): void {
     this.state = this.state.copyWith(fields);
   }
@@ -214,6 +222,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
       getURL: (...args) => notifier.getURL(...args),
       loadURL: (...args) => notifier.loadURL(...args),
       watchConfig: () => notifier.watchConfig(),
+      analyticsPoll: notifier.analyticsPoll,
     };
   }
 }

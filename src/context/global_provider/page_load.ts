@@ -1,18 +1,165 @@
-// What follows the web view's page reports: the store-migration check when a page starts and
-// before each navigation decision, and the page-load handling after each finished load.
+// What follows each finished load of the main web view: the page's scripts and cookie, the
+// sign-in status and store id read from the page and kept in line with the stored values, the
+// analytics data poll, the web back-button watch and the advertising id handed to the page.
+import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { log } from '../../helpers/log.ts';
+import { callPageScript, callPageScriptForResult } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
-import type { GlobalSetters, HostBase } from './host.ts';
+import { startAnalyticsDataPoll, type AnalyticsPollHost } from './analytics_poll.ts';
+import * as backNavigation from './back_navigation.ts';
+import type { BackNavigationHost } from './back_navigation.ts';
+import * as bridges from './bridges.ts';
+import type { BridgeHost } from './bridges.ts';
+import { oneLine } from './channels/channel.ts';
+import type { GlobalSetters } from './host.ts';
+import nativePlatformCookieScript from './native_platform_cookie.page.js';
+import pageValuesScript from './page_values.page.js';
+import storeIdCookieScript from './store_id_cookie.page.js';
+import type { StoreMigrationHost } from './store_migration.ts';
+import * as webBackButton from './web_back_button.ts';
+import type { WebBackButtonHost } from './web_back_button.ts';
 
-export type PageLoadHost = HostBase &
-  Pick<GlobalSetters, 'setIsMigratedStore' | 'setAppURL' | 'setShopKey' | 'onProgressChanged'>;
+export { checkAndSetStoreMigration } from './store_migration.ts';
 
-/** Old or new store from the address being visited; switches nothing for now. */
-export function checkAndSetStoreMigration(_host: PageLoadHost, _url: string): void {}
+export type PageLoadHost = BridgeHost &
+  BackNavigationHost &
+  WebBackButtonHost &
+  StoreMigrationHost &
+  AnalyticsPollHost &
+  Pick<GlobalSetters, 'setShopKey' | 'onProgressChanged'>;
 
-/** Brings page and app into step after each finished load; does nothing for now. */
+const SIGNED_IN_SCRIPT = callPageScriptForResult(pageValuesScript, 'signedInStatus', []);
+const USER_STORE_ID_SCRIPT = callPageScriptForResult(pageValuesScript, 'userStoreId', []);
+const STORE_ID_COOKIE_SCRIPT = callPageScriptForResult(storeIdCookieScript, 'storeIdCookie', []);
+
+/** What the page gives when it has no such value, or when its script raised an error. */
+const NO_VALUE = 'null';
+
+const withoutQuotes = (text: string): string => text.replace(/"/g, '');
+
+/** Called for every finished page, without waiting; loads that finish close together overlap. */
 export async function onLoadStop(
-  _host: PageLoadHost,
-  _screen: ScreenHandle,
-  _controller: WebViewController,
-): Promise<void> {}
+  host: PageLoadHost,
+  screen: ScreenHandle,
+  controller: WebViewController,
+): Promise<void> {
+  // Started one after the other; nobody here waits for them or looks at how they went.
+  bridges.listenForChangingUrl(host, controller).catch(reportUncaughtError);
+  bridges.listenForUrlJsBridge(host, controller).catch(reportUncaughtError);
+  bridges.listenForCallHandlerJsBridge(host).catch(reportUncaughtError);
+  bridges.listenForExternalURLsJsBridge(host).catch(reportUncaughtError);
+  setNativeCookie(host, controller).catch(reportUncaughtError);
+  host.onProgressChanged(100);
+
+  // A disposed notifier's load goes no further: its scope and record are gone.
+  const signedIn = await readSignedIn(controller);
+  if (!host.mounted) return;
+  const storedSignedIn = await GlobalAppStorage.getIsSignedIn();
+  if (!host.mounted) return;
+  if (signedIn !== undefined && signedIn !== storedSignedIn) {
+    GlobalAppStorage.setIsSignedIn(signedIn).catch(reportUncaughtError);
+    backNavigation.clearNavigationStack(host);
+    // Another user: the native shop page is built afresh for them.
+    host.setShopKey();
+  }
+
+  const storeId = await readStoreId(host, controller);
+  if (!host.mounted) return;
+  log('Final StoreId: ' + oneLine(storeId));
+  const storedStoreId = await GlobalAppStorage.getStoreID(host.reader);
+  if (!host.mounted) return;
+  log('StoreId from Storage: ' + oneLine(storedStoreId));
+  // "" is no store id either: it must not replace the one kept.
+  if (storeId !== NO_VALUE && storeId !== '' && storeId !== storedStoreId) {
+    await GlobalAppStorage.setStoreID(storeId);
+    if (!host.mounted) return;
+    log('Resetting Shop key!!');
+    host.setShopKey();
+  }
+  const storeIdNow = await GlobalAppStorage.getStoreID(host.reader);
+  if (!host.mounted) return;
+  log('StoreId from Stordage: ' + oneLine(storeIdNow));
+
+  startAnalyticsDataPoll(host, screen, signedIn);
+  webBackButton.setBackButton(host, controller).catch(reportUncaughtError);
+  backNavigation.refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+  getAndSendAdID(host, controller).catch(reportUncaughtError);
+}
+
+/** True only for the page's boolean true; undefined when the web view cannot run scripts. */
+async function readSignedIn(controller: WebViewController): Promise<boolean | undefined> {
+  try {
+    const signedIn = (await controller.runJavaScriptReturningResult(SIGNED_IN_SCRIPT)) === true;
+    log('isLoggedIn from JS-Bridge: ' + String(signedIn));
+    return signedIn;
+  } catch (error) {
+    log('Error setting logged in status: ' + describeError(error));
+    return undefined;
+  }
+}
+
+/** The page's own answer when it gives a text; the cookie when it gives none, or none usable. */
+async function readStoreId(host: PageLoadHost, controller: WebViewController): Promise<string> {
+  try {
+    const result = await controller.runJavaScriptReturningResult(USER_STORE_ID_SCRIPT);
+    if (typeof result === 'string') {
+      const id = withoutQuotes(result);
+      // A page without the function answers "null": the cookie may still know.
+      if (id !== '' && id !== NO_VALUE) return id;
+    }
+  } catch {
+    // The cookie is asked instead.
+  }
+  return getStoreIdFromCookie(host);
+}
+
+/** Sets the "nativePlatform" cookie in the page; the page retries every 50 ms until it holds. */
+export async function setNativeCookie(
+  host: PageLoadHost,
+  controller: WebViewController,
+): Promise<void> {
+  const { version } = await host.platform.packageInfo.get();
+  await controller.runJavaScript(
+    callPageScript(nativePlatformCookieScript, 'nativePlatformCookie', ['android:' + version]),
+  );
+}
+
+/**
+ * The "store_id" cookie of the main web view's page ("null" when it has none). Without a web view
+ * or an answer, the stored id (or the configuration's default) is kept as the stored one and given.
+ */
+export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> {
+  const controller = host.state.controller;
+  if (controller) {
+    try {
+      const result = await controller.runJavaScriptReturningResult(STORE_ID_COOKIE_SCRIPT);
+      if (typeof result === 'string') return withoutQuotes(result);
+    } catch {
+      // The stored id is given instead.
+    }
+    if (!host.mounted) return NO_VALUE;
+  }
+  const stored = await GlobalAppStorage.getStoreID(host.reader);
+  await GlobalAppStorage.setStoreID(stored);
+  return stored;
+}
+
+/**
+ * Hands the device's advertising id to the page. The id goes in as a string literal, so no value
+ * can change the script; with none (the user opted out) the page gets the text "null".
+ */
+export async function getAndSendAdID(
+  host: PageLoadHost,
+  controller: WebViewController,
+): Promise<void> {
+  const id = await host.platform.advertisingId.get();
+  try {
+    await controller.runJavaScript(
+      callPageScript(pageValuesScript, 'sendAdvertiseId', [id ?? NO_VALUE]),
+    );
+  } catch (error) {
+    log('Error setting adID: ' + describeError(error));
+  }
+}

@@ -33,7 +33,6 @@ afterEach(() => {
 
 /** A web view whose page answers the session-flag script with `sessionFlag`. */
 class PageController extends FakeWebViewController {
-  readonly scripts: string[] = [];
   constructor(
     private readonly sessionFlag: ScriptResult | Error = 'null',
     private readonly refuseLoads = false,

@@ -1,0 +1,115 @@
+// The analytics data poll: after a finished load, the page's analytics object is read every
+// 500 ms until it is there, and then kept as the stored "userData". A notifier runs at most one
+// poll: the next finished load ends the one before, a poll ends once its web view screen is
+// gone, and the notifier's dispose ends the last one, so a long session never piles them up.
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { log } from '../../helpers/log.ts';
+import { callPageScriptForResult } from '../../helpers/page_script.ts';
+import type { TimerHandle } from '../../platform/clock.ts';
+import type { ScreenHandle } from '../../platform/ui.ts';
+import type { ScriptResult } from '../../platform/web_view.ts';
+import { oneLine } from './channels/channel.ts';
+import type { HostBase, PollSlot, RunningPoll } from './host.ts';
+import pageValuesScript from './page_values.page.js';
+
+export const ANALYTICS_POLL_MS = 500;
+
+const ANALYTICS_DATA_SCRIPT = callPageScriptForResult(pageValuesScript, 'analyticsData', []);
+
+export type AnalyticsPollHost = HostBase & { readonly analyticsPoll: PollSlot };
+
+/** The notifier's one place for a running poll. */
+export class AnalyticsPollSlot implements PollSlot {
+  private current: RunningPoll | undefined;
+  private closed = false;
+
+  replace(start: () => RunningPoll): void {
+    this.current?.stop();
+    this.current = this.closed ? undefined : start();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.current?.stop();
+    this.current = undefined;
+  }
+}
+
+/**
+ * Starts the poll of one finished load, ending the one before. `signedIn` is the sign-in status
+ * that load read from the page (undefined: the page could not tell); it makes the stand-in
+ * "userData" while the page's object cannot be read.
+ */
+export function startAnalyticsDataPoll(
+  host: AnalyticsPollHost,
+  screen: ScreenHandle,
+  signedIn: boolean | undefined,
+): void {
+  host.analyticsPoll.replace(() => new AnalyticsDataPoll(host, screen, signedIn));
+}
+
+class AnalyticsDataPoll implements RunningPoll {
+  private stopped = false;
+  private readonly timer: TimerHandle;
+
+  constructor(
+    private readonly host: AnalyticsPollHost,
+    private readonly screen: ScreenHandle,
+    private readonly signedIn: boolean | undefined,
+  ) {
+    // Firings do not wait for each other; one that answers after its poll ended does nothing.
+    this.timer = host.platform.clock.setInterval(
+      () => this.fire().catch(reportUncaughtError),
+      ANALYTICS_POLL_MS,
+    );
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.host.platform.clock.clear(this.timer);
+  }
+
+  private async fire(): Promise<void> {
+    if (this.stopped) return;
+    if (!this.screen.isShown) {
+      this.stop();
+      return;
+    }
+    try {
+      const controller = this.host.state.controller;
+      if (!controller) throw new Error('No web view controller');
+      const result = await controller.runJavaScriptReturningResult(ANALYTICS_DATA_SCRIPT);
+      if (this.stopped || result === 'null') return;
+      const userData = userDataFrom(result);
+      log('User data from JS-Bridge: ' + oneLine(JSON.stringify(userData)));
+      await GlobalAppStorage.setUserData(userData);
+      this.stop();
+    } catch {
+      if (this.stopped) return;
+      await GlobalAppStorage.setUserData({
+        userLoggedInStatus: this.signedIn ?? null,
+        customerType: this.signedIn === true ? 'logged in' : 'guest',
+      });
+    }
+  }
+}
+
+/** The page's object as it is stored: segments joined with "|", the rewards flag a boolean. */
+export function userDataFrom(result: ScriptResult): Record<string, unknown> {
+  if (typeof result !== 'string') throw new Error('Analytics data is not JSON text');
+  const data: unknown = JSON.parse(result);
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new Error('Analytics data is not a JSON object');
+  const userData = data as Record<string, unknown>;
+  if (Object.hasOwn(userData, 'customerSegments')) {
+    const segments = userData.customerSegments;
+    if (!Array.isArray(segments) || !segments.every((s) => typeof s === 'string'))
+      throw new Error('Customer segments are not texts');
+    userData.customerSegments = segments.join('|');
+  }
+  if (Object.hasOwn(userData, 'quarnRewardsCustomer'))
+    userData.quarnRewardsCustomer = userData.quarnRewardsCustomer === 'true';
+  return userData;
+}

@@ -1,0 +1,38 @@
+// Old or new web store, from the address being visited: run when a page starts loading and before
+// each navigation decision. What it decides is stored, so the next start begins on the same store.
+import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { log } from '../../helpers/log.ts';
+import { tryParseUri } from '../../helpers/uri.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import type { HostBase, RecordPublisher } from './host.ts';
+
+export type StoreMigrationHost = HostBase & RecordPublisher;
+
+/**
+ * Publishes at once, so a navigation decision made right after already sees the new store. The
+ * old base is tested first: an address under both bases counts as old.
+ */
+export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string): void {
+  const { oldCoURL, newCoURL, pathExceptionsList } = host.reader.read(amplienceProvider);
+  if (newCoURL === '' || oldCoURL === '') return;
+  const uri = tryParseUri(url);
+  if (uri === undefined) {
+    log('Address does not parse: ' + url);
+    return;
+  }
+  if (pathExceptionsList.includes(uri.path)) return;
+  const migrated = host.state.isMigratedStore;
+  if (url.startsWith(oldCoURL) && migrated) {
+    switchTo(host, false, oldCoURL);
+  } else if (url.startsWith(newCoURL) && !migrated) {
+    switchTo(host, true, newCoURL);
+  }
+}
+
+function switchTo(host: StoreMigrationHost, isMigratedStore: boolean, appURL: string): void {
+  host.publish({ isMigratedStore, appURL });
+  // Not waited for: the decision is in the record already; the disk follows.
+  GlobalAppStorage.setIsMigratedStore(isMigratedStore).catch(reportUncaughtError);
+  GlobalAppStorage.setAppUrl(appURL).catch(reportUncaughtError);
+}
