@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const src = path.join(root, 'src');
 
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -49,28 +48,31 @@ function imports(file) {
   return found;
 }
 
-const graph = new Map(sources(src).map((file) => [file, imports(file)]));
-const state = new Map(); // file -> 'open' while on the path, 'done' once explored
-const cycles = [];
-
-function visit(file, trail) {
-  state.set(file, 'open');
-  trail.push(file);
-  for (const next of graph.get(file) ?? []) {
-    if (!graph.has(next)) continue;
-    if (state.get(next) === 'open') cycles.push([...trail.slice(trail.indexOf(next)), next]);
-    else if (!state.has(next)) visit(next, trail);
-  }
-  trail.pop();
-  state.set(file, 'done');
+/** Every circle of value imports among the modules under `dir`, each as a list of paths. */
+export function findCycles(dir) {
+  const graph = new Map(sources(dir).map((file) => [file, imports(file)]));
+  const state = new Map(); // file -> 'open' while on the path, 'done' once explored
+  const cycles = [];
+  const visit = (file, trail) => {
+    state.set(file, 'open');
+    trail.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!graph.has(next)) continue;
+      if (state.get(next) === 'open') cycles.push([...trail.slice(trail.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next, trail);
+    }
+    trail.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file, []);
+  return { modules: graph.size, cycles };
 }
 
-for (const file of graph.keys()) if (!state.has(file)) visit(file, []);
-
-if (cycles.length > 0) {
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { modules, cycles } = findCycles(path.join(root, 'src'));
   for (const cycle of cycles) {
     console.error('Import cycle: ' + cycle.map((f) => path.relative(root, f)).join(' -> '));
   }
-  process.exit(1);
+  if (cycles.length > 0) process.exit(1);
+  console.log(`No import cycles among ${modules} modules of src/`);
 }
-console.log(`No import cycles among ${graph.size} modules of src/`);
