@@ -9,6 +9,9 @@ const node = [
   process.execPath,
   '--import',
   'tsx',
+  // Benches import app modules, and some of those import page scripts as text.
+  '--import',
+  path.join(root, 'tools', 'page_scripts_node.mjs'),
   path.join(root, 'bench', 'run.mjs'),
   ...process.argv.slice(2),
 ];
