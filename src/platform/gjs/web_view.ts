@@ -52,8 +52,12 @@ const MAX_DROP_LINES_PER_PAGE = 20;
 
 /** How long a page may leave the app's check unanswered before its web process is ended. */
 export const UNRESPONSIVE_LIMIT_MS = 10_000;
-/** How often the app checks, while the view is on screen, that its page still answers. */
-const RESPONSIVENESS_CHECK_MS = 5_000;
+/**
+ * How often the app checks, while the view is on screen, that its page still answers. WebKit
+ * itself notices a page that leaves the user's input unanswered within seconds; this catches the
+ * page that spins while nobody touches it, at a few wake-ups a check, so not often.
+ */
+const RESPONSIVENESS_CHECK_MS = 30_000;
 
 // Web processes: a page past the limit is ended (and the failure page shown) instead of taking
 // the device's memory; the pressure levels below it make WebKit free caches first.
@@ -197,12 +201,13 @@ export class WebKitWebViewController implements WebViewController {
   private pendingFailure: FailurePage | null = null;
   private failure: FailurePage | null = null;
   // The app's responsiveness check of the page.
-  private readonly unresponsiveLimitUs: number;
+  private readonly unresponsiveLimitMs: number;
   private readonly checkIntervalMs: number;
   private checkTimer = 0;
-  private checkSentAt: number | null = null;
+  private checkPending = false;
   private checkRound = 0;
-  private unresponsiveSince: number | null = null;
+  // Set while a check, or WebKit, says the page has not answered: ends the web process.
+  private deadline = 0;
   private lastProgress = -1;
   // Between the main frame's load start and its end, for progress reports.
   private loading = false;
@@ -213,7 +218,7 @@ export class WebKitWebViewController implements WebViewController {
 
   constructor(networkSession: WebKit.NetworkSession, options: WebKitWebViewOptions = {}) {
     this.urlLauncher = options.urlLauncher;
-    this.unresponsiveLimitUs = (options.unresponsiveLimitMs ?? UNRESPONSIVE_LIMIT_MS) * 1000;
+    this.unresponsiveLimitMs = options.unresponsiveLimitMs ?? UNRESPONSIVE_LIMIT_MS;
     this.checkIntervalMs = options.responsivenessCheckMs ?? RESPONSIVENESS_CHECK_MS;
     this.content = new WebKit.UserContentManager();
     this.widget = new WebKit.WebView({
@@ -509,9 +514,7 @@ export class WebKitWebViewController implements WebViewController {
     this.widget.connect('web-process-terminated', (view, reason) => {
       const url = view.get_uri();
       log(`[WebView] Web process ended: ${terminationText(reason)}`);
-      this.checkSentAt = null;
-      this.unresponsiveSince = null;
-      this.checkRound++;
+      this.forgetChecks();
       if (this.loading) {
         // Nothing else will tell the app that this load is over.
         this.loading = false;
@@ -571,9 +574,10 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   private setUpResponsiveness(): void {
+    // WebKit's own judgement, which it makes when the user's input goes unanswered.
     this.widget.connect('notify::is-web-process-responsive', () => {
-      if (this.widget.is_web_process_responsive) this.unresponsiveSince = null;
-      else this.unresponsiveSince ??= GLib.get_monotonic_time();
+      if (!this.widget.is_web_process_responsive) this.armDeadline();
+      else if (!this.checkPending) this.disarmDeadline();
     });
     // Only while on screen: a view nobody sees costs no wake-ups.
     this.widget.connect('map', () => {
@@ -583,31 +587,25 @@ export class WebKitWebViewController implements WebViewController {
         return GLib.SOURCE_CONTINUE;
       });
     });
-    this.widget.connect('unmap', () => this.stopResponsivenessCheck());
+    this.widget.connect('unmap', () => {
+      if (this.checkTimer !== 0) GLib.source_remove(this.checkTimer);
+      this.checkTimer = 0;
+      this.forgetChecks();
+    });
   }
 
-  private stopResponsivenessCheck(): void {
-    if (this.checkTimer !== 0) GLib.source_remove(this.checkTimer);
-    this.checkTimer = 0;
-    this.checkSentAt = null;
+  /** Answers still to come belong to a web process or a showing that is over. */
+  private forgetChecks(): void {
+    this.disarmDeadline();
+    this.checkPending = false;
     this.checkRound++;
   }
 
   private checkResponsiveness(): void {
-    const now = GLib.get_monotonic_time();
-    const since = Math.min(this.checkSentAt ?? now, this.unresponsiveSince ?? now);
-    if (now - since > this.unresponsiveLimitUs) {
-      log(
-        `[WebView] Page not responding for ${Math.round(this.unresponsiveLimitUs / 1e6)} s, ending its web process`,
-      );
-      this.checkSentAt = null;
-      this.unresponsiveSince = null;
-      this.widget.terminate_web_process();
-      return;
-    }
-    if (this.checkSentAt !== null) return;
+    if (this.checkPending) return;
+    this.checkPending = true;
     const round = ++this.checkRound;
-    this.checkSentAt = now;
+    this.armDeadline();
     // The app's world: the page can neither see nor answer it.
     this.widget.evaluate_javascript('0', -1, APP_WORLD, null, null, (_view, result) => {
       try {
@@ -615,8 +613,28 @@ export class WebKitWebViewController implements WebViewController {
       } catch {
         // An answer, even an error, means the process is there.
       }
-      if (round === this.checkRound) this.checkSentAt = null;
+      if (round !== this.checkRound) return;
+      this.checkPending = false;
+      if (this.widget.is_web_process_responsive) this.disarmDeadline();
     });
+  }
+
+  private armDeadline(): void {
+    if (this.deadline !== 0) return;
+    this.deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.unresponsiveLimitMs, () => {
+      this.deadline = 0;
+      log(
+        `[WebView] Page not responding for ${Math.round(this.unresponsiveLimitMs / 1000)} s, ending its web process`,
+      );
+      this.forgetChecks();
+      this.widget.terminate_web_process();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private disarmDeadline(): void {
+    if (this.deadline !== 0) GLib.source_remove(this.deadline);
+    this.deadline = 0;
   }
 
   /** The script's value; null when the script raised an error, undefined when there is no value. */
