@@ -55,8 +55,12 @@ async function until(condition: () => boolean, what: string, timeoutMs = 15000):
   }
 }
 
-/** Sets or clears a fault on the simulator's admin address (not through the proxy). */
-function simulatorAdmin(method: string, path: string, body?: unknown): Promise<number> {
+/** Calls the simulator's admin address (not through the proxy); gives the status and body. */
+function simulatorCall(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
   const base = GLib.getenv('QUARN_SIMULATOR');
   if (!base) return Promise.reject(new Error('tour: QUARN_SIMULATOR is not set'));
   const session = new Soup.Session();
@@ -69,13 +73,58 @@ function simulatorAdmin(method: string, path: string, body?: unknown): Promise<n
   return new Promise((resolve, reject) =>
     session.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
       try {
-        session.send_and_read_finish(result);
-        resolve(message.get_status());
+        const bytes = session.send_and_read_finish(result);
+        const text = new TextDecoder().decode(bytes.get_data() ?? new Uint8Array());
+        resolve({ status: message.get_status(), text });
       } catch (error) {
         reject(error);
       }
     }),
   );
+}
+
+/** Sets or clears a fault on the simulator's admin address. */
+async function simulatorAdmin(method: string, path: string, body?: unknown): Promise<number> {
+  return (await simulatorCall(method, path, body)).status;
+}
+
+interface RequestRecord {
+  method: string;
+  url: string;
+  rawQuery: string;
+}
+
+/** The store's own pages talking to the app: an in-store route, then a page in its app form. */
+async function storeSteps(
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+  loading: () => boolean,
+): Promise<void> {
+  const global = () => scope.readNotifier(globalProvider);
+  const controller = global().state.controller;
+  if (!controller) throw new Error('tour: no web view');
+  const click = (selector: string) =>
+    controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click();`);
+  const routes = global().routeHistory.length;
+  // The store's router changes the route without a page load; the route reporter tells the app.
+  await click('a[href="/groceries/offers"]');
+  await until(() => global().routeHistory.length > routes, 'the in-store route');
+  log('Tour: routes the store reported: ' + global().routeHistory.join(' '));
+  await shot('07-store-listing');
+
+  // An account page: the request policy reloads it in its app form.
+  await click('#account-link');
+  // Reported by the route reporter once the page has loaded and its scripts are in.
+  await until(
+    () => /\/account\?(.*&)?platform=ios/.test(global().routeHistory.at(-1) ?? '') && !loading(),
+    'the account page in its app form',
+  );
+  const { text } = await simulatorCall('GET', '/__admin/records?host=www.quarn.test');
+  const documents = (JSON.parse(text) as RequestRecord[]).filter(
+    (r) => r.method === 'GET' && r.rawQuery !== '' && !r.url.includes('/static/'),
+  );
+  for (const record of documents) log(`Tour: the store was asked for ${record.url}`);
+  await shot('08-store-account');
 }
 
 export async function runTour(
@@ -129,5 +178,8 @@ export async function runTour(
   platform.ui.showCustomDrawer();
   await shot('06-dark-shop-drawer');
   platform.ui.closeDrawer();
+  Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.DEFAULT);
+
+  await storeSteps(scope, shot, loading);
   log('Tour: done');
 }

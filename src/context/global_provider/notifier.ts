@@ -9,7 +9,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
-import { StateNotifier, type Ref } from '../../state/container.ts';
+import { StateNotifier, type Ref, type Scope } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import * as addresses from './addresses.ts';
@@ -31,6 +31,13 @@ export type { QueryParams } from '../../helpers/uri.ts';
 
 const SHOP_KEY_RANGE = 10000;
 
+/**
+ * The notifier each scope created last, which is the one it holds: a scope makes one per renewal.
+ * Work registered once for good (the web view's channels) reaches the state through it, since a
+ * renewal replaces the notifier that registered the work.
+ */
+const latestInScope = new WeakMap<Scope, GlobalStateNotifier>();
+
 export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   /** Milliseconds since the epoch when the page's route last changed; 0 when none is pending. */
   pageLoadStartTime = 0;
@@ -42,15 +49,9 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   /** The analytics data poll of the last finished load; dispose ends it. */
   private readonly analyticsPoll = new AnalyticsPollSlot();
 
-  /**
-   * `current` gives the notifier the scope holds now; work registered once for good (the web
-   * view's channels) goes through it, since a renewal replaces this notifier.
-   */
-  constructor(
-    private readonly ref: Ref,
-    private readonly live: () => GlobalStateNotifier = () => this,
-  ) {
+  constructor(private readonly ref: Ref) {
     super(new GlobalState());
+    latestInScope.set(ref.scope, this);
     this.host = this.makeHost();
     // Both run on without being awaited; failures go where all unawaited work goes.
     setInitMigrationStatus(this.host).catch(reportUncaughtError);
@@ -161,7 +162,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   }
 
   addJavaScriptChannel(controller: WebViewController, screen: ScreenHandle): Promise<void> {
-    return bridges.addJavaScriptChannel(() => this.live().host, controller, screen);
+    const live = () => (latestInScope.get(this.ref.scope) ?? this).host;
+    return bridges.addJavaScriptChannel(live, controller, screen);
   }
 
   setBackButton(controller: WebViewController | undefined): Promise<void> {

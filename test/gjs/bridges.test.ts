@@ -1,0 +1,223 @@
+// The page's channels in the running app: the app root on the main window with a real WebKit web
+// view on the simulator's store, the remote configuration over real HTTP; the other ports are
+// fakes (the URL launcher records what it is asked to open).
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Tab } from '../../src/context/global_provider/state.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { CHANNEL_EVENT, WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { WebViewController } from '../../src/platform/web_view.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+
+const STORE = 'http://www.quarn.test';
+const ROUTE_LINE = '📍 New SPA Route: ';
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.bridges.test' });
+application.register(null);
+let counter = 0;
+
+/** The app on the store's home page, with the page's scripts injected. */
+async function started() {
+  await admin('POST', '/__admin/reset');
+  const dir = GLib.build_filenamev([scratchDir(), `bridges${++counter}`]);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
+    clock: new GlibClock(),
+    assets: new GioAssetLoader('assets'),
+    environment: new FakeEnvironment({
+      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+    }),
+    settings: fakeSettings({ probeHost: 'localhost' }),
+    cookieManager: session.cookieManager,
+    cookieReader: session.cookieReader,
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const errors: string[] = [];
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
+  const scope = new Scope(platform);
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        const controller = new WebKitWebViewController(session.networkSession);
+        return { controller, widget: controller.widget };
+      },
+    },
+  });
+  main.present();
+  const app = main.showApp()!;
+  const global = () => scope.readNotifier(globalProvider);
+  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
+  const controller = global().state.controller as WebViewController;
+  // The route reporter's first report: the page has finished and its scripts are in.
+  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  /** Runs in the store's page and gives the value's JSON text. */
+  const page = (script: string) => controller.runJavaScriptReturningResult(script);
+  return {
+    app,
+    platform,
+    controller,
+    lines,
+    errors,
+    global,
+    page,
+    /** A click in the page on the first element the selector finds. */
+    click: (selector: string) =>
+      controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click();`),
+    done() {
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+
+test('in-store navigation fills the route history, each address once in a row', async () => {
+  const s = await started();
+  try {
+    const history = () => s.global().routeHistory;
+    const [home] = history();
+    assert.match(home, /^http:\/\/www\.quarn\.test\/\?/, 'the first route is the start page');
+    const steps: Array<[string, string]> = [
+      // The store's router: a push, a replacing sort, the way back through popstate.
+      ['document.querySelector(\'a[href="/groceries/offers"]\').click()', '/groceries/offers'],
+      ['document.querySelector(\'a[href="?sort=price"]\').click()', '/groceries/offers?sort=price'],
+      ['history.back()', home.slice(STORE.length)],
+      // The same address again, as a second copy of the reporter or the router reports it.
+      ["history.replaceState(history.state, '', location.href)", home.slice(STORE.length)],
+      ["document.querySelector('#basket').click()", '/basket'],
+    ];
+    for (const [run, expected] of steps) {
+      await s.controller.runJavaScript(`${run};`);
+      await waitFor(
+        async () => (await s.controller.currentUrl()) === STORE + expected,
+        `the page on ${expected}`,
+      );
+      // Whatever the page reports for this step has come once the path poller saw it too.
+      await sleep(300);
+    }
+    const expected = [
+      home,
+      `${STORE}/groceries/offers`,
+      `${STORE}/groceries/offers?sort=price`,
+      home,
+      `${STORE}/basket`,
+    ];
+    assert.deepEqual(history(), expected);
+    assert.deepEqual(
+      s.lines.filter((l) => l.startsWith(ROUTE_LINE)),
+      expected.map((address) => ROUTE_LINE + address),
+    );
+    // Path changes only; the sort and the way back to the start page keep or restore a path.
+    assert.ok(s.lines.includes(`URL changed: ${STORE}/groceries/offers`), 'push reported');
+    assert.ok(s.lines.includes(`URL changed: ${STORE}/basket`), 'basket reported');
+    assert.ok(!s.lines.some((l) => l.startsWith('URL changed: ') && l.includes('sort=')));
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('a _blank link opens outside the app and the web view stays on its page', async () => {
+  const s = await started();
+  try {
+    const before = await s.controller.currentUrl();
+    // On the text inside the footer's help link, and on a relative one.
+    await s.click('#help-centre-link .footer-link-text');
+    await s.click('#terms-footer-link');
+    await waitFor(() => s.platform.urlLauncher.launches.length === 2, 'two launches');
+    assert.deepEqual(s.platform.urlLauncher.launches, [
+      'http://help.quarn.test/',
+      `${STORE}/terms`,
+    ]);
+    assert.ok(s.lines.includes('Opening http://help.quarn.test/ externally'));
+    assert.ok(s.lines.includes(`Opening ${STORE}/terms externally`));
+    await sleep(500);
+    assert.equal(await s.controller.currentUrl(), before);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('the store\'s "Start shopping" button opens the shop drawer on the Shop tab', async () => {
+  const s = await started();
+  try {
+    assert.equal(s.app.drawer.current, undefined);
+    const before = await s.controller.currentUrl();
+    await s.click('#handler-openShopTab');
+    await waitFor(() => s.app.drawer.current !== undefined, 'the drawer');
+    assert.equal(s.app.drawer.current!.root.get_parent(), s.app.layers, 'over the whole app');
+    assert.equal(s.global().state.navIndex, Tab.SHOP);
+    assert.deepEqual(s.platform.ui.calls, ['open']);
+    // The store found the app's handler and did not go to its own page instead.
+    await sleep(300);
+    assert.equal(await s.controller.currentUrl(), before);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('a page of a foreign origin gets no channel, and a forged post is dropped with one line', async () => {
+  const s = await started();
+  try {
+    const history = [...s.global().routeHistory];
+    await s.controller.loadRequest('http://outside.quarn.test/test/probe');
+    await waitFor(
+      async () => (await s.page('document.readyState')) === '"complete"',
+      'the foreign page',
+    );
+    // The page-load handling has run its injections there too.
+    await sleep(500);
+    assert.equal(await s.page('typeof window.routeChange'), '"undefined"');
+    assert.equal(await s.page('typeof window.handle_external_url'), '"undefined"');
+    const secret = 'a-forged-message';
+    const dropped = s.lines.length;
+    const forged = JSON.stringify([
+      'tavelo_inappwebview',
+      `{"handlerName":"openShopTab","x":"${secret}"}`,
+    ]);
+    await s.controller.runJavaScript(
+      `document.dispatchEvent(new CustomEvent(${JSON.stringify(CHANNEL_EVENT)}, { detail: ${JSON.stringify(forged)} }));
+window.tavelo_inappwebview.callHandler('openShopTab');`,
+    );
+    const line =
+      '[WebView] Channel message dropped: channel tavelo_inappwebview, origin http://outside.quarn.test';
+    await waitFor(() => s.lines.slice(dropped).includes(line), 'the dropped line');
+    await sleep(300);
+    assert.deepEqual(
+      s.lines.slice(dropped).filter((l) => l.includes('tavelo_inappwebview')),
+      [line],
+    );
+    assert.ok(!s.lines.some((l) => l.includes(secret)), 'the message is never logged');
+    assert.equal(s.app.drawer.current, undefined);
+    assert.equal(s.global().state.navIndex, Tab.HOME);
+    assert.deepEqual(s.platform.ui.calls, []);
+    assert.deepEqual(s.global().routeHistory, history, 'no route from the foreign page');
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+run();
