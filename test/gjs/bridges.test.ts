@@ -179,9 +179,15 @@ test('the store\'s "Start shopping" button opens the shop drawer on the Shop tab
   }
 }, 40000);
 
-test('a page of a foreign origin gets no channel, and a forged post is dropped with one line', async () => {
+test('the old store keeps the channels; a foreign page gets none, and a forged post is dropped with one line', async () => {
   const s = await started();
   try {
+    // The old store is one of the store's own: its pages keep the channels.
+    await s.controller.loadRequest('http://old.quarn.test/shop');
+    await waitFor(
+      () => s.global().routeHistory.at(-1) === 'http://old.quarn.test/shop',
+      "the old store's route",
+    );
     const history = [...s.global().routeHistory];
     await s.controller.loadRequest('http://outside.quarn.test/test/probe');
     await waitFor(
