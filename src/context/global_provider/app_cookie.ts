@@ -1,7 +1,7 @@
 // The app cookie: tells every host of the store's web domain that it is shown inside the app.
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
-import type { CookieManager, NavigationDecision, WebCookie } from '../../platform/web_view.ts';
+import type { NavigationDecision, WebCookie } from '../../platform/web_view.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { HostBase } from './host.ts';
 
@@ -24,8 +24,7 @@ export async function setCookies(host: AppCookieHost, enable: boolean): Promise<
     log('App cookie not set: no web domain is configured');
     return;
   }
-  const manager: CookieManager = host.platform.cookieManager;
-  await manager.setCookie(cookie);
+  await host.platform.cookieManager.setCookie(cookie);
   log('Cookie set!');
 }
 
