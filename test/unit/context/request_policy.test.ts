@@ -173,6 +173,8 @@ describe('shouldOverrideUrlLoading', () => {
     loads?: string[];
     /** Whether the app cookie is set. */
     cookie?: boolean;
+    /** The store mode after the decision, when the row is about it. */
+    migratedAfter?: boolean;
   }
   const rows: Row[] = [
     {
@@ -266,6 +268,31 @@ describe('shouldOverrideUrlLoading', () => {
       sessionFlag: true,
       decision: 'prevent',
       loads: [`${NEW}/basket?${APP_PAIRS}`],
+    },
+    {
+      name: 'an old-store address on the new store switches stores first, so old-store rules decide',
+      url: `${OLD}/shop/bakery`,
+      migrated: true,
+      decision: 'navigate',
+      cookie: true,
+      migratedAfter: false,
+    },
+    {
+      name: 'a new-store address on the old store switches stores first and gets the parameters',
+      url: `${NEW}/basket`,
+      migrated: false,
+      decision: 'prevent',
+      loads: [`${NEW}/basket?${APP_PAIRS}`],
+      migratedAfter: true,
+    },
+    {
+      name: 'an old-store path exception keeps the new store, whose rules then apply',
+      url: `${OLD}/help`,
+      content: { ...STORES, externalExceptionList: ['/help'] },
+      migrated: true,
+      decision: 'prevent',
+      loads: [`${OLD}/help?${APP_PAIRS}`],
+      migratedAfter: true,
     },
     {
       name: 'the old-store root gets the parameters',
@@ -368,6 +395,8 @@ describe('shouldOverrideUrlLoading', () => {
           ? [{ name: 'isMobileApp', value: 'true', domain: '.quarn.test', path: '/' }]
           : [],
       );
+      if (row.migratedAfter !== undefined)
+        assert.equal(notifier.state.isMigratedStore, row.migratedAfter);
       assert.deepEqual(errors, []);
     });
   }
