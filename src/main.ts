@@ -18,6 +18,7 @@ import { SystemDeviceInfo } from './platform/gjs/device_info.ts';
 import { installAppCss } from './widgets/app_css.ts';
 import Gdk from 'gi://Gdk?version=4.0';
 import { YamlPackageReader } from './platform/yaml_package_reader.ts';
+import { PayloadJwtDecoder } from './platform/jwt_payload_decoder.ts';
 import { GlibClock } from './platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
 import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
@@ -127,6 +128,7 @@ function buildPlatform(environment: Environment): Platform {
     get cookieReader() {
       return webSession().cookieReader;
     },
+    jwtDecoder: new PayloadJwtDecoder(),
     ui,
   });
 }

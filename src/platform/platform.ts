@@ -8,6 +8,7 @@ import type { DeviceInfo } from './device_info.ts';
 import type { Environment } from './environment.ts';
 import type { HostResolver } from './host_resolver.ts';
 import type { HttpClient } from './http.ts';
+import type { JwtDecoder } from './jwt_decoder.ts';
 import type { KeyValueStoreSource } from './key_value_store.ts';
 import type { MonitoringAgent } from './monitoring_agent.ts';
 import type { NetworkMonitor } from './network_monitor.ts';
@@ -54,6 +55,8 @@ export interface Platform {
   readonly storeVersionChecker: StoreVersionCheckerFactory;
   readonly cookieManager: CookieManager;
   readonly cookieReader: CookieReader;
+  /** Reads a token's claims; verifies no signature. */
+  readonly jwtDecoder: JwtDecoder;
   /** Resolves the connectivity probe's host. */
   readonly hostResolver: HostResolver;
   /** Connectivity-change events; one instance for the whole app. */

@@ -2,6 +2,7 @@
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
 import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
+import { PayloadJwtDecoder } from '../../src/platform/jwt_payload_decoder.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
 import { FakeAdvertisingId } from './fake_advertising_id.ts';
@@ -82,6 +83,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     storeVersionChecker: fakeStoreVersionCheckerFactory(),
     cookieManager: cookies,
     cookieReader: cookies,
+    // The real decoder, as it is pure: tests put tokens made by `unsignedJwt` in the cookie jar.
+    jwtDecoder: new PayloadJwtDecoder(),
     ui: new FakeAppUi(),
     hostResolver: new FakeHostResolver(),
     networkMonitor: new FakeNetworkMonitor(),
