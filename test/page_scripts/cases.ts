@@ -5,6 +5,7 @@ import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
 import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
 import { bridgeCases } from './bridge_cases.ts';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
+import { pageLoadCases } from './page_load_cases.ts';
 import { sessionFlagCases } from './session_flag_cases.ts';
 
 const bridgeTo = (trustedOrigins: string): Injection => ({
@@ -187,5 +188,6 @@ export const pageScriptCases: readonly PageScriptCase[] = [
   ...channelBridgeCases,
   ...navigationWatchCases,
   ...sessionFlagCases,
+  ...pageLoadCases,
   ...bridgeCases,
 ];
