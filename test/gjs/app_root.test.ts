@@ -247,17 +247,25 @@ test('a dark-mode screenshot shows the page up to its right edge and the bar, un
     // A plain white page, so that whatever shows at its edges is not the page.
     view()!.load_html('<body style="margin:0;background:#fff"></body>', 'http://www.quarn.test/');
     await waitFor(() => !view()!.is_loading, 'the plain page');
-    await sleep(800);
     const file = GLib.build_filenamev([scratchDir(), 'dark.png']);
-    assert.ok(saveWindowPng(s.app.window, file), 'saved');
-    const shot = GdkPixbuf.Pixbuf.new_from_file(file);
     const [W, H] = [s.app.window.get_width(), s.app.window.get_height()];
-    assert.deepEqual([shot.get_width(), shot.get_height()], [W, H], 'one pixel per pixel');
-    const data = shot.get_pixels();
+    let shot: GdkPixbuf.Pixbuf | undefined;
     const grey = (x: number, y: number) => {
-      const at = y * shot.get_rowstride() + x * shot.get_n_channels();
+      const data = shot!.get_pixels();
+      const at = y * shot!.get_rowstride() + x * shot!.get_n_channels();
       return [data[at], data[at + 1], data[at + 2]].join(',');
     };
+    // A busy machine may take a while to paint the new page: shoot until its middle is white.
+    await waitFor(() => {
+      // A frame still being drawn gives no snapshot yet; try again on the next round.
+      if (!saveWindowPng(s.app.window, file)) return false;
+      shot = GdkPixbuf.Pixbuf.new_from_file(file);
+      return grey(Math.round(W / 2), Math.round(H / 2)) === '255,255,255';
+    }, 'the store page drawn white');
+    await sleep(200);
+    assert.ok(saveWindowPng(s.app.window, file), 'saved');
+    shot = GdkPixbuf.Pixbuf.new_from_file(file);
+    assert.deepEqual([shot.get_width(), shot.get_height()], [W, H], 'one pixel per pixel');
     const [, bar] = s.app.bottomBar.widget.compute_bounds(s.app.window);
     const barTop = Math.round(bar.get_y());
     const page = grey(Math.round(W / 2), Math.round(H / 2));
