@@ -22,6 +22,7 @@ import { PayloadJwtDecoder } from './platform/jwt_payload_decoder.ts';
 import { GlibClock } from './platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
 import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
+import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
@@ -88,6 +89,16 @@ const adobeIdentity = new AdobeIdentityService({
   clock,
   orgId: settings.adobeOrgId,
 });
+const adobeEdge = createEdgeClient({
+  http,
+  clock,
+  identity: adobeIdentity,
+  endpoint: settings.edgeEndpoint,
+  datastreamId: settings.edgeDatastreamId,
+  dataDir,
+});
+// Events of an earlier run go out first; those sent before the file is read queue behind them.
+void adobeEdge.start();
 const advertisingId = new DeviceAdvertisingId({
   keyValueStore,
   random: Math.random,
@@ -119,6 +130,7 @@ function buildPlatform(environment: Environment): Platform {
     packageInfo,
     urlLauncher: urlLauncherFor(settings.urlLauncher),
     adobeIdentity,
+    adobeEdge,
     advertisingId,
     monitoring,
     storeVersionChecker: storeVersionCheckerFactory(http, settings.appStorePageUrl),
@@ -222,7 +234,8 @@ const QUIT_BOUND_MS = 2000;
 async function flushAll(): Promise<void> {
   const stored = keyValueStore().then((store) => store.flush());
   const monitored = monitoring.shutdown(QUIT_BOUND_MS - 500);
-  await Promise.race([Promise.allSettled([stored, monitored]), clock.delay(QUIT_BOUND_MS)]);
+  const events = adobeEdge.shutdown(QUIT_BOUND_MS - 500);
+  await Promise.race([Promise.allSettled([stored, monitored, events]), clock.delay(QUIT_BOUND_MS)]);
 }
 
 let quitting = false;

@@ -1,5 +1,5 @@
 // Every outside component the rules use, handed to the state scope by the composition root.
-import type { AdobeIdentity } from './adobe.ts';
+import type { AdobeEdge, AdobeIdentity } from './adobe.ts';
 import type { AdvertisingIdSource } from './advertising_id.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetLoader, PackageInfoSource, UrlLauncher } from './app_info.ts';
@@ -49,6 +49,8 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly urlLauncher: UrlLauncher;
   readonly adobeIdentity: AdobeIdentity;
+  /** Experience events; kept on the device until the service has them. */
+  readonly adobeEdge: AdobeEdge;
   /** The device's advertising id, or none when the user has opted out. */
   readonly advertisingId: AdvertisingIdSource;
   readonly monitoring: MonitoringAgent;

@@ -4,6 +4,7 @@
 import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
 import { PayloadJwtDecoder } from '../../src/platform/jwt_payload_decoder.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
+import { FakeAdobeEdge } from './fake_adobe_edge.ts';
 import { FakeAdobeIdentity } from './fake_adobe_identity.ts';
 import { FakeAdvertisingId } from './fake_advertising_id.ts';
 import { FakeAssetLoader } from './fake_assets.ts';
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   urlLauncher: FakeUrlLauncher;
   adobeIdentity: FakeAdobeIdentity;
+  adobeEdge: FakeAdobeEdge;
   advertisingId: FakeAdvertisingId;
   monitoring: FakeMonitoringAgent;
   storeVersionChecker: FakeStoreVersionCheckerFactory;
@@ -78,6 +80,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     deviceInfo: new FakeDeviceInfo(),
     urlLauncher: new FakeUrlLauncher(),
     adobeIdentity: new FakeAdobeIdentity(),
+    adobeEdge: new FakeAdobeEdge(),
     advertisingId: new FakeAdvertisingId(),
     monitoring: new FakeMonitoringAgent(),
     storeVersionChecker: fakeStoreVersionCheckerFactory(),
