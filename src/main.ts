@@ -3,6 +3,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
+import './context/providers.ts';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';

@@ -2,6 +2,7 @@
 // of the override; the rest are the fakes of fakePlatform. `providers` build some notifiers
 // another way in this scope (see overrideProvider).
 //   const { scope, platform, dispose } = testScope({ keyValueStore: fakeKeyValueStoreSource(stored) });
+import '../../src/context/providers.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { Scope, type ProviderOverride } from '../../src/state/container.ts';

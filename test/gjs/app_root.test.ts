@@ -8,7 +8,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
-import { Tab } from '../../src/context/global_provider/state.ts';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
@@ -176,15 +177,17 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
   const s = setUp();
   try {
     await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
+    // Taps count once the configuration is in.
+    await waitFor(
+      () => s.scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.success,
+      'the configuration',
+    );
     s.app.bottomBar.bar.items[Tab.SHOP].activate();
     await waitFor(() => s.app.drawer.current !== undefined, 'the drawer');
     const entry = s.app.drawer.current!;
     assert.equal(entry.root.get_parent(), s.app.layers, 'the entry sits on the root overlay');
-    assert.equal(
-      s.scope.read(globalProvider).navIndex,
-      Tab.HOME,
-      'the Shop tab does not change the tab',
-    );
+    await waitFor(() => s.scope.read(globalProvider).navIndex === Tab.SHOP, 'Shop highlighted');
+    assert.equal(s.scope.read(globalProvider).stackIndex, Page.WEB_VIEW, 'the page stays');
 
     const sidePage = () => s.app.flap.get_flap()?.get_first_child();
     const before = sidePage();

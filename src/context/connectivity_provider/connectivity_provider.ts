@@ -1,6 +1,7 @@
 import { notifierProvider } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../global_provider/global_provider.ts';
+import { registerConnectivityProvider } from '../global_provider/peers.ts';
 import { ConnectivityNotifier } from './notifier.ts';
 
 /** Renewed whenever the global or the remote-configuration notifier is replaced. */
@@ -13,3 +14,5 @@ export const connectivityProvider = notifierProvider(
       ref.watchNotifier(amplienceProvider),
     ),
 );
+
+registerConnectivityProvider(connectivityProvider);

@@ -3,7 +3,7 @@
 // its behaviour, given the narrow part of this notifier it needs.
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { QueryParams } from '../../helpers/uri.ts';
-import type { ScreenHandle } from '../../platform/ui.ts';
+import type { ScreenHandle, SheetHandle } from '../../platform/ui.ts';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -115,8 +115,29 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return addresses.loadURL(this.host, baseURL, path, queryParams);
   }
 
-  onItemSelected(index: number): void {
-    tabSelection.onItemSelected(this.host, index);
+  /** See tab_selection.ts. Never rejects; callers start it without waiting. */
+  onItemSelected(index: number): Promise<void> {
+    return tabSelection.onItemSelected(this.host, index, () => this.liveHost());
+  }
+
+  /** The sign-in sheet's action: loads `path` unless empty, shows the page and tab, closes the sheet. */
+  getUserAuthStatusAndUpdateGlobalAppStorage(
+    sheet: SheetHandle,
+    tabIndex: number,
+    stackIndex: number,
+    path: string,
+  ): void {
+    tabSelection.getUserAuthStatusAndUpdateGlobalAppStorage(
+      this.host,
+      sheet,
+      tabIndex,
+      stackIndex,
+      path,
+    );
+  }
+
+  getWebPageTitle(controller: WebViewController): Promise<string> {
+    return tabSelection.getWebPageTitle(controller);
   }
 
   handleGoBack(): Promise<boolean> {
@@ -162,8 +183,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   }
 
   addJavaScriptChannel(controller: WebViewController, screen: ScreenHandle): Promise<void> {
-    const live = () => (latestInScope.get(this.ref.scope) ?? this).host;
-    return bridges.addJavaScriptChannel(live, controller, screen);
+    return bridges.addJavaScriptChannel(() => this.liveHost(), controller, screen);
   }
 
   setBackButton(controller: WebViewController | undefined): Promise<void> {
@@ -173,6 +193,11 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   override dispose(): void {
     this.analyticsPoll.close();
     super.dispose();
+  }
+
+  /** The host of the notifier the scope holds now, for work that outlives this one. */
+  private liveHost(): GlobalHost {
+    return (latestInScope.get(this.ref.scope) ?? this).host;
   }
 
   private publish(fields: Partial<GlobalStateFields>): void {

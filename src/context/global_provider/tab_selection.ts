@@ -1,15 +1,229 @@
-// Taps on the bottom bar's tabs.
-import type { GlobalSetters, HostBase } from './host.ts';
-import { Tab } from './state.ts';
+// Taps on the bottom bar's tabs: which page shows, whether the web view loads, whether the
+// sign-in sheet opens instead, and the events each tap sends. Also the action the sign-in sheet
+// runs once the shopper is signed in, and the page title read for monitoring.
+import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
+import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { log } from '../../helpers/log.ts';
+import { pathOf } from '../../helpers/uri.ts';
+import type { SheetHandle } from '../../platform/ui.ts';
+import type { WebViewController } from '../../platform/web_view.ts';
+import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
+import type { AdobeStateNotifier } from '../adobe_provider/notifier.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import { shopLevelName } from '../shop_provider/level_name.ts';
+import type { AddressBuilder, GlobalSetters, HostBase, PageTracking } from './host.ts';
+import {
+  readConnectivity,
+  readConnectivityNotifier,
+  readNavigationNotifier,
+  readShop,
+} from './peers.ts';
+import { Page, Tab } from './state.ts';
+import { setBackButton } from './web_back_button.ts';
 
-export type TabSelectionHost = HostBase & Pick<GlobalSetters, 'setNavIndex'>;
+export type TabSelectionHost = HostBase &
+  PageTracking &
+  AddressBuilder &
+  Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'>;
 
-/** "Shop" opens the drawer and leaves the highlighted tab alone. */
-export function onItemSelected(host: TabSelectionHost, index: number): void {
-  // Tab selection proper (connectivity check, loads, analytics) comes later.
-  if (index === Tab.SHOP) {
-    host.platform.ui.showCustomDrawer();
-    return;
+/** The notifier of the moment: a sheet may report a sign-in after a renewal replaced the one that opened it. */
+export type LiveHost = () => TabSelectionHost;
+
+const PRIMARY_NAVIGATION = 'Analytics-PrimaryNavigation';
+const PRIMARY_NAVIGATION_SUB_TYPE = 'primaryNavigationLinkClicks';
+const ACCOUNT_SCREEN_VIEW = 'Analytics-AccountScreenView';
+const SIGNED_IN_USER = { userLoggedInStatus: 'true', customerType: 'logged in' } as const;
+
+/** Where a tap leads; an empty path loads nothing. */
+interface Target {
+  path: string;
+  stackIndex: number;
+  navIndex: number;
+}
+
+/** Events are started in order and never awaited; a failed one goes to the app-wide handler. */
+function send(event: Promise<void>): void {
+  event.catch(reportUncaughtError);
+}
+
+function sendAccountScreenView(adobe: AdobeStateNotifier): void {
+  send(
+    adobe.createAdobeXdmPageViewData(
+      ACCOUNT_SCREEN_VIEW,
+      'account pageload',
+      'accountPage',
+      'account',
+      'account',
+    ),
+  );
+}
+
+/**
+ * One tap on tab `index`. Never rejects: nobody waits for it, so a failure goes to the app-wide
+ * error handler.
+ */
+export async function onItemSelected(
+  host: TabSelectionHost,
+  index: number,
+  live: LiveHost = () => host,
+): Promise<void> {
+  try {
+    await selectTab(host, index, live);
+  } catch (error) {
+    reportUncaughtError(error);
   }
-  host.setNavIndex(index);
+}
+
+async function selectTab(host: TabSelectionHost, index: number, live: LiveHost): Promise<void> {
+  const { reader } = host;
+  setBackButton(host, host.state.controller).catch(reportUncaughtError);
+  readConnectivityNotifier(reader).checkAppInternetConnection().catch(reportUncaughtError);
+  const signedIn = await GlobalAppStorage.getIsSignedIn();
+  log('isUserLoggedIn: ' + String(signedIn));
+
+  const config = reader.read(amplienceProvider);
+  if (config.apiCallStatus !== AmplienceApiCallStatus.success) return;
+
+  const adobe = reader.readNotifier(adobeProvider);
+  const primaryClick = (linkName: string) =>
+    send(
+      adobe.createAdobeXdmPageClickData(
+        PRIMARY_NAVIGATION,
+        PRIMARY_NAVIGATION_SUB_TYPE,
+        readNavigationNotifier(reader).getLastItem(),
+        linkName,
+      ),
+    );
+  const keep = (): Target => ({
+    path: '',
+    stackIndex: host.state.stackIndex,
+    navIndex: host.state.navIndex,
+  });
+
+  let target: Target;
+  switch (index) {
+    case Tab.HOME:
+      primaryClick('home');
+      target = { path: config.newCoHomeUrl, stackIndex: Page.WEB_VIEW, navIndex: Tab.HOME };
+      break;
+    case Tab.SHOP: {
+      const shop = readShop(reader);
+      const level = shopLevelName(shop.currentLevel);
+      const title = shop.currentTitle.toLowerCase();
+      send(
+        adobe.createAdobeXdmPageViewData(
+          'Analytics-Shop' + level + 'ScreenView',
+          level.toLowerCase() + ' taxonomy pageload',
+          'shop' + level,
+          title,
+          title,
+        ),
+      );
+      primaryClick('shop');
+      host.platform.ui.showCustomDrawer();
+      host.setNavIndex(Tab.SHOP);
+      return;
+    }
+    case Tab.REGULARS:
+      primaryClick('regulars');
+      if (signedIn) {
+        target = {
+          path: config.yourRegularsUrl,
+          stackIndex: Page.WEB_VIEW,
+          navIndex: Tab.REGULARS,
+        };
+      } else if (readConnectivity(reader).isConnected) {
+        openSignInSheet(host, Tab.REGULARS, live);
+        target = keep();
+      } else {
+        target = { path: '', stackIndex: Page.OFFLINE, navIndex: Tab.REGULARS };
+      }
+      break;
+    case Tab.ACCOUNT:
+      primaryClick('account');
+      if (signedIn) {
+        sendAccountScreenView(adobe);
+        target = { path: '', stackIndex: Page.ACCOUNT, navIndex: Tab.ACCOUNT };
+      } else if (readConnectivity(reader).isConnected) {
+        openSignInSheet(host, Tab.ACCOUNT, live);
+        target = keep();
+      } else {
+        target = { path: '', stackIndex: Page.OFFLINE, navIndex: Tab.ACCOUNT };
+      }
+      break;
+    default:
+      // The bar has four tabs; anything else is a caller's mistake and changes nothing.
+      log(`[Tabs] No tab at index ${index}`);
+      return;
+  }
+
+  // An absent address reads as "null" and one that does not parse as "", so neither matches.
+  const current = (await host.state.controller?.currentUrl()) ?? 'null';
+  if (target.path !== '' && target.path !== pathOf(current)) {
+    host.loadURL(config.newCoURL, target.path).catch(reportUncaughtError);
+  }
+  host.setStackIndex(target.stackIndex);
+  host.setNavIndex(target.navIndex);
+}
+
+/** Raises the sheet; what it runs after a sign-in depends on the tab that opened it. */
+function openSignInSheet(host: TabSelectionHost, tabIndex: number, live: LiveHost): void {
+  host.platform.ui.showSignInSheet({
+    tabIndex,
+    onSignedIn: (sheet) => {
+      const now = live();
+      const config = now.reader.read(amplienceProvider);
+      if (tabIndex === Tab.REGULARS) {
+        getUserAuthStatusAndUpdateGlobalAppStorage(
+          now,
+          sheet,
+          Tab.REGULARS,
+          Page.WEB_VIEW,
+          config.yourRegularsUrl,
+        );
+        return;
+      }
+      getUserAuthStatusAndUpdateGlobalAppStorage(
+        now,
+        sheet,
+        Tab.ACCOUNT,
+        Page.ACCOUNT,
+        config.newCoHomeUrl,
+      );
+      GlobalAppStorage.setUserData({ ...SIGNED_IN_USER })
+        .then(() => sendAccountScreenView(now.reader.readNotifier(adobeProvider)))
+        .catch(reportUncaughtError);
+    },
+  });
+}
+
+/**
+ * After a sign-in in the sheet: loads `path` on the new store (none when empty), shows the page
+ * and tab given, and closes the sheet. It reads and stores nothing, whatever its name says.
+ */
+export function getUserAuthStatusAndUpdateGlobalAppStorage(
+  host: TabSelectionHost,
+  sheet: SheetHandle,
+  tabIndex: number,
+  stackIndex: number,
+  path: string,
+): void {
+  if (path !== '') {
+    host.loadURL(host.reader.read(amplienceProvider).newCoURL, path).catch(reportUncaughtError);
+  }
+  host.setStackIndex(stackIndex);
+  host.setNavIndex(tabIndex);
+  if (sheet.canClose()) sheet.close();
+}
+
+/** The page's title as the web view gives it, or "-" when it is not text or the script fails. */
+export async function getWebPageTitle(controller: WebViewController): Promise<string> {
+  try {
+    const result = await controller.runJavaScriptReturningResult('document.title');
+    return typeof result === 'string' ? result : '-';
+  } catch (error) {
+    log('Error getting webpage title: ' + describeError(error));
+    return '-';
+  }
 }

@@ -4,6 +4,8 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
+// Every provider, so the tabs reach the ones that register with the global notifier.
+import '../../context/providers.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
@@ -81,7 +83,7 @@ export class App implements ScreenHandle, NavigatorPage {
     const monitoring = new NewRelicService(scope);
     this.bottomBar = new BottomBar(scope, {
       onInteraction: (name) => void monitoring.viewInteraction(name).catch(reportUncaughtError),
-      onItemSelected: (index) => scope.readNotifier(globalProvider).onItemSelected(index),
+      onItemSelected: (index) => void scope.readNotifier(globalProvider).onItemSelected(index),
     });
     this.loader = new FullScreenLoader(scope);
     this.layers.add_overlay(this.loader.widget);
