@@ -1,6 +1,7 @@
 // The admin API on the simulator's own address, for tests and the dashboard.
 import { renderDashboard } from './dashboard.ts';
 import { FaultError } from './faults.ts';
+import { collectorAdminRoutes } from './sites/collector.ts';
 import { html, json } from './responses.ts';
 import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
@@ -144,6 +145,7 @@ export const adminSite: Site = {
         return ok();
       },
     },
+    ...collectorAdminRoutes,
   ],
   notFound: () => json(404, { error: 'Not found' }),
 };

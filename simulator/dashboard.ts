@@ -3,12 +3,13 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { escapeHtml, renderPage } from './html.ts';
 import { describeRoute } from './router.ts';
+import { renderCollector } from './sites/collector.ts';
 import { sites } from './sites/index.ts';
 import type { SimulatorState } from './state.ts';
 
 const SHOWN_RECORDS = 100;
 const SHOWN_BODY_CHARS = 500;
-const SECRET_HEADER = /authorization|cookie|token|secret|api-key|password/i;
+const SECRET_HEADER = /authorization|cookie|token|secret|api-key|license|password/i;
 
 export function redactHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return Object.fromEntries(
@@ -57,6 +58,7 @@ export function renderDashboard(state: SimulatorState): string {
 <div id="faults">${faultList}</div>
 <h2>Store switches</h2>
 <p id="store"><code>${escapeHtml(JSON.stringify(state.store.switches()))}</code></p>
+${renderCollector(state.monitoring)}
 <h2>Latest requests</h2>
 <table id="records">
 <thead><tr><th>Time</th><th>Method</th><th>Address</th><th>Headers</th><th>Body</th></tr></thead>

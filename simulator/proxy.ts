@@ -1,13 +1,19 @@
 // Answers a request for one of the simulated hosts: record it, apply a fault, or route it.
 import { wrongTypes, type Fault } from './faults.ts';
 import { html, json, text } from './responses.ts';
-import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from './router.ts';
+import {
+  dispatch,
+  type Answer,
+  type SiteContext,
+  type SiteRequest,
+  type SiteResponse,
+} from './router.ts';
 import { siteFor } from './sites/index.ts';
 
 /** Not JSON: the text stops inside an object. */
 export const MALFORMED_BODY = '{"content": {"newCoURL": "http://www.quarn.test"';
 
-export type Answer = SiteResponse | 'drop';
+export type { Answer };
 
 export async function answerSite(request: SiteRequest, context: SiteContext): Promise<Answer> {
   const { state } = context;
@@ -22,7 +28,7 @@ export async function answerSite(request: SiteRequest, context: SiteContext): Pr
     headers: request.headers,
     body: request.body,
   });
-  const produce = async (): Promise<SiteResponse> => {
+  const produce = async (): Promise<Answer> => {
     const site = siteFor(request.host);
     if (!site) return text(502, `Unknown host: ${request.host}\n`);
     return dispatch(site, request, context);
@@ -33,7 +39,7 @@ export async function answerSite(request: SiteRequest, context: SiteContext): Pr
 
 async function answerWithFault(
   fault: Fault,
-  produce: () => Promise<SiteResponse>,
+  produce: () => Promise<Answer>,
   context: SiteContext,
 ): Promise<Answer> {
   if (fault.delayMs) await context.delay(fault.delayMs);
@@ -50,6 +56,7 @@ async function answerWithFault(
       return { ...json(status, null), body: MALFORMED_BODY };
     case 'wrong-types': {
       const normal = await produce();
+      if (normal === 'drop') return normal;
       let value: unknown;
       try {
         value = wrongTypes(JSON.parse(Buffer.from(normal.body).toString('utf8')));

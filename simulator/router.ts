@@ -33,10 +33,10 @@ export interface SiteContext {
   delay(ms: number): Promise<void>;
 }
 
-export type Handler = (
-  request: SiteRequest,
-  context: SiteContext,
-) => SiteResponse | Promise<SiteResponse>;
+/** A response, or 'drop': the connection is closed without one. */
+export type Answer = SiteResponse | 'drop';
+
+export type Handler = (request: SiteRequest, context: SiteContext) => Answer | Promise<Answer>;
 
 export interface Route {
   /** Methods served; GET alone when left out. HEAD is served wherever GET is. */
@@ -75,7 +75,7 @@ export async function dispatch(
   site: Site,
   request: SiteRequest,
   context: SiteContext,
-): Promise<SiteResponse> {
+): Promise<Answer> {
   const candidates = routesFor(site, request.path);
   if (candidates.length === 0) {
     return site.notFound ? site.notFound(request, context) : text(404, 'Not found\n');

@@ -10,6 +10,7 @@ import { text } from './responses.ts';
 import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from './router.ts';
 import { SimulatorState, type ReceivedRequest, type RecordFilter } from './state.ts';
 import type { StoreSwitches } from './store/switches.ts';
+import type { CollectedRecord, CollectorMode, RejectedBatch } from './sites/collector.ts';
 
 export interface SimulatorOptions {
   /** 0 or left out: a free port. */
@@ -39,7 +40,13 @@ export interface Simulator {
   store(): StoreSwitches;
   /** Ids the store pages' setAdvertiseId received, oldest first. */
   advertiseIds(): string[];
-  /** Clears faults, records, overrides and the store's switches. */
+  /** Records the monitoring collector accepted, oldest first. */
+  monitoringRecords(): CollectedRecord[];
+  /** Batches it refused for their shape. */
+  rejectedMonitoringBatches(): RejectedBatch[];
+  /** Switches it down or up; throws CollectorSwitchError when the switch is not valid. */
+  setMonitoringCollector(mode: CollectorMode): CollectorMode;
+  /** Clears faults, records, overrides, the collectors and the store's switches. */
   reset(): void;
 }
 
@@ -203,6 +210,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     setStore: (update) => state.store.update(update),
     store: () => state.store.switches(),
     advertiseIds: () => state.store.receivedAdvertiseIds(),
+    monitoringRecords: () => state.monitoring.records(),
+    rejectedMonitoringBatches: () => state.monitoring.rejected(),
+    setMonitoringCollector: (mode) => state.monitoring.setMode(mode),
     reset: () => state.reset(),
   };
 }

@@ -2,6 +2,7 @@
 // the store's switches.
 import type { IncomingHttpHeaders } from 'node:http';
 import { FaultStore } from './faults.ts';
+import { MonitoringCollector } from './sites/collector.ts';
 import { StoreState } from './store/switches.ts';
 
 export interface ReceivedRequest {
@@ -35,6 +36,8 @@ export class SimulatorState {
   readonly faults = new FaultStore();
   /** The new store's switches and what its pages reported. */
   readonly store = new StoreState();
+  /** The monitoring collector's records and switch. */
+  readonly monitoring = new MonitoringCollector();
   private received: ReceivedRequest[] = [];
   private documents = new Map<string, string>();
   private pages = new Map<string, string>();
@@ -95,6 +98,7 @@ export class SimulatorState {
   reset(): void {
     this.faults.clear();
     this.store.reset();
+    this.monitoring.reset();
     this.clearRecords();
     this.documents.clear();
     this.pages.clear();

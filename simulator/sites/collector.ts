@@ -1,6 +1,17 @@
-// Monitoring collector: takes batches of events. The request itself is in the records.
+// Monitoring collector: takes batches of records, checks their shape, keeps every record it
+// accepts, and can be switched down to answer with a status or drop the connection.
+import type { IncomingHttpHeaders } from 'node:http';
+import { escapeHtml } from '../html.ts';
 import { json } from '../responses.ts';
-import type { Site } from '../router.ts';
+import type { Answer, Route, Site, SiteRequest } from '../router.ts';
+
+export const COLLECTOR_HOST = 'collector.quarn.test';
+export const EVENTS_PATH = '/v1/events';
+/** Where the app's client puts its application token; never shown on the dashboard. */
+export const TOKEN_HEADER = 'x-app-license-key';
+// Keeps a long `npm start` session from growing without end; the overflow is counted.
+const MAX_KEPT = 50_000;
+const MAX_REJECTED = 200;
 
 export function isJson(text: string): boolean {
   try {
@@ -11,16 +22,352 @@ export function isJson(text: string): boolean {
   }
 }
 
+export type CollectorMode =
+  { down: false } | { down: true; status: number } | { down: true; drop: true };
+
+export class CollectorSwitchError extends Error {}
+
+/** `{ "down": false }`, `{ "down": true, "status": 500..599 }` or `{ "down": true, "drop": true }`. */
+export function parseCollectorMode(value: unknown): CollectorMode {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CollectorSwitchError('the switch is a JSON object');
+  }
+  const { down, status, drop, ...rest } = value as Record<string, unknown>;
+  const unknown = Object.keys(rest);
+  if (unknown.length > 0) throw new CollectorSwitchError(`unknown member "${unknown[0]}"`);
+  if (typeof down !== 'boolean') throw new CollectorSwitchError('"down" must be a boolean');
+  if (!down) {
+    if (status !== undefined || drop !== undefined) {
+      throw new CollectorSwitchError('"status" and "drop" go with "down": true');
+    }
+    return { down: false };
+  }
+  if ((status === undefined) === (drop === undefined)) {
+    throw new CollectorSwitchError('give exactly one of "status" and "drop"');
+  }
+  if (drop !== undefined) {
+    if (drop !== true) throw new CollectorSwitchError('"drop" must be true');
+    return { down: true, drop: true };
+  }
+  if (!(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) {
+    throw new CollectorSwitchError('"status" must be an integer from 400 to 599');
+  }
+  return { down: true, status: status as number };
+}
+
+const MONTHS = 'Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec';
+/** "ddMMMyy hh:mm:ss:SSSS" on the 12-hour clock, the last fraction digit always 0. */
+const FORMATTED_TIME = new RegExp(
+  `^(0[1-9]|[12]\\d|3[01])(${MONTHS})\\d{2} (0[1-9]|1[0-2]):[0-5]\\d:[0-5]\\d:\\d{3}0$`,
+);
+const LOAD_TIME = /^-?\d+\.\d+ sec$/;
+const PAGE_LOAD_ATTRIBUTES = [
+  'url',
+  'loadTime',
+  'pageStartLoadTime',
+  'pageFinishLoadTime',
+  'formattedTime',
+  'crmId',
+  'PageName',
+];
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** Milliseconds as the app writes them: the shortest exact decimal of seconds, ".0" when whole. */
+function secondsText(milliseconds: number): string {
+  const seconds = milliseconds / 1000;
+  return `${Number.isInteger(seconds) ? seconds.toFixed(1) : String(seconds)} sec`;
+}
+
+/** The page-load event's attributes: these seven, in this order, each of its kind. */
+export function pageLoadProblems(attributes: Json): string[] {
+  const problems: string[] = [];
+  const keys = Object.keys(attributes);
+  if (keys.join() !== PAGE_LOAD_ATTRIBUTES.join()) {
+    problems.push(
+      `attributes are ${JSON.stringify(keys)}, not ${JSON.stringify(PAGE_LOAD_ATTRIBUTES)}`,
+    );
+  }
+  const { url, loadTime, pageStartLoadTime, pageFinishLoadTime, formattedTime, crmId, PageName } =
+    attributes;
+  if (!isText(url) || url === '') problems.push('"url" must be a non-empty text');
+  if (!isText(loadTime) || !LOAD_TIME.test(loadTime)) {
+    problems.push('"loadTime" must be seconds with a fraction and " sec"');
+  }
+  if (!isWhole(pageStartLoadTime)) problems.push('"pageStartLoadTime" must be whole milliseconds');
+  if (!isWhole(pageFinishLoadTime))
+    problems.push('"pageFinishLoadTime" must be whole milliseconds');
+  if (
+    isText(loadTime) &&
+    isWhole(pageStartLoadTime) &&
+    isWhole(pageFinishLoadTime) &&
+    LOAD_TIME.test(loadTime) &&
+    loadTime !== secondsText(pageFinishLoadTime - pageStartLoadTime)
+  ) {
+    problems.push('"loadTime" is not the time from start to finish');
+  }
+  if (!isText(formattedTime) || !FORMATTED_TIME.test(formattedTime)) {
+    problems.push('"formattedTime" must read like 03Mar25 02:05:09:0450');
+  }
+  if (!isText(crmId)) problems.push('"crmId" must be a text');
+  if (!isText(PageName)) problems.push('"PageName" must be a text');
+  return problems;
+}
+
+/** What is wrong with one record of a batch; empty when nothing is. */
+export function recordProblems(record: unknown): string[] {
+  if (!isObject(record)) return ['a record is a JSON object'];
+  const problems: string[] = [];
+  const need = (name: string, ok: (value: unknown) => boolean, kind: string) => {
+    if (!ok(record[name])) problems.push(`"${name}" must be ${kind}`);
+  };
+  need('timestamp', isWhole, 'whole milliseconds');
+  if (record.userId !== undefined) need('userId', isText, 'a text');
+  switch (record.type) {
+    case 'custom': {
+      need('eventType', (v) => isText(v) && v !== '', 'a non-empty text');
+      need('name', isText, 'a text');
+      const { attributes } = record;
+      if (!isObject(attributes)) {
+        problems.push('"attributes" must be an object');
+        break;
+      }
+      for (const [name, value] of Object.entries(attributes)) {
+        if (!['string', 'number', 'boolean'].includes(typeof value)) {
+          problems.push(`attribute "${name}" must be a text, number or boolean`);
+        }
+      }
+      if (record.eventType === 'WebPageLoad') problems.push(...pageLoadProblems(attributes));
+      break;
+    }
+    case 'interaction':
+      need('id', (v) => isText(v) && v !== '', 'a non-empty text');
+      need('name', (v) => isText(v) && v !== '', 'a non-empty text');
+      break;
+    case 'interactionEnd':
+      need('id', (v) => isText(v) && v !== '', 'a non-empty text');
+      need('name', isText, 'a text');
+      need('durationMs', (v) => isWhole(v) && (v as number) >= 0, 'whole milliseconds');
+      break;
+    case 'error':
+      need('message', isText, 'a text');
+      need('stack', isText, 'a text');
+      need('fatal', (v) => typeof v === 'boolean', 'a boolean');
+      break;
+    default:
+      problems.push(`"type" ${JSON.stringify(record.type)} is not a record type`);
+  }
+  return problems;
+}
+
+/** What is wrong with a posted batch; empty when nothing is. */
+export function batchProblems(body: string, headers: IncomingHttpHeaders): string[] {
+  const problems: string[] = [];
+  const token = headers[TOKEN_HEADER];
+  if (typeof token !== 'string' || token.trim() === '') {
+    problems.push(`the "${TOKEN_HEADER}" header is missing`);
+  }
+  if (!/^application\/json\b/i.test(String(headers['content-type'] ?? ''))) {
+    problems.push('the body is not sent as application/json');
+  }
+  let batch: unknown;
+  try {
+    batch = JSON.parse(body);
+  } catch {
+    return [...problems, 'the body is not JSON'];
+  }
+  if (!isObject(batch)) return [...problems, 'the body is not a JSON object'];
+  if (!isText(batch.sessionId) || batch.sessionId === '') {
+    problems.push('"sessionId" must be a non-empty text');
+  }
+  if (!Array.isArray(batch.records)) return [...problems, '"records" must be a list'];
+  batch.records.forEach((record, index) => {
+    for (const problem of recordProblems(record)) problems.push(`record ${index}: ${problem}`);
+  });
+  return problems;
+}
+
+export interface CollectedRecord {
+  /** ISO 8601, when the batch arrived. */
+  receivedAt: string;
+  sessionId: string;
+  record: Json;
+}
+
+export interface RejectedBatch {
+  receivedAt: string;
+  problems: string[];
+}
+
+/** What the collector holds between requests. */
+export class MonitoringCollector {
+  private kept: CollectedRecord[] = [];
+  private refused: RejectedBatch[] = [];
+  private overflow = 0;
+  private current: CollectorMode = { down: false };
+
+  get mode(): CollectorMode {
+    return { ...this.current };
+  }
+
+  /** Throws CollectorSwitchError when the switch is not valid. */
+  setMode(value: unknown): CollectorMode {
+    this.current = parseCollectorMode(value);
+    return this.mode;
+  }
+
+  /** Accepted records, oldest first. */
+  records(): CollectedRecord[] {
+    return this.kept.map((entry) => structuredClone(entry));
+  }
+
+  /** Batches refused for their shape, oldest first (the latest ones). */
+  rejected(): RejectedBatch[] {
+    return this.refused.map((entry) => structuredClone(entry));
+  }
+
+  /** Records no longer kept because of the bound. */
+  get dropped(): number {
+    return this.overflow;
+  }
+
+  take(request: SiteRequest): Answer {
+    if (this.current.down) {
+      return 'drop' in this.current
+        ? 'drop'
+        : json(this.current.status, { error: 'Collector down' });
+    }
+    const receivedAt = new Date().toISOString();
+    const problems = batchProblems(request.body, request.headers);
+    if (problems.length > 0) {
+      this.refused.push({ receivedAt, problems });
+      if (this.refused.length > MAX_REJECTED) this.refused.shift();
+      return json(400, { error: 'Bad batch', problems });
+    }
+    const { sessionId, records } = JSON.parse(request.body) as {
+      sessionId: string;
+      records: Json[];
+    };
+    for (const record of records) this.kept.push({ receivedAt, sessionId, record });
+    if (this.kept.length > MAX_KEPT) {
+      this.overflow += this.kept.length - MAX_KEPT;
+      this.kept.splice(0, this.kept.length - MAX_KEPT);
+    }
+    return json(202, { accepted: records.length });
+  }
+
+  reset(): void {
+    this.kept = [];
+    this.refused = [];
+    this.overflow = 0;
+    this.current = { down: false };
+  }
+}
+
 export const collectorSite: Site = {
-  host: 'collector.quarn.test',
+  host: COLLECTOR_HOST,
   description: 'monitoring collector',
   routes: [
     {
-      path: '/v1/events',
+      path: EVENTS_PATH,
       methods: ['POST'],
-      handle: (request) =>
-        isJson(request.body) ? json(202, {}) : json(400, { error: 'Body is not JSON' }),
+      handle: (request, { state }) => state.monitoring.take(request),
     },
   ],
   notFound: () => json(404, { error: 'Not found' }),
 };
+
+const ok = () => json(200, { ok: true });
+
+/** The collector's part of the admin API. */
+export const collectorAdminRoutes: readonly Route[] = [
+  {
+    path: '/__admin/monitoring',
+    handle: (_request, { state }) =>
+      json(200, {
+        mode: state.monitoring.mode,
+        records: state.monitoring.records(),
+        rejected: state.monitoring.rejected(),
+        dropped: state.monitoring.dropped,
+      }),
+  },
+  {
+    path: '/__admin/monitoring',
+    methods: ['DELETE'],
+    handle: (_request, { state }) => {
+      state.monitoring.reset();
+      return ok();
+    },
+  },
+  {
+    path: '/__admin/monitoring/mode',
+    methods: ['POST'],
+    handle: (request, { state }) => {
+      let value: unknown;
+      try {
+        value = JSON.parse(request.body);
+      } catch {
+        return json(400, { error: 'Body is not JSON' });
+      }
+      try {
+        return json(200, state.monitoring.setMode(value));
+      } catch (error) {
+        if (error instanceof CollectorSwitchError) return json(400, { error: error.message });
+        throw error;
+      }
+    },
+  },
+];
+
+const SHOWN = 100;
+
+function describeRecord(record: Json): string {
+  switch (record.type) {
+    case 'custom':
+      return `${String(record.eventType)} ${JSON.stringify(record.attributes)}`;
+    case 'interaction':
+      return `interaction "${String(record.name)}"`;
+    case 'interactionEnd':
+      return `end of "${String(record.name)}" after ${String(record.durationMs)} ms`;
+    default:
+      return `error${record.fatal ? ' (fatal)' : ''}: ${String(record.message)}`;
+  }
+}
+
+/** The dashboard's section: the switch, the latest records and refused batches. */
+export function renderCollector(collector: MonitoringCollector): string {
+  const rows = collector
+    .records()
+    .slice(-SHOWN)
+    .reverse()
+    .map(
+      ({ receivedAt, record }) =>
+        `<tr><td>${escapeHtml(receivedAt)}</td><td>${escapeHtml(String(record.type))}</td><td><code>${escapeHtml(
+          describeRecord(record),
+        )}</code></td></tr>`,
+    )
+    .join('\n');
+  const refused = collector
+    .rejected()
+    .slice(-SHOWN)
+    .reverse()
+    .map(
+      ({ receivedAt, problems }) =>
+        `<li>${escapeHtml(receivedAt)}: ${escapeHtml(problems.join('; '))}</li>`,
+    )
+    .join('');
+  const count = collector.records().length;
+  return `<h2>Monitoring collector</h2>
+<p id="monitoring-mode">Switch: <code>${escapeHtml(JSON.stringify(collector.mode))}</code>;
+${count} records kept${collector.dropped ? `, ${collector.dropped} older ones dropped` : ''}.</p>
+<table id="monitoring-records">
+<thead><tr><th>Received</th><th>Type</th><th>Record</th></tr></thead>
+<tbody>${rows}</tbody>
+</table>
+<h3>Refused batches</h3>
+<ul id="monitoring-rejected">${refused || '<li>None.</li>'}</ul>`;
+}

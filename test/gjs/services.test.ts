@@ -39,6 +39,15 @@ const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
 const COLLECTOR = 'http://collector.quarn.test/v1/events';
 const APP_STORE_PAGE = 'http://apps.quarn.test/store/apps/details';
 const TOKEN = 'AA853dc5948798e6ae77d4fa7b32f7fa7be741b1575634b';
+const PAGE_LOAD = {
+  url: 'http://www.quarn.test/home',
+  loadTime: '1.5 sec',
+  pageStartLoadTime: 1700000000000,
+  pageFinishLoadTime: 1700000001500,
+  formattedTime: '14Nov23 10:13:21:5000',
+  crmId: '',
+  PageName: '-',
+};
 
 // --- the simulator's admin API (its own address, no proxy) ---
 
@@ -60,6 +69,7 @@ function requestsTo(host: string, path: string): Promise<ReceivedRequest[]> {
 async function reset(): Promise<void> {
   await admin('DELETE', '/__admin/faults');
   await admin('DELETE', '/__admin/records');
+  await admin('DELETE', '/__admin/monitoring');
 }
 
 /** Monitoring records received by the collector, oldest first. */
@@ -130,13 +140,15 @@ test('http: a dropped connection, a delay past the time-out and a bad address re
 
 test('http: POST sends the body, its type and the given headers', async () => {
   await reset();
-  const response = await http.post(COLLECTOR, '{"records":[]}', 'application/json', {
+  const batch = '{"sessionId":"s-1","records":[]}';
+  const response = await http.post(COLLECTOR, batch, 'application/json', {
     'X-Test': 'yes',
+    'X-App-License-Key': TOKEN,
   });
   assert.equal(response.status, 202);
   const [request] = await requestsTo('collector.quarn.test', '/v1/events');
   assert.equal(request.method, 'POST');
-  assert.equal(request.body, '{"records":[]}');
+  assert.equal(request.body, batch);
   assert.equal(request.headers['content-type'], 'application/json');
   assert.equal(request.headers['x-test'], 'yes');
 });
@@ -233,12 +245,7 @@ test('monitoring: a custom event reaches the collector with its attributes; the 
     const monitoring = agent();
     await monitoring.start(configuration());
     await monitoring.setUserId('customer-7');
-    await monitoring.recordCustomEvent('WebPageLoad', 'WebPageLoad', {
-      url: 'http://www.quarn.test/home',
-      loadTime: '1.5 sec',
-      pageStartLoadTime: 1700000000000,
-      PageName: '-',
-    });
+    await monitoring.recordCustomEvent('WebPageLoad', 'WebPageLoad', PAGE_LOAD);
     await monitoring.flush();
     const [request] = await requestsTo('collector.quarn.test', '/v1/events');
     assert.equal(request.headers['x-app-license-key'], TOKEN);
@@ -250,12 +257,12 @@ test('monitoring: a custom event reaches the collector with its attributes; the 
     assert.equal(event.eventType, 'WebPageLoad');
     assert.equal(event.name, 'WebPageLoad');
     assert.equal(event.userId, 'customer-7');
-    assert.deepEqual(event.attributes, {
-      url: 'http://www.quarn.test/home',
-      loadTime: '1.5 sec',
-      pageStartLoadTime: 1700000000000,
-      PageName: '-',
-    });
+    assert.deepEqual(event.attributes, PAGE_LOAD);
+    assert.equal(
+      JSON.parse((await admin('GET', '/__admin/monitoring')).body).records.length,
+      1,
+      'the collector found its shape right',
+    );
     assert.ok(
       log.lines.some((l) => /sent 1 records/.test(l)),
       'DEBUG level logs the agent',

@@ -14,6 +14,7 @@ import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
+import type { MonitoringAgent } from '../../src/platform/monitoring_agent.ts';
 import type {
   NavigationDecision,
   NavigationDelegate,
@@ -63,14 +64,23 @@ export class RecordingController extends WebKitWebViewController {
 let counter = 0;
 
 /** The app body in a window; `dispose()` ends the body, the window and the scope. */
-export function storeApp(scratch: string, stored: Record<string, StoredValue> = {}) {
+export interface StoreAppOptions {
+  /** A real monitoring agent in place of the recording fake. */
+  monitoring?: MonitoringAgent;
+}
+
+export function storeApp(
+  scratch: string,
+  stored: Record<string, StoredValue> = {},
+  options: StoreAppOptions = {},
+) {
   const name = `app${++counter}`;
   const session = createWebSession({
     dataDir: GLib.build_filenamev([scratch, name, 'data']),
     cacheDir: GLib.build_filenamev([scratch, name, 'cache']),
     proxyUrl: simulatorUrl(),
   });
-  const platform = fakePlatform({
+  const fakes = fakePlatform({
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
     clock: new GlibClock(),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
@@ -79,6 +89,7 @@ export function storeApp(scratch: string, stored: Record<string, StoredValue> = 
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,
   });
+  const platform = options.monitoring ? { ...fakes, monitoring: options.monitoring } : fakes;
   GlobalAppStorage.configure(platform.keyValueStore);
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));

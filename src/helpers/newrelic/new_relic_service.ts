@@ -5,6 +5,9 @@ import { readConfiguration } from '../configuration.ts';
 import { GlobalAppStorage } from '../global_storage.ts';
 
 export const WEB_PAGE_LOAD_EVENT = 'WebPageLoad';
+/** The store's sign-in token, a JSON Web Token. */
+export const AUTH_TOKEN_COOKIE = 'ADB2C.AUTH_TOKEN';
+export const CRM_ID_CLAIM = 'newCustomerID';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -70,11 +73,25 @@ export class NewRelicService {
   }
 
   /**
-   * The CRM id for the page's events. Until the sign-in token is decoded here, this is the id
-   * stored last; `url` is where the token cookie will be read from.
+   * The signed-in customer's CRM id from the sign-in token cookie the web view holds for `url`,
+   * stored for the next run. No token: the stored id becomes "" and there is none. A token that
+   * cannot be read, or whose claim is missing or not text, rejects and leaves the stored id as it
+   * was. The token's value is never logged or put in an error.
    */
-  async getCrmId(_url: string): Promise<string | undefined> {
-    const stored = await GlobalAppStorage.getCRMId();
-    return stored === '' ? undefined : stored;
+  async getCrmId(url: string): Promise<string | undefined> {
+    const cookies = await this.ref.platform.cookieReader.getCookies(url);
+    const token = cookies.find((cookie) => cookie.name === AUTH_TOKEN_COOKIE);
+    if (token === undefined) {
+      await GlobalAppStorage.setCRMId('');
+      return undefined;
+    }
+    const claim = this.ref.platform.jwtDecoder.decodePayload(token.value)[CRM_ID_CLAIM];
+    if (typeof claim !== 'string') {
+      throw new Error(
+        `Sign-in token: the "${CRM_ID_CLAIM}" claim is ${claim === undefined ? 'missing' : 'not text'}`,
+      );
+    }
+    await GlobalAppStorage.setCRMId(claim);
+    return claim;
   }
 }
