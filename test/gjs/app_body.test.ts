@@ -164,8 +164,11 @@ test('the web view comes once appURL is known and stays through page switches', 
     const first = s.finished[0];
     assert.match(first, /^http:\/\/www\.quarn\.test\/\?adobe_mc=[^&]+&isMobileApp=true$/);
     assert.equal(s.global().controller, webview.controller, 'the controller is published');
-    const event = s.platform.monitoring.customEvents.find((e) => e.eventType === 'WebPageLoad');
-    assert.ok(event, 'a page-load event for the finished page');
+    // The record waits for the token cookie to be read first.
+    const pageLoad = () =>
+      s.platform.monitoring.customEvents.find((e) => e.eventType === 'WebPageLoad');
+    await waitFor(() => pageLoad() !== undefined, 'a page-load event for the finished page');
+    const event = pageLoad();
     assert.equal(event!.attributes.url, first);
     assert.match(String(event!.attributes.loadTime), /^\d+\.\d+ sec$/);
 

@@ -192,13 +192,17 @@ describe('test pages', () => {
 
 describe('collectors and the app store', () => {
   it('records a monitoring batch and answers 202', async () => {
-    const body = JSON.stringify([{ eventType: 'PageLoad' }]);
+    const body = JSON.stringify({
+      sessionId: 's-1',
+      records: [{ type: 'interaction', id: 'i-1', name: 'Home', timestamp: 1 }],
+    });
     const reply = await viaProxy(sim, 'http://collector.quarn.test/v1/events', {
       method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-app-license-key': 'token' },
       body,
     });
     assert.equal(reply.status, 202);
-    assert.deepEqual(JSON.parse(reply.body), {});
+    assert.deepEqual(JSON.parse(reply.body), { accepted: 1 });
     const entries = sim.records({
       host: 'collector.quarn.test',
       path: '/v1/events',
