@@ -51,8 +51,12 @@ test('a finished page reaches the collector with its attributes, the CRM id from
   try {
     await app.started();
     const first = app.finished[0];
-    await agent.flush();
-    await waitFor(async () => (await pageFinishedRecords()).length === 1, 'the first record');
+    // The record is queued once the cookies are read; the agent sends what it holds on a flush.
+    const delivered = (count: number) => async () => {
+      await agent.flush();
+      return (await pageFinishedRecords()).length === count;
+    };
+    await waitFor(delivered(1), 'the first record');
     const [guest] = await pageFinishedRecords();
     assert.deepEqual(Object.keys(guest), [
       'url',
@@ -77,10 +81,7 @@ test('a finished page reaches the collector with its attributes, the CRM id from
       path: '/',
     });
     const landed = await app.navigate("location.href = '/groceries';", 'the groceries page');
-    await waitFor(async () => {
-      await agent.flush();
-      return (await pageFinishedRecords()).length === 2;
-    }, 'the second record');
+    await waitFor(delivered(2), 'the second record');
     const signedIn = (await pageFinishedRecords())[1];
     assert.equal(signedIn.url, landed);
     assert.equal(signedIn.crmId, 'C-7700');
