@@ -184,6 +184,12 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
     );
     s.app.bottomBar.bar.items[Tab.SHOP].activate();
     await waitFor(() => s.app.drawer.current !== undefined, 'the drawer');
+    // The configuration fetched after the bar was built turns monitoring on for this tap.
+    await waitFor(() => s.platform.monitoring.interactions.length > 0, 'the interaction');
+    assert.deepEqual(
+      s.platform.monitoring.interactions.map((i) => i.name),
+      ['Shop'],
+    );
     const entry = s.app.drawer.current!;
     assert.equal(entry.root.get_parent(), s.app.layers, 'the entry sits on the root overlay');
     await waitFor(() => s.scope.read(globalProvider).navIndex === Tab.SHOP, 'Shop highlighted');

@@ -80,9 +80,10 @@ export class App implements ScreenHandle, NavigatorPage {
     frame.append(this.barSlot);
     this.layers.set_child(frame);
 
-    const monitoring = new NewRelicService(scope);
     this.bottomBar = new BottomBar(scope, {
-      onInteraction: (name) => void monitoring.viewInteraction(name).catch(reportUncaughtError),
+      // A service per tap: it takes the monitoring switch of the configuration known by then.
+      onInteraction: (name) =>
+        void new NewRelicService(scope).viewInteraction(name).catch(reportUncaughtError),
       onItemSelected: (index) => void scope.readNotifier(globalProvider).onItemSelected(index),
     });
     this.loader = new FullScreenLoader(scope);
