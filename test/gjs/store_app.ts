@@ -10,6 +10,7 @@ import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
@@ -67,6 +68,11 @@ let counter = 0;
 export interface StoreAppOptions {
   /** A real monitoring agent in place of the recording fake. */
   monitoring?: MonitoringAgent;
+  /**
+   * Where the stored values live, in their file, kept for the next app given the same directory
+   * as for the next run; `stored` is not used then. Without it each app starts afresh.
+   */
+  dataDir?: string;
 }
 
 export function storeApp(
@@ -85,7 +91,9 @@ export function storeApp(
     clock: new GlibClock(),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     assets: new FakeAssetLoader({ [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n' }),
-    keyValueStore: fakeKeyValueStoreSource(stored),
+    keyValueStore: options.dataDir
+      ? keyValueFileSource(options.dataDir)
+      : fakeKeyValueStoreSource(stored),
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,
   });

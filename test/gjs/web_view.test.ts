@@ -509,6 +509,25 @@ test('a load reports started, progress up to 100, then finished', async () => {
   });
 });
 
+test('a page that leaves for another origin reports the address it goes to as started', async () => {
+  const { view, rec } = await newView();
+  await load(view, rec, `${STORE}/test/target?from=here`);
+  for (const [script, to] of [
+    ["location.href = 'http://old.quarn.test/shop';", 'http://old.quarn.test/shop'],
+    [
+      "location.href = 'http://www.quarn.test/test/target?from=back';",
+      `${STORE}/test/target?from=back`,
+    ],
+  ]) {
+    const before = rec.finished.length;
+    await view.runJavaScript(script);
+    await nextFinish(rec, before, to);
+    assert.equal(rec.started.at(-1), to);
+    assert.equal(rec.finished.at(-1), to);
+  }
+  assert.equal(rec.started.length, 3);
+});
+
 test('a warm-up reports nothing; a load asked meanwhile waits, then reports as the first page', async () => {
   const { view, rec } = await newView();
   const warming = view.warmUp();

@@ -213,6 +213,9 @@ export class WebKitWebViewController implements WebViewController {
   private loading = false;
   // Between the main frame's load start and its commit: redirects come in here.
   private provisional = false;
+  // The address of the main-frame load let through last and not started yet. When a page leaves
+  // for another origin, the view still gives the old page's address as the new load starts.
+  private starting: string | null = null;
   // While the web process starts up ahead of the first load.
   private warming: Promise<void> | undefined;
 
@@ -312,6 +315,7 @@ export class WebKitWebViewController implements WebViewController {
     }
     if (this.warming) return this.warming.then(() => this.loadRequest(url));
     this.appNavigates();
+    this.starting = url;
     this.widget.load_uri(url);
     return Promise.resolve();
   }
@@ -425,6 +429,7 @@ export class WebKitWebViewController implements WebViewController {
   private appNavigates(): void {
     this.announced = [];
     this.pendingFailure = null;
+    this.starting = null;
   }
 
   private bridgeSource(name: string): string {
@@ -687,8 +692,10 @@ export class WebKitWebViewController implements WebViewController {
       .then(() => ask({ url, isMainFrame: true }))
       .then(
         (answer: NavigationDecision) => {
-          if (answer === 'navigate') decision.use();
-          else if (answer === 'prevent') decision.ignore();
+          if (answer === 'navigate') {
+            this.starting = url;
+            decision.use();
+          } else if (answer === 'prevent') decision.ignore();
           else {
             log(`[WebView] Navigation request got no decision, preventing: ${String(answer)}`);
             decision.ignore();
@@ -714,8 +721,10 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   private onLoadChanged(view: WebKit.WebView, event: WebKit.LoadEvent): void {
-    const url = view.get_uri() ?? '';
+    let url = view.get_uri() ?? '';
     if (event === WebKit.LoadEvent.STARTED) {
+      url = this.starting ?? url;
+      this.starting = null;
       this.failure = this.pendingFailure;
       this.pendingFailure = null;
     }
