@@ -105,6 +105,15 @@ export const adminSite: Site = {
         return ok();
       },
     },
+    { path: '/__admin/edge/events', handle: (_request, { state }) => json(200, state.edge.list()) },
+    {
+      path: '/__admin/edge/events',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.edge.clear();
+        return ok();
+      },
+    },
     {
       path: '/__admin/store',
       handle: (_request, { state }) =>

@@ -2,6 +2,7 @@
 // each with its full address and query.
 import type { IncomingHttpHeaders } from 'node:http';
 import { escapeHtml, renderPage } from './html.ts';
+import { renderEdgeEvents } from './edge_events.ts';
 import { describeRoute } from './router.ts';
 import { renderCollector } from './sites/collector.ts';
 import { sites } from './sites/index.ts';
@@ -59,6 +60,7 @@ export function renderDashboard(state: SimulatorState): string {
 <h2>Store switches</h2>
 <p id="store"><code>${escapeHtml(JSON.stringify(state.store.switches()))}</code></p>
 ${renderCollector(state.monitoring)}
+${renderEdgeEvents(state.edge)}
 <h2>Latest requests</h2>
 <table id="records">
 <thead><tr><th>Time</th><th>Method</th><th>Address</th><th>Headers</th><th>Body</th></tr></thead>

@@ -8,6 +8,7 @@ import type { Fault, FaultOptions } from './faults.ts';
 import { answerSite } from './proxy.ts';
 import { text } from './responses.ts';
 import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from './router.ts';
+import type { ReceivedEdgeEvent } from './edge_events.ts';
 import { SimulatorState, type ReceivedRequest, type RecordFilter } from './state.ts';
 import type { StoreSwitches } from './store/switches.ts';
 import type { CollectedRecord, CollectorMode, RejectedBatch } from './sites/collector.ts';
@@ -34,6 +35,8 @@ export interface Simulator {
   resetDocument(key: string): void;
   records(filter?: RecordFilter): ReceivedRequest[];
   clearRecords(): void;
+  /** Experience events the Edge collector accepted, oldest first. */
+  edgeEvents(): ReceivedEdgeEvent[];
   setAppStoreIds(ids: readonly string[]): void;
   /** Changes the new store's switches; throws SwitchError when the update is not valid. */
   setStore(update: Partial<StoreSwitches>): StoreSwitches;
@@ -206,6 +209,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     resetDocument: (key) => state.resetDocument(key),
     records: (filter) => state.records(filter),
     clearRecords: () => state.clearRecords(),
+    edgeEvents: () => state.edge.list(),
     setAppStoreIds: (ids) => state.setAppStoreIds(ids),
     setStore: (update) => state.store.update(update),
     store: () => state.store.switches(),

@@ -1,6 +1,7 @@
 // What the simulator holds between requests: faults, received requests, document overrides and
 // the store's switches.
 import type { IncomingHttpHeaders } from 'node:http';
+import { EdgeEventLog } from './edge_events.ts';
 import { FaultStore } from './faults.ts';
 import { MonitoringCollector } from './sites/collector.ts';
 import { StoreState } from './store/switches.ts';
@@ -38,6 +39,8 @@ export class SimulatorState {
   readonly store = new StoreState();
   /** The monitoring collector's records and switch. */
   readonly monitoring = new MonitoringCollector();
+  /** What the Edge collector accepted. */
+  readonly edge = new EdgeEventLog();
   private received: ReceivedRequest[] = [];
   private documents = new Map<string, string>();
   private pages = new Map<string, string>();
@@ -100,6 +103,7 @@ export class SimulatorState {
     this.store.reset();
     this.monitoring.reset();
     this.clearRecords();
+    this.edge.clear();
     this.documents.clear();
     this.pages.clear();
     this.appIds = new Set(DEFAULT_APP_STORE_IDS);

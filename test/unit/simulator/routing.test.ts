@@ -213,15 +213,19 @@ describe('collectors and the app store', () => {
   });
 
   it('answers an experience event with a request id, and 400 without configId', async () => {
+    const body = JSON.stringify({
+      xdm: { identityMap: { ECID: [{ id: '1' }] } },
+      events: [{ xdm: { eventType: 'web.webpagedetails.pageViews' }, data: {} }],
+    });
     const ok = await viaProxy(sim, 'http://edge.quarn.test/ee/v2/interact?configId=ds1', {
       method: 'POST',
-      body: '{}',
+      body,
     });
     assert.equal(ok.status, 200);
     assert.match(JSON.parse(ok.body).requestId, /^[0-9a-f-]{36}$/);
     const missing = await viaProxy(sim, 'http://edge.quarn.test/ee/v2/interact', {
       method: 'POST',
-      body: '{}',
+      body,
     });
     assert.equal(missing.status, 400);
     assert.equal(sim.records({ host: 'edge.quarn.test' })[0]?.query.configId, 'ds1');
