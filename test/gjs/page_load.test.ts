@@ -3,6 +3,7 @@
 // (the platform cookie, the advertising id), and the store mode that visited addresses choose,
 // kept for the next start.
 import GLib from 'gi://GLib';
+import { navigationProvider } from '../../src/context/navigation_provider/navigation_provider.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { admin, assert, run, scratchDir, test, waitFor } from './harness.ts';
 import { storeApp } from './store_app.ts';
@@ -70,10 +71,13 @@ test('signing in on the page flips "signedIn", renews the shop key and stores th
     const shopKey = app.global().shopKey;
     assert.equal(await GlobalAppStorage.getIsSignedIn(), false);
 
+    const navigation = app.scope.readNotifier(navigationProvider);
+    navigation.setNavigationStack([{ pageName: 'before' }]);
     await store({ signedIn: true });
     await app.navigate('location.reload();', 'the page after signing in');
     await waitFor(async () => await GlobalAppStorage.getIsSignedIn(), '"signedIn" stored true');
     assert.ok(app.global().shopKey !== shopKey, 'a new shop key for the new user');
+    assert.deepEqual(navigation.state.navigationStack, [], 'the navigation stack emptied');
     await waitFor(
       () => app.lines.some((l) => l.startsWith('User data from JS-Bridge: ')),
       'the analytics data',

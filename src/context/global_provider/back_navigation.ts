@@ -10,6 +10,3 @@ export async function handleGoBack(_host: BackNavigationHost): Promise<boolean> 
 
 /** Keeps `canGoBackOldCo` in line with the web view; does nothing for now. */
 export async function refreshCanGoBackOldCo(_host: BackNavigationHost): Promise<void> {}
-
-/** Empties the navigation stack, as a change of the signed-in user asks; nothing yet. */
-export function clearNavigationStack(_host: BackNavigationHost): void {}

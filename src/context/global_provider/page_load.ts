@@ -15,6 +15,7 @@ import type { BridgeHost } from './bridges.ts';
 import { oneLine } from './channels/channel.ts';
 import type { GlobalSetters } from './host.ts';
 import nativePlatformCookieScript from './native_platform_cookie.page.js';
+import { readNavigationNotifier } from './peers.ts';
 import pageValuesScript from './page_values.page.js';
 import storeIdCookieScript from './store_id_cookie.page.js';
 import type { StoreMigrationHost } from './store_migration.ts';
@@ -60,7 +61,7 @@ export async function onLoadStop(
   if (!host.mounted) return;
   if (signedIn !== undefined && signedIn !== storedSignedIn) {
     GlobalAppStorage.setIsSignedIn(signedIn).catch(reportUncaughtError);
-    backNavigation.clearNavigationStack(host);
+    readNavigationNotifier(host.reader).setNavigationStack([]);
     // Another user: the native shop page is built afresh for them.
     host.setShopKey();
   }

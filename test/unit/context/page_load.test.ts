@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { ANALYTICS_POLL_MS } from '../../../src/context/global_provider/analytics_poll.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
+import { navigationProvider } from '../../../src/context/navigation_provider/navigation_provider.ts';
 import type { GlobalStateNotifier } from '../../../src/context/global_provider/notifier.ts';
 import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
@@ -216,6 +217,8 @@ describe('onLoadStop: sign-in status and store id', () => {
     signedIn: boolean | undefined;
     storeID: string | undefined;
     renewals: number;
+    /** The stored sign-in status changed: the navigation stack is emptied. */
+    newUser?: true;
   }> = [
     {
       name: 'the page reports signed in while stored signed out',
@@ -230,6 +233,7 @@ describe('onLoadStop: sign-in status and store id', () => {
       signedIn: true,
       storeID: '4565',
       renewals: 1,
+      newUser: true,
     },
     {
       name: 'the same status as stored changes nothing',
@@ -258,6 +262,7 @@ describe('onLoadStop: sign-in status and store id', () => {
       signedIn: false,
       storeID: '4565',
       renewals: 1,
+      newUser: true,
     },
     {
       name: 'a text "true" is not signed in',
@@ -272,6 +277,7 @@ describe('onLoadStop: sign-in status and store id', () => {
       signedIn: false,
       storeID: '4565',
       renewals: 1,
+      newUser: true,
     },
     {
       name: 'a web view that cannot run the script leaves the stored status alone',
@@ -396,8 +402,11 @@ describe('onLoadStop: sign-in status and store id', () => {
   for (const c of cases) {
     it(c.name, async () => {
       const s = await setUp({ stored: c.stored, page: c.page });
+      const navigation = s.scope.readNotifier(navigationProvider);
+      navigation.setNavigationStack([{ pageName: 'earlier' }]);
       await s.loadStop();
       assert.deepEqual(s.pageLoadLines(), c.lines);
+      assert.equal(navigation.state.navigationStack.length, c.newUser ? 0 : 1);
       assert.equal(s.store.values.get('signedIn'), c.signedIn);
       assert.equal(s.store.values.get('storeID'), c.storeID);
       assert.equal(s.renewals(), c.renewals);
