@@ -76,7 +76,7 @@ export function setConnectivity(connected: boolean, made: SetConnectivity[] = []
 class ShopAt extends ShopStateNotifier {
   constructor(ref: Ref, fields: Partial<ShopStateFields>) {
     super(ref);
-    this.setCurrentLevel(fields);
+    this.state = this.state.copyWith(fields);
   }
 }
 

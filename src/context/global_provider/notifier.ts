@@ -144,6 +144,14 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return backNavigation.handleGoBack(this.host);
   }
 
+  onBackClick(shopAddress: string): Promise<void> {
+    return backNavigation.onBackClick(this.host, shopAddress);
+  }
+
+  clearHistory(screen?: ScreenHandle): Promise<void> {
+    return backNavigation.clearHistory(this.host, screen);
+  }
+
   shouldOverrideUrlLoading(
     controller: WebViewController,
     request: NavigationRequest,
