@@ -43,12 +43,19 @@ export interface AskedNavigation {
 /** A web view that notes what it asks its delegate. */
 export class RecordingController extends WebKitWebViewController {
   readonly asked: AskedNavigation[] = [];
+  /** Monotonic milliseconds of each finished page, taken just before the app hears of it. */
+  readonly finishedAt: number[] = [];
 
   override setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     const ask = delegate.onNavigationRequest?.bind(delegate);
+    const finished = delegate.onPageFinished?.bind(delegate);
     if (!ask) return super.setNavigationDelegate(delegate);
     return super.setNavigationDelegate({
       ...delegate,
+      onPageFinished: (url: string) => {
+        this.finishedAt.push(GLib.get_monotonic_time() / 1000);
+        finished?.(url);
+      },
       onNavigationRequest: async (request: NavigationRequest) => {
         const entry: AskedNavigation = { url: request.url };
         this.asked.push(entry);
