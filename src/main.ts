@@ -90,6 +90,8 @@ const adobeIdentity = new AdobeIdentityService({
   clock,
   orgId: settings.adobeOrgId,
 });
+// One watch of the network for the whole app.
+const networkMonitor = new GioNetworkMonitor();
 const adobeEdge = createEdgeClient({
   http,
   clock,
@@ -97,6 +99,7 @@ const adobeEdge = createEdgeClient({
   endpoint: settings.edgeEndpoint,
   datastreamId: settings.edgeDatastreamId,
   dataDir,
+  networkMonitor,
 });
 // Events of an earlier run go out first; those sent before the file is read queue behind them.
 void adobeEdge.start();
@@ -118,7 +121,7 @@ function buildPlatform(environment: Environment): Platform {
   return Object.freeze({
     clock,
     hostResolver: new GioHostResolver(),
-    networkMonitor: new GioNetworkMonitor(),
+    networkMonitor,
     appLifecycle,
     settings: tourProbe ? tourProbe.over(baseSettings) : baseSettings,
     yaml: new YamlPackageReader(),

@@ -19,6 +19,7 @@ import type {
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { FileStore } from '../platform/file_store.ts';
 import type { HttpPoster } from '../platform/http.ts';
+import type { NetworkMonitor } from '../platform/network_monitor.ts';
 import { DurableQueue } from './durable_queue.ts';
 import { outcomeOfStatus, QueueDelivery, type BatchOutcome } from './queue_delivery.ts';
 
@@ -63,6 +64,8 @@ export interface EdgeClientOptions {
   /** The first wait after a failure; doubled on each further one, up to `retryCapMs`. */
   retryBaseMs?: number;
   retryCapMs?: number;
+  /** A network that comes back is a reason to try kept events at once, not after the delay. */
+  networkMonitor?: NetworkMonitor;
 }
 
 /** How much of a refusal's body goes into its log line. */
@@ -74,6 +77,7 @@ export class EdgeClient implements AdobeEdge {
   private readonly maxBatch: number;
   private started: Promise<void> | undefined;
   private ready = false;
+  private stopWatchingNetwork: (() => void) | undefined;
 
   constructor(private readonly options: EdgeClientOptions) {
     this.maxBatch = options.maxBatch ?? 20;
@@ -104,6 +108,9 @@ export class EdgeClient implements AdobeEdge {
     this.started ??= (async () => {
       await this.queue.open();
       this.ready = true;
+      this.stopWatchingNetwork = this.options.networkMonitor?.onChange((kind) => {
+        if (kind !== 'none' && this.queue.length > 0) void this.delivery.deliver(true);
+      });
       if (!this.options.endpoint)
         log('Adobe Edge: no endpoint is set; events are kept on the device');
       if (this.queue.length > 0) void this.delivery.deliver();
@@ -160,6 +167,8 @@ export class EdgeClient implements AdobeEdge {
 
   /** Stops the timers; queued events stay, also on the disk. */
   stop(): void {
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
     this.delivery.stop();
     this.queue.stop();
   }

@@ -9,6 +9,7 @@ import {
 } from '../../../src/services/adobe_edge.ts';
 import { FakeAdobeIdentity } from '../../fakes/fake_adobe_identity.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
+import { FakeNetworkMonitor } from '../../fakes/fake_connectivity.ts';
 import { FakeFileStore } from '../../fakes/fake_file_store.ts';
 import { FakeHttpPoster } from '../../fakes/fake_http_poster.ts';
 import { settle } from '../../fakes/test_scope.ts';
@@ -191,6 +192,28 @@ describe('EdgeClient', () => {
       'Adobe Edge: the service answered 500; keeping 5 events for a later try',
     ]);
     assert.equal(env.clock.pendingTimers, 0, 'no timer left once all is delivered');
+  });
+
+  test('a network that comes back sends the kept events at once; one that goes away sends nothing', async () => {
+    const env = setUp();
+    const network = new FakeNetworkMonitor();
+    env.http.answers = [new Error('network unreachable'), OK];
+    const client = env.make({ networkMonitor: network });
+    await client.start();
+    await send(client, 'a', 'b');
+    assert.equal(env.http.posts.length, 1);
+    network.emit('none');
+    await settle();
+    assert.equal(env.http.posts.length, 1, 'no try while the network is gone');
+    network.emit('wifi');
+    await settle();
+    assert.deepEqual(env.batches(), [['a'], ['a', 'b']]);
+    assert.equal(env.clock.now(), env.http.posts[0].at, 'before the delay ran out');
+    network.emit('wifi');
+    await settle();
+    assert.equal(env.http.posts.length, 2, 'nothing to send, nothing sent');
+    client.stop();
+    assert.equal(network.listenerCount, 0, 'stopping ends the watch');
   });
 
   test('a refused batch (4xx) is dropped with its reason; the events after it still go', async () => {
