@@ -60,10 +60,12 @@ interface Setup {
   stored?: Record<string, StoredValue>;
   content?: Record<string, unknown>;
   page?: Page;
+  /** false: no web view controller is registered in the global state. */
+  registered?: boolean;
 }
 
 /** A notifier over a fetched configuration, with the page's controller registered. */
-async function setUp({ stored = {}, content = {}, page = {} }: Setup = {}) {
+async function setUp({ stored = {}, content = {}, page = {}, registered = true }: Setup = {}) {
   lines = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   let draws = 0;
@@ -85,7 +87,7 @@ async function setUp({ stored = {}, content = {}, page = {} }: Setup = {}) {
   await settle();
   const notifier = scope.readNotifier(globalProvider);
   const controller = pageController(page);
-  notifier.setWebviewController(controller);
+  if (registered) notifier.setWebviewController(controller);
   shopKeys.length = 0;
   shopKeys.push(notifier.state.shopKey);
   lines.length = 0;
@@ -547,6 +549,29 @@ describe('analytics data poll', () => {
       assert.equal(analyticsScriptsRun(s.controller), 2, 'the poll goes on');
     });
   }
+
+  it('with no web view registered: the stored store id is kept, and the poll stores the stand-in', async () => {
+    const s = await setUp({
+      registered: false,
+      stored: { storeID: '4565' },
+      page: { signedIn: true, storeId: 'null', analytics: PAGE_DATA },
+    });
+    await s.loadStop();
+    assert.deepEqual(s.pageLoadLines(), [
+      'isLoggedIn from JS-Bridge: true',
+      'Final StoreId: 4565',
+      'StoreId from Storage: 4565',
+      'StoreId from Stordage: 4565',
+    ]);
+    s.platform.clock.advance(ANALYTICS_POLL_MS);
+    await settle();
+    assert.equal(
+      s.store.values.get('userData'),
+      JSON.stringify({ userLoggedInStatus: true, customerType: 'logged in' }),
+    );
+    assert.equal(analyticsScriptsRun(s.controller), 0);
+    assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
+  });
 
   it('keeps one poll however many loads finish: each ends the one before', async () => {
     const s = await setUp({ page: { analytics: 'null' } });
