@@ -50,6 +50,23 @@ button.retry-button:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); o
   box-shadow: 0 8px 10px -5px rgba(0, 0, 0, 0.2), 0 16px 24px 2px rgba(0, 0, 0, 0.14),
     0 6px 30px 5px rgba(0, 0, 0, 0.12);
 }
+.sheet-scrim { background-color: rgba(0, 0, 0, 0.5); }
+.sign-in-sheet {
+  background-color: #ffffff;
+  color: #191919;
+  border-radius: 12px 12px 0 0;
+  box-shadow: 0 -4px 16px rgba(0, 0, 0, 0.2);
+}
+.sheet-handle-area { padding: 8px 0 2px 0; }
+.sheet-handle {
+  min-width: 36px;
+  min-height: 4px;
+  border-radius: 2px;
+  background-color: rgba(0, 0, 0, 0.25);
+}
+.sign-in-title-bar { min-height: 44px; border-bottom: 1px solid rgba(0, 0, 0, 0.1216); }
+.sign-in-title { font-weight: 700; }
+button.sign-in-cancel { color: #538316; padding: 0 8px; }
 button.drawer-close {
   background-image: none;
   background-color: #ffffff;

@@ -396,41 +396,45 @@ test('the exit dialog answers true for Yes and false for No or any other close',
   }
 });
 
-test('the sign-in sheet rises over the app and closes once through the port or Cancel', async () => {
+test('the sign-in sheet rises over the app and closes once through the port, Cancel or the back key', async () => {
   const s = setUp();
   try {
     const request = { tabIndex: 2, onSignedIn: () => undefined };
     s.scope.platform.ui.showSignInSheet(request);
     const sheet = s.main.signInSheet!;
     assert.ok(sheet, 'a sheet is up');
-    assert.equal(sheet.window.get_transient_for(), s.main.window);
-    assert.ok(sheet.window.get_modal());
-    assert.equal(sheet.request, request);
+    assert.equal(sheet.layer.get_parent(), s.main.overlay, 'over everything in the window');
+    assert.equal(s.main.overlay.get_child(), s.main.navigator.widget);
+    assert.equal(sheet.content.request, request);
+    assert.equal(s.main.navigator.widget.get_can_focus(), false, 'keys go to the sheet');
     s.scope.platform.ui.dismissSignInSheet();
     assert.equal(sheet.isShown, false);
     assert.equal(s.main.signInSheet, undefined);
+    assert.equal(s.main.navigator.widget.get_can_focus(), true, 'and back to the app');
     s.scope.platform.ui.dismissSignInSheet();
+    await waitFor(() => sheet.layer.get_parent() === null, 'the closed sheet to slide away');
 
     s.scope.platform.ui.showSignInSheet({ tabIndex: 3, onSignedIn: () => undefined });
     const second = s.main.signInSheet!;
     assert.ok(second.canClose());
-    second.cancelButton.emit('clicked');
+    second.content.cancelButton.emit('clicked');
     assert.equal(second.isShown, false);
     assert.equal(second.canClose(), false);
     assert.equal(s.main.signInSheet, undefined);
 
     s.scope.platform.ui.showSignInSheet({ tabIndex: 2, onSignedIn: () => undefined });
     const third = s.main.signInSheet!;
-    const list = third.window.observe_controllers();
-    const keys: Gtk.EventControllerKey[] = [];
-    for (let i = 0; i < list.get_n_items(); i++) {
-      const c = list.get_item(i);
-      if (c instanceof Gtk.EventControllerKey) keys.push(c);
-    }
+    const keys = controllerOf<Gtk.EventControllerKey>(third.layer, Gtk.EventControllerKey);
     assert.ok(keys.length > 0, 'the sheet takes keys');
     for (const c of keys) c.emit('key-pressed', Gdk.KEY_Escape, 0, 0 as Gdk.ModifierType);
     assert.equal(third.isShown, false, 'the back key dismisses the sheet');
     assert.equal(s.backCalls(), 0, 'and does not reach the app under it');
+
+    s.scope.platform.ui.showSignInSheet({ tabIndex: 2, onSignedIn: () => undefined });
+    const fourth = s.main.signInSheet!;
+    s.main.goBack();
+    assert.equal(fourth.isShown, false, "the window's back hook closes the sheet first");
+    assert.equal(s.backCalls(), 0);
   } finally {
     s.done();
   }

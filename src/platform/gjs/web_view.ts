@@ -261,6 +261,9 @@ export class WebKitWebViewController implements WebViewController {
       if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
         return this.decideNavigation(decision as WebKit.NavigationPolicyDecision);
       }
+      if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+        return this.decideNewWindow(decision as WebKit.NavigationPolicyDecision);
+      }
       if (type === WebKit.PolicyDecisionType.RESPONSE) {
         this.checkResponse(decision as WebKit.ResponsePolicyDecision);
       }
@@ -706,6 +709,38 @@ export class WebKitWebViewController implements WebViewController {
           decision.ignore();
         },
       );
+    return true;
+  }
+
+  /**
+   * A link or script asking for a new window. The view opens no windows: as a phone's web view
+   * does, the address loads in this view instead, once the delegate lets it (it is put to it like
+   * any navigation the page starts). Only a tap counts: a page opens nothing on its own.
+   */
+  private decideNewWindow(decision: WebKit.NavigationPolicyDecision): boolean {
+    const action = decision.get_navigation_action();
+    decision.ignore();
+    if (!action.is_user_gesture()) return true;
+    const url = action.get_request().get_uri();
+    // Loaded by the app, an address would escape the engine's rules for pages (a local file).
+    const scheme = GLib.Uri.peek_scheme(url);
+    if (scheme !== 'http' && scheme !== 'https') {
+      log(`[WebView] New-window request dropped: ${downloadForLog(url)}`);
+      return true;
+    }
+    const ask = this.delegate.onNavigationRequest?.bind(this.delegate);
+    const answer = ask
+      ? Promise.resolve().then(() => ask({ url, isMainFrame: true }))
+      : Promise.resolve<NavigationDecision>('navigate');
+    answer.then(
+      (decided) => {
+        if (decided !== 'navigate') return;
+        this.appNavigates();
+        this.widget.load_uri(url);
+      },
+      (error: unknown) =>
+        log(`[WebView] New-window request failed, preventing: ${errorText(error)}`),
+    );
     return true;
   }
 

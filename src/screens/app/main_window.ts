@@ -1,6 +1,7 @@
 // The app's one main window: a phone-sized window holding a page navigator (the splash, the app
-// root, pages pushed over it). It implements what notifiers may open on screen and registers
-// that with the UI port for as long as it exists; the back key goes to the top page.
+// root, pages pushed over it) under an overlay for the sign-in sheet. It implements what
+// notifiers may open on screen and registers that with the UI port for as long as it exists; the
+// back key goes to the sheet when one is up, else to the top page.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -15,6 +16,7 @@ import type {
 import type { Scope } from '../../state/container.ts';
 import { PageNavigator } from '../../widgets/page_navigator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
 import { SplashPage } from '../splash/splash_page.ts';
 import { showUpdateDialog } from '../update/update_dialog.ts';
@@ -39,8 +41,10 @@ export interface MainWindowOptions {
 export class MainWindow implements AppUi {
   readonly window: Adw.ApplicationWindow;
   readonly navigator = new PageNavigator();
+  /** Over everything in the window: the sign-in sheet's layer goes here. */
+  readonly overlay = new Gtk.Overlay();
   private readonly unregister: () => void;
-  private sheet: SignInSheet | undefined;
+  private sheet: SignInSheet<SignInModal> | undefined;
   private readonly windowRemoved: number;
   private disposed = false;
 
@@ -53,7 +57,8 @@ export class MainWindow implements AppUi {
       width_request: MIN_WIDTH,
       height_request: MIN_HEIGHT,
     });
-    this.window.set_content(this.navigator.widget);
+    this.overlay.set_child(this.navigator.widget);
+    this.window.set_content(this.overlay);
     this.installBackKey();
     this.unregister = options.scope.platform.ui.register(this);
     // A destroyed window leaves its application at once, while "destroy" itself may wait for
@@ -111,6 +116,10 @@ export class MainWindow implements AppUi {
 
   /** Runs the top page's back handling; a page without one is popped. */
   goBack(): void {
+    if (this.sheet) {
+      this.sheet.close();
+      return;
+    }
     const top = this.navigator.top;
     if (top?.handleBack) top.handleBack();
     else this.navigator.pop();
@@ -149,10 +158,26 @@ export class MainWindow implements AppUi {
 
   showSignInSheet(request: SignInSheetRequest): void {
     if (this.disposed) return;
-    this.sheet?.close();
-    this.sheet = new SignInSheet(this.window, request, (closed) => {
-      if (this.sheet === closed) this.sheet = undefined;
+    this.sheet?.destroy();
+    const base = this.navigator.widget;
+    this.sheet = new SignInSheet({
+      host: this.overlay,
+      content: (sheet) =>
+        new SignInModal({
+          scope: this.options.scope,
+          webViews: this.options.webViews,
+          sheet,
+          request,
+        }),
+      onClosed: (closed) => {
+        if (this.sheet !== closed) return;
+        this.sheet = undefined;
+        base.set_can_focus(true);
+      },
     });
+    // Keys go to the sheet, not to the app under it.
+    base.set_can_focus(false);
+    this.sheet.panel.grab_focus();
   }
 
   dismissSignInSheet(): void {
@@ -160,7 +185,7 @@ export class MainWindow implements AppUi {
   }
 
   /** The sheet on screen now, if any. */
-  get signInSheet(): SignInSheet | undefined {
+  get signInSheet(): SignInSheet<SignInModal> | undefined {
     return this.sheet;
   }
 
@@ -174,7 +199,7 @@ export class MainWindow implements AppUi {
     this.disposed = true;
     this.options.application.disconnect(this.windowRemoved);
     this.unregister();
-    this.sheet?.close();
+    this.sheet?.destroy();
     this.navigator.dispose();
   }
 

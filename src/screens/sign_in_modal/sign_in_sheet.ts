@@ -1,74 +1,96 @@
-// The sign-in sheet: a modal window over the app, 0.94 of its height, titled "Sign in or
-// register" with "Cancel" on the left. The sign-in page inside it comes with the sign-in modal;
-// until then the sheet holds a note, and it closes through Cancel, the window or the port.
+// The sign-in sheet: a panel that slides up from the bottom over the whole app (bottom bar,
+// loader and shop drawer included), 0.94 of the window's height, over a scrim. libadwaita 1.2 has
+// no bottom sheet, so it is a layer of the main window's overlay. The shopper dismisses it with
+// Escape or the back key, a tap on the scrim or by dragging it down; notifiers close it through
+// the sheet handle. Whatever closes it, it closes once and then slides away.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
-import type { SheetHandle, SignInSheetRequest } from '../../platform/ui.ts';
-import { placeholderPage } from '../../widgets/placeholder_page.ts';
+import type { SheetHandle } from '../../platform/ui.ts';
 
-export const SIGN_IN_TITLE = 'Sign in or register';
 export const SHEET_HEIGHT_FACTOR = 0.94;
-const CANCEL_SLOT_WIDTH = 75;
+export const SLIDE_MS = 250;
+/** A drag that ends further down than this share of the panel's height dismisses the sheet. */
+export const DISMISS_DRAG_SHARE = 0.25;
 
-export class SignInSheet implements SheetHandle {
-  readonly window: Adw.Window;
-  readonly cancelButton: Gtk.Button;
+/** What the sheet holds; disposed once the sheet has gone. */
+export interface SheetContent {
+  readonly widget: Gtk.Widget;
+  /** Where a downward drag moves the sheet (its title bar); the sheet adds its own handle. */
+  readonly dragArea?: Gtk.Widget;
+  dispose(): void;
+}
+
+export interface SignInSheetOptions<C extends SheetContent> {
+  /** The overlay over everything in the window. */
+  host: Gtk.Overlay;
+  content: (sheet: SignInSheet<C>) => C;
+  /** Runs once, as soon as the sheet starts to close. */
+  onClosed: (sheet: SignInSheet<C>) => void;
+}
+
+export class SignInSheet<C extends SheetContent = SheetContent> implements SheetHandle {
+  /** The sheet's layer in the host: the scrim with the panel over it. */
+  readonly layer: Gtk.Overlay;
+  readonly scrim: Gtk.Box;
+  readonly panel: Gtk.Box;
+  readonly content: C;
+  private readonly host: Gtk.Overlay;
+  private readonly onClosed: (sheet: SignInSheet<C>) => void;
+  /** 0 down and out of sight, 1 fully up. */
+  private shown = 0;
+  /** How far a drag has pulled the panel down, in pixels. */
+  private dragged = 0;
   private open = true;
+  private removed = false;
+  private animation: Adw.TimedAnimation | undefined;
 
-  constructor(
-    parent: Gtk.Window,
-    readonly request: SignInSheetRequest,
-    private readonly onClosed: (sheet: SignInSheet) => void,
-  ) {
-    const height = parent.get_height() || parent.default_height;
-    this.window = new Adw.Window({
-      transient_for: parent,
-      modal: true,
-      destroy_with_parent: true,
-      title: SIGN_IN_TITLE,
-      default_width: parent.get_width() || parent.default_width,
-      default_height: Math.round(height * SHEET_HEIGHT_FACTOR),
+  constructor(options: SignInSheetOptions<C>) {
+    this.host = options.host;
+    this.onClosed = options.onClosed;
+    this.layer = new Gtk.Overlay({
+      hexpand: true,
+      vexpand: true,
+      css_classes: ['sign-in-layer'],
     });
-    const header = new Adw.HeaderBar({
-      show_end_title_buttons: false,
-      title_widget: new Adw.WindowTitle({ title: SIGN_IN_TITLE }),
+    this.scrim = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ['sheet-scrim'] });
+    this.scrim.set_opacity(0);
+    this.layer.set_child(this.scrim);
+
+    this.panel = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      css_classes: ['sign-in-sheet'],
+      overflow: Gtk.Overflow.HIDDEN,
     });
-    this.cancelButton = new Gtk.Button({
-      label: 'Cancel',
-      width_request: CANCEL_SLOT_WIDTH,
-      css_classes: ['flat', 'sign-in-cancel'],
+    const handle = new Gtk.Box({
+      css_classes: ['sheet-handle-area'],
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
     });
-    this.cancelButton.connect(
-      'clicked',
-      guard(() => this.close()),
+    handle.append(
+      new Gtk.Box({ css_classes: ['sheet-handle'], halign: Gtk.Align.CENTER, hexpand: true }),
     );
-    header.pack_start(this.cancelButton);
-    const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    box.append(header);
-    box.append(placeholderPage('sign-in-page', 'Sign in', 'The sign-in page is coming soon.'));
-    this.window.set_content(box);
-    // Closed by the window manager or Escape: the sheet is gone as soon as it is asked to go.
-    this.window.connect(
-      'close-request',
-      guard(() => {
-        this.markClosed();
-        return false;
-      }, false),
-    );
-    // The back key dismisses the sheet, as a swipe down would on a phone.
-    const keys = new Gtk.EventControllerKey();
-    keys.connect(
-      'key-pressed',
-      guard((_c: Gtk.EventControllerKey, keyval: number) => {
-        if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
-        this.close();
+    this.panel.append(handle);
+    this.content = options.content(this);
+    this.content.widget.set_vexpand(true);
+    this.panel.append(this.content.widget);
+    this.layer.add_overlay(this.panel);
+
+    this.layer.connect(
+      'get-child-position',
+      guard((_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
+        if (widget !== this.panel) return false;
+        const height = this.panelHeight();
+        allocation.x = 0;
+        allocation.width = this.layer.get_width();
+        allocation.height = height;
+        allocation.y = Math.round(this.layer.get_height() - height * this.shown + this.dragged);
         return true;
       }, false),
     );
-    this.window.add_controller(keys);
-    this.window.present();
+    this.installDismissal(handle);
+    this.host.add_overlay(this.layer);
+    this.slideTo(1);
   }
 
   get isShown(): boolean {
@@ -79,16 +101,119 @@ export class SignInSheet implements SheetHandle {
     return this.open;
   }
 
-  /** Closes the sheet once; later calls do nothing. */
-  close(): void {
-    if (!this.open) return;
-    this.markClosed();
-    this.window.destroy();
+  /** The panel's height for the layer's present size. */
+  panelHeight(): number {
+    return Math.round(this.layer.get_height() * SHEET_HEIGHT_FACTOR);
   }
 
-  private markClosed(): void {
+  /** Closes the sheet once and lets it slide away; later calls do nothing. */
+  close(): void {
     if (!this.open) return;
     this.open = false;
+    // Gone for input at once; the slide is only for the eye.
+    this.layer.set_can_target(false);
     this.onClosed(this);
+    this.slideTo(0, () => this.remove());
+  }
+
+  /** Takes the sheet down at once, without the slide (the window is going away). */
+  destroy(): void {
+    if (this.open) {
+      this.open = false;
+      this.onClosed(this);
+    }
+    this.animation?.reset();
+    this.remove();
+  }
+
+  private remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.animation = undefined;
+    if (this.layer.get_parent() === this.host) this.host.remove_overlay(this.layer);
+    this.content.dispose();
+  }
+
+  /** Slides to fully up (1) or out of sight (0); going up also takes back a drag's pull. */
+  private slideTo(target: number, done?: () => void): void {
+    this.animation?.reset();
+    const from = this.shown;
+    const fromDrag = this.dragged;
+    const toDrag = target === 1 ? 0 : fromDrag;
+    const apply = (t: number) => {
+      this.shown = from + (target - from) * t;
+      this.dragged = fromDrag + (toDrag - fromDrag) * t;
+      this.scrim.set_opacity(this.shown);
+      this.layer.queue_allocate();
+    };
+    const animation = Adw.TimedAnimation.new(
+      this.layer,
+      0,
+      1,
+      SLIDE_MS,
+      Adw.CallbackAnimationTarget.new(guard(apply)),
+    );
+    animation.set_easing(target === 1 ? Adw.Easing.EASE_OUT_CUBIC : Adw.Easing.EASE_IN_CUBIC);
+    animation.connect(
+      'done',
+      guard(() => {
+        if (this.animation !== animation) return;
+        this.animation = undefined;
+        done?.();
+      }),
+    );
+    this.animation = animation;
+    animation.play();
+  }
+
+  private installDismissal(handle: Gtk.Widget): void {
+    // A tap on the scrim, outside the panel.
+    const tap = new Gtk.GestureClick();
+    tap.connect(
+      'released',
+      guard(() => this.close()),
+    );
+    this.scrim.add_controller(tap);
+
+    // Escape and the back key, before the page in the sheet can take them.
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.connect(
+      'key-pressed',
+      guard((_c: Gtk.EventControllerKey, keyval: number) => {
+        if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
+        this.close();
+        return true;
+      }, false),
+    );
+    this.layer.add_controller(keys);
+
+    // Dragging the handle or the title bar down moves the panel; far enough, it goes.
+    for (const area of [handle, this.content.dragArea]) {
+      if (!area) continue;
+      const drag = new Gtk.GestureDrag();
+      drag.connect(
+        'drag-update',
+        guard((_g: Gtk.GestureDrag, _x: number, y: number) => {
+          if (!this.open) return;
+          this.dragged = Math.max(0, y);
+          this.layer.queue_allocate();
+        }),
+      );
+      drag.connect(
+        'drag-end',
+        guard((_g: Gtk.GestureDrag, _x: number, y: number) => this.endDrag(y)),
+      );
+      area.add_controller(drag);
+    }
+  }
+
+  /** Where a drag let go: past the share, the sheet goes; otherwise it settles back up. */
+  endDrag(offsetY: number): void {
+    if (!this.open) return;
+    if (offsetY > this.panelHeight() * DISMISS_DRAG_SHARE) {
+      this.close();
+      return;
+    }
+    this.slideTo(1);
   }
 }
