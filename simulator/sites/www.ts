@@ -7,15 +7,28 @@ import { assetRoutes } from '../store/assets.ts';
 import { storeCookies, storeDocument, viewFor } from '../store/document.ts';
 import { testRoutes } from './www_test_pages.ts';
 
-const TOKEN_COOKIE = 'ADB2C.AUTH_TOKEN';
+import { signInToken, TOKEN_COOKIE } from '../store/sign_in_token.ts';
+import type { SignInEnd } from '../store/switches.ts';
+
 const MAX_ADVERTISE_ID_CHARS = 200;
 
-const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-/** An unsigned token of the shape the store's sign-on sets; nobody checks its signature here. */
-export const SIGN_IN_TOKEN = `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({
-  newCustomerID: 'C1002003',
-  given_name: 'Sam',
-})}.simulated`;
+const SIGN_IN_LANDING: Record<SignInEnd, string> = {
+  home: '/',
+  exitNativePopup: '/?exitNativePopup=true',
+  handlerCall: '/signed-in',
+};
+
+/**
+ * The sign-on's hand-over page: it sends the browser on by starting a new page load, so the
+ * landing address (the exit query) is the address of a page that starts.
+ */
+function handOver(location: string): SiteResponse {
+  const target = JSON.stringify(location).replace(/</g, '\\u003c');
+  return html(
+    200,
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing you in</title></head><body><p>Signing you in…</p><script>location.replace(${target});</script></body></html>`,
+  );
+}
 
 function storePage(request: SiteRequest, state: SimulatorState, cookies: string[] = []) {
   const switches = state.store.switches();
@@ -29,10 +42,14 @@ const storeRoutes: Route[] = [
   {
     path: '/sign-in',
     methods: ['POST'],
-    handle: (_request, { state }) => {
+    handle: async (_request, { state }) => {
+      const switches = state.store.switches();
+      const token = await signInToken(switches.signInToken);
       state.store.setSignedIn(true);
-      const response = redirect('/', 303);
-      response.headers['Set-Cookie'] = `${TOKEN_COOKIE}=${SIGN_IN_TOKEN}; Path=/`;
+      const landing = SIGN_IN_LANDING[switches.signInEnd];
+      const response =
+        switches.signInEnd === 'exitNativePopup' ? handOver(landing) : redirect(landing, 303);
+      if (token !== null) response.headers['Set-Cookie'] = `${TOKEN_COOKIE}=${token}; Path=/`;
       return response;
     },
   },

@@ -96,6 +96,25 @@ function toast(text: string): void {
 
 interface HandlerHost {
   callHandler?: (name: string, ...args: unknown[]) => unknown;
+  postMessage?: (message: string) => unknown;
+}
+
+/**
+ * Calls the app's handler when the page runs inside it: through the handler-call shim the app
+ * injects, or, where it injects none (its sign-in sheet), with the message the shim would post.
+ * False outside the app.
+ */
+function callAppHandler(name: string, args: unknown[]): boolean {
+  const host = (window as unknown as { tavelo_inappwebview?: HandlerHost }).tavelo_inappwebview;
+  if (host && typeof host.callHandler === 'function') {
+    host.callHandler(name, ...args);
+    return true;
+  }
+  if (host && typeof host.postMessage === 'function') {
+    host.postMessage(JSON.stringify({ handlerName: name, args }));
+    return true;
+  }
+  return false;
 }
 
 function callHandler(button: HTMLElement): void {
@@ -107,11 +126,7 @@ function callHandler(button: HTMLElement): void {
   } catch {
     // Malformed arguments: call with none.
   }
-  const host = (window as unknown as { tavelo_inappwebview?: HandlerHost }).tavelo_inappwebview;
-  if (host && typeof host.callHandler === 'function') {
-    host.callHandler(name, ...args);
-    return;
-  }
+  if (callAppHandler(name, args)) return;
   // Outside the app.
   if (button.dataset.fallback) void router.navigate(button.dataset.fallback);
   else if (button.dataset.done) toast(button.dataset.done);
@@ -172,6 +187,10 @@ router.initialize();
 document.addEventListener('click', onClick);
 // The server rendered the first route; the browser adds what only it knows (the basket).
 render(router.state, true);
+// A page that tells the app something as soon as it is shown (the sign-in's landing page).
+for (const element of document.querySelectorAll<HTMLElement>('[data-call-on-load]')) {
+  callAppHandler(element.dataset.callOnLoad!, []);
+}
 window.addEventListener('storage', (event) => {
   if (event.key !== BASKET_KEY) return;
   basket = readBasket();

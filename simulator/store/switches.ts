@@ -1,5 +1,7 @@
-// The new store's switches: who is signed in, which store the shopper uses, and which page
-// functions the pages leave out. Set through the admin API; every page load reads them.
+// The new store's switches: who is signed in, which store the shopper uses, which page
+// functions the pages leave out, and how a sign-in ends. Set through the admin API; every page
+// load reads them.
+import { SIGN_IN_TOKENS, type SignInTokenKind } from './sign_in_token.ts';
 
 export const PAGE_FUNCTIONS = [
   'isUserSignedIn',
@@ -8,6 +10,13 @@ export const PAGE_FUNCTIONS = [
   'setAdvertiseId',
 ] as const;
 export type PageFunction = (typeof PAGE_FUNCTIONS)[number];
+
+/**
+ * Where a sign-in lands: the home page; the home page with "exitNativePopup=true"; or a page that
+ * tells the app through the "getUserAuthStatus" handler call.
+ */
+export const SIGN_IN_ENDS = ['home', 'exitNativePopup', 'handlerCall'] as const;
+export type SignInEnd = (typeof SIGN_IN_ENDS)[number];
 
 export interface StoreSwitches {
   signedIn: boolean;
@@ -19,6 +28,10 @@ export interface StoreSwitches {
   storeIdCookie: boolean;
   /** Page functions the pages leave out. */
   missing: PageFunction[];
+  signInEnd: SignInEnd;
+  /** The token cookie a sign-in sets: with the CRM id, its claim absent or empty, one that does
+   * not decode, or none. */
+  signInToken: SignInTokenKind;
 }
 
 export const DEFAULT_SWITCHES: Readonly<StoreSwitches> = Object.freeze({
@@ -27,12 +40,21 @@ export const DEFAULT_SWITCHES: Readonly<StoreSwitches> = Object.freeze({
   numericStoreId: false,
   storeIdCookie: true,
   missing: [],
+  signInEnd: 'home',
+  signInToken: 'crmId',
 });
 
 export class SwitchError extends Error {}
 
 // A store id goes into a cookie header: keep it to what a cookie value may hold.
 const STORE_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+function oneOf<T extends string>(key: string, value: unknown, allowed: readonly T[]): T {
+  if (!(allowed as readonly unknown[]).includes(value)) {
+    throw new SwitchError(`"${key}" must be one of: ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
 
 /** Checks a partial update; a typo must not silently change nothing. */
 export function parseSwitches(value: unknown): Partial<StoreSwitches> {
@@ -63,6 +85,12 @@ export function parseSwitches(value: unknown): Partial<StoreSwitches> {
           throw new SwitchError(`"missing" must be a list of: ${PAGE_FUNCTIONS.join(', ')}`);
         }
         out.missing = [...new Set(member as PageFunction[])];
+        break;
+      case 'signInEnd':
+        out.signInEnd = oneOf(key, member, SIGN_IN_ENDS);
+        break;
+      case 'signInToken':
+        out.signInToken = oneOf(key, member, SIGN_IN_TOKENS);
         break;
       default:
         throw new SwitchError(`unknown member "${key}"`);

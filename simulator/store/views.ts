@@ -286,6 +286,14 @@ function signIn(): View {
   };
 }
 
+/** Where a sign-in lands when the store tells the app through a handler call. */
+function signedIn(): View {
+  return {
+    title: titled('Signed in'),
+    body: `<h1>You are signed in</h1><div class="card" data-call-on-load="getUserAuthStatus"><p>Welcome back, Sam.</p><a class="button primary" href="/">Go to the shop</a></div>`,
+  };
+}
+
 function signedOut(): View {
   return {
     title: titled('Signed out'),
@@ -324,6 +332,7 @@ export const storeRoutes: readonly StoreRoute[] = [
   { id: 'account-details', path: '/account/details', view: accountDetails },
   { id: 'sign-in', path: '/sign-in', view: signIn },
   { id: 'sign-out', path: '/sign-out', view: signedOut },
+  { id: 'signed-in', path: '/signed-in', view: signedIn },
   textPage('orders', '/orders', 'Your orders', ['Your last order was delivered on Tuesday.']),
   textPage('slots', '/slots', 'Delivery slots', ['Slots are open for the next three weeks.']),
   textPage('delivery-pass', '/delivery-pass', 'Delivery pass', [

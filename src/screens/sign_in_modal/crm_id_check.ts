@@ -19,9 +19,9 @@ function claimText(value: unknown): string {
  * reads as a non-empty text. A token that does not decode rejects: the caller reports it and
  * the sheet stays as it is.
  *
- * The signature is not checked, and needs not be: the answer only moves the sheet on (closes it
- * and shows the page asked for); the store checks the token itself on every request it serves,
- * so a forged cookie gets nothing from it.
+ * The signature is not checked, and need not be: the answer only moves the sheet on (it closes
+ * and the page asked for shows); it grants nothing. What a signed-in shopper may see is the
+ * store's to decide, on its own token, so a forged cookie gets no one anything here.
  */
 export async function checkCrmId(
   reader: CookieReader,

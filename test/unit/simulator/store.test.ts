@@ -4,7 +4,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
 import { startSimulator, type Simulator } from '../../../simulator/server.ts';
 import { products } from '../../../simulator/store/catalog.ts';
+import { verifySignInToken } from '../../../simulator/store/sign_in_token.ts';
 import type { StoreSwitches } from '../../../simulator/store/switches.ts';
+import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { admin, viaProxy, type Reply } from './client.ts';
 
 const STORE = 'http://www.quarn.test';
@@ -179,6 +181,8 @@ describe('page contract switches', () => {
     ['a text for a boolean', { signedIn: 'true' }],
     ['a store id that would break the cookie', { storeId: '1; Domain=evil.test' }],
     ['an unknown page function', { missing: ['isUserSignedIn', 'alert'] }],
+    ['an unknown end of a sign-in', { signInEnd: 'somewhere' }],
+    ['an unknown kind of token', { signInToken: 'forged' }],
   ];
   for (const [name, body] of refused) {
     it(`refuses ${name} and changes nothing`, async () => {
@@ -216,24 +220,83 @@ describe('page contract switches', () => {
 });
 
 describe('signing in and out on the page', () => {
-  it('sets the token cookie and the switch, and signing out clears both', async () => {
-    const signIn = await viaProxy(sim, `${STORE}/sign-in`, {
+  const signIn = () =>
+    viaProxy(sim, `${STORE}/sign-in`, {
       method: 'POST',
       body: 'email=sam%40example.test&password=x',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    assert.equal(signIn.status, 303);
-    assert.equal(signIn.headers.location, '/');
-    const token = /^ADB2C\.AUTH_TOKEN=([^;]+); Path=\/$/.exec(setCookies(signIn)[0]!)?.[1];
+  const tokenOf = (reply: Reply) =>
+    /^ADB2C\.AUTH_TOKEN=([^;]+); Path=\/$/.exec(setCookies(reply)[0] ?? '')?.[1];
+
+  it('sets a signed token with the CRM id and the switch, and signing out clears both', async () => {
+    const reply = await signIn();
+    assert.equal(reply.status, 303);
+    assert.equal(reply.headers.location, '/');
+    const token = tokenOf(reply);
     assert.ok(token, 'token cookie');
-    const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
-    assert.equal(payload.newCustomerID, 'C1002003');
+    const claims = await verifySignInToken(token);
+    assert.equal(claims.newCustomerID, 'C1002003');
+    assert.equal(decodeProtectedHeader(token).alg, 'HS256');
+    const [header, , signature] = token.split('.');
+    const changed = Buffer.from(JSON.stringify({ ...claims, newCustomerID: 'C9' }));
+    const forged = `${header}.${changed.toString('base64url')}.${signature}`;
+    await assert.rejects(verifySignInToken(forged), 'the signature is real');
     assert.equal(runPage(await page('/')).isUserSignedIn!(), true);
 
     const signOut = await page('/sign-out');
     assert.equal(signOut.status, 200);
     assert.ok(setCookies(signOut).includes('ADB2C.AUTH_TOKEN=; Path=/; Max-Age=0'));
     assert.equal(sim.store().signedIn, false);
+  });
+
+  const tokens: [string, Partial<StoreSwitches>, (token: string | undefined) => void][] = [
+    [
+      'claim absent',
+      { signInToken: 'claimAbsent' },
+      (t) => assert.ok(!('newCustomerID' in decodeJwt(t!))),
+    ],
+    [
+      'claim empty',
+      { signInToken: 'claimEmpty' },
+      (t) => assert.equal(decodeJwt(t!).newCustomerID, ''),
+    ],
+    ['undecodable', { signInToken: 'undecodable' }, (t) => assert.throws(() => decodeJwt(t!))],
+    ['no token', { signInToken: 'none' }, (t) => assert.equal(t, undefined)],
+  ];
+  for (const [name, switches, check] of tokens) {
+    it(`signs in with a token of its kind: ${name}`, async () => {
+      sim.setStore(switches);
+      const reply = await signIn();
+      assert.equal(reply.status, 303);
+      check(tokenOf(reply));
+      assert.equal(sim.store().signedIn, true);
+    });
+  }
+
+  it('lands where the switch says: home, with the exit query, or on the handler-call page', async () => {
+    for (const [end, location] of [
+      ['home', '/'],
+      ['handlerCall', '/signed-in'],
+    ] as const) {
+      sim.setStore({ signInEnd: end });
+      assert.equal((await signIn()).headers.location, location, end);
+    }
+    // The exit query is the address of a page that starts, not of a redirect.
+    sim.setStore({ signInEnd: 'exitNativePopup' });
+    const handOver = await signIn();
+    assert.equal(handOver.status, 200);
+    assert.match(handOver.body, /location\.replace\("\/\?exitNativePopup=true"\)/);
+    assert.ok(tokenOf(handOver), 'the token comes with it');
+    const landing = await page('/signed-in');
+    assert.match(landing.body, /data-call-on-load="getUserAuthStatus"/);
+  });
+
+  it('has a link for a new window on the sign-in page', async () => {
+    assert.match(
+      (await page('/sign-in')).body,
+      /<a id="terms-link" href="\/terms" target="_blank"/,
+    );
   });
 });
 

@@ -1,0 +1,373 @@
+// The sign-in sheet over the running app with a real WebKit against the simulator's store: it
+// rises over the store, signs in once however the store says so, stays on a bad token, cancels,
+// sends its "_blank" link outside the app, goes with the network, and is dismissed by the
+// shopper leaving the tab and page as they were.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { SheetHandle } from '../../src/platform/ui.ts';
+import type { NavigationRequest } from '../../src/platform/web_view.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { SHEET_HEIGHT_FACTOR } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { OFFLINE } from '../fakes/fake_connectivity.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+
+const STORE = 'http://www.quarn.test';
+const SIGN_IN_PAGE = `${STORE}/sign-in?isMobileApp=true`;
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.signin.test' });
+application.register(null);
+let counter = 0;
+
+/** The app in its main window on the simulator, the store's first page loaded. */
+async function setUp() {
+  const dir = GLib.build_filenamev([scratchDir(), `signin${++counter}`]);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
+    clock: new GlibClock(),
+    assets: new GioAssetLoader('assets'),
+    environment: new FakeEnvironment({
+      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+    }),
+    settings: fakeSettings(),
+    cookieManager: session.cookieManager,
+    cookieReader: session.cookieReader,
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const errors: unknown[] = [];
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
+  const scope = new Scope(platform);
+  const views: WebKit.WebView[] = [];
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        const controller = new WebKitWebViewController(session.networkSession);
+        views.push(controller.widget);
+        return { controller, widget: controller.widget };
+      },
+    },
+  });
+  main.present();
+  main.showApp();
+  await waitFor(
+    () => views.length > 0 && views[0].get_uri() !== null && !views[0].is_loading,
+    'the store in the main web view',
+    15000,
+  );
+  return {
+    main,
+    scope,
+    platform,
+    lines,
+    errors,
+    session,
+    mainView: () => views[0],
+    done() {
+      for (const view of views) view.stop_loading();
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+type App = Awaited<ReturnType<typeof setUp>>;
+
+/** Raises the sheet as tab selection does, counting the sign-ins it reports. */
+async function openSheet(s: App, tabIndex: number = Tab.REGULARS) {
+  let signIns = 0;
+  s.scope.platform.ui.showSignInSheet({
+    tabIndex,
+    onSignedIn: (sheet: SheetHandle) => {
+      signIns++;
+      sheet.close();
+    },
+  });
+  const sheet = s.main.signInSheet!;
+  const view = sheet.content.webView as WebKit.WebView;
+  const finished: string[] = [];
+  view.connect('load-changed', (_v, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) finished.push(view.get_uri() ?? '');
+  });
+  await waitFor(() => finished.includes(SIGN_IN_PAGE), 'the sign-in page in the sheet', 15000);
+  return { sheet, view, finished, signIns: () => signIns };
+}
+
+function evaluate(view: WebKit.WebView, script: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    view.evaluate_javascript(script, -1, null, null, null, (_v, result) => {
+      try {
+        const value = view.evaluate_javascript_finish(result);
+        resolve(value.is_string() ? value.to_string() : value.to_boolean());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+async function signedOut(s: App): Promise<void> {
+  await admin('POST', '/__admin/reset');
+  await s.session.cookieManager.clearCookies();
+}
+
+test('the sheet rises over the store in a web view of its own, without the store header and footer', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const { sheet, view } = await openSheet(s);
+    assert.ok(view !== s.mainView(), 'not the main web view');
+    assert.equal(s.mainView().get_uri()?.startsWith(`${STORE}/`), true, 'the store stays under it');
+    await waitFor(
+      async () =>
+        (await evaluate(
+          view,
+          "getComputedStyle(document.querySelector('header')).display + ' ' + getComputedStyle(document.querySelector('footer')).display",
+        )) === 'none none',
+      'the header and footer hidden',
+    );
+    const height = s.main.overlay.get_height();
+    await waitFor(() => {
+      const [, bounds] = sheet.panel.compute_bounds(s.main.overlay);
+      return (
+        Math.abs(bounds.get_height() - Math.round(height * SHEET_HEIGHT_FACTOR)) <= 1 &&
+        Math.abs(bounds.get_y() + bounds.get_height() - height) <= 1
+      );
+    }, 'the panel up at 0.94 of the window, on its bottom edge');
+    await waitFor(() => !sheet.content.spinner.get_visible(), 'no spinner once loaded');
+  } finally {
+    s.done();
+  }
+});
+
+const signIns: { name: string; end: string; token: string }[] = [
+  { name: 'a token with the CRM id', end: 'home', token: 'crmId' },
+  { name: 'a token without the claim', end: 'home', token: 'claimAbsent' },
+  { name: 'the exit query, before any token', end: 'exitNativePopup', token: 'none' },
+  { name: 'the handler call, with an empty claim', end: 'handlerCall', token: 'claimEmpty' },
+  { name: 'the exit query and the token together', end: 'exitNativePopup', token: 'crmId' },
+  { name: 'the handler call and the token together', end: 'handlerCall', token: 'crmId' },
+];
+test('signing in closes the sheet once, whichever signs the store gives', async () => {
+  const s = await setUp();
+  try {
+    for (const row of signIns) {
+      await signedOut(s);
+      await admin('POST', '/__admin/store', { signInEnd: row.end, signInToken: row.token });
+      const opened = await openSheet(s);
+      const { sheet, view } = opened;
+      await evaluate(view, "document.getElementById('sign-in-submit').click(); 'ok'");
+      await waitFor(() => !sheet.isShown, `${row.name}: the sheet to close`);
+      // The other signs of the same sign-in come with the landing page: let them arrive.
+      await waitFor(() => !view.is_loading, `${row.name}: the landing page`);
+      await sleep(300);
+      assert.equal(opened.signIns(), 1, `${row.name}: one sign-in`);
+      assert.equal(s.errors.length, 0, `${row.name}: ${String(s.errors)}`);
+      assert.equal(s.main.signInSheet, undefined);
+    }
+  } finally {
+    s.done();
+  }
+}, 90000);
+
+for (const row of [
+  { name: 'an empty claim', token: 'claimEmpty', errors: 0 },
+  { name: 'a token that does not decode', token: 'undecodable', errors: 1 },
+]) {
+  test(`a sign-in with ${row.name} leaves the sheet open`, async () => {
+    const s = await setUp();
+    try {
+      await signedOut(s);
+      await admin('POST', '/__admin/store', { signInEnd: 'home', signInToken: row.token });
+      const opened = await openSheet(s);
+      await evaluate(opened.view, "document.getElementById('sign-in-submit').click(); 'ok'");
+      await waitFor(() => opened.finished.includes(`${STORE}/`), 'the landing page in the sheet');
+      await sleep(300);
+      assert.equal(opened.signIns(), 0);
+      assert.ok(opened.sheet.isShown, 'the sheet stays');
+      assert.equal(s.errors.length, row.errors, String(s.errors));
+      assert.equal(
+        s.lines.some((line) => line.includes('eyJ')),
+        false,
+        'no token is ever logged',
+      );
+    } finally {
+      s.done();
+    }
+  }, 40000);
+}
+
+test('"Cancel" closes the sheet without signing in; tab and page stay as they were', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const before = s.scope.read(globalProvider);
+    const opened = await openSheet(s, Tab.ACCOUNT);
+    opened.sheet.content.cancelButton.emit('clicked');
+    assert.equal(opened.sheet.isShown, false);
+    await waitFor(() => opened.sheet.layer.get_parent() === null, 'the sheet to slide away');
+    assert.equal(opened.signIns(), 0);
+    const after = s.scope.read(globalProvider);
+    assert.equal(after.navIndex, before.navIndex);
+    assert.equal(after.stackIndex, before.stackIndex);
+    assert.equal(after.isWebViewLoading, false);
+  } finally {
+    s.done();
+  }
+});
+
+test('the "_blank" link on the sign-in page opens outside the app and the sheet stays on its page', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const opened = await openSheet(s);
+    await evaluate(opened.view, "document.getElementById('terms-link').click(); 'ok'");
+    await waitFor(() => s.platform.urlLauncher.launches.length > 0, 'the launcher');
+    assert.deepEqual(s.platform.urlLauncher.launches, [`${STORE}/terms`]);
+    await sleep(300);
+    assert.ok(opened.sheet.isShown);
+    assert.equal(opened.view.get_uri(), SIGN_IN_PAGE);
+    assert.equal(s.mainView().get_uri()?.includes('/terms'), false, 'nor in the main view');
+  } finally {
+    s.done();
+  }
+});
+
+test('losing the network closes the sheet and the offline page shows', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const opened = await openSheet(s);
+    s.platform.hostResolver.fallback = OFFLINE();
+    s.platform.networkMonitor.emit('none');
+    await waitFor(() => !opened.sheet.isShown, 'the sheet to close');
+    await waitFor(
+      () => s.scope.read(globalProvider).stackIndex === Page.OFFLINE,
+      'the offline page',
+    );
+    assert.equal(opened.signIns(), 0);
+  } finally {
+    s.done();
+  }
+});
+
+test('a tap on the scrim or a drag down dismisses the sheet; a short drag does not', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const config = s.scope.read(amplienceProvider);
+    assert.equal(config.apiCallStatus, 'success');
+    const before = s.scope.read(globalProvider);
+    const first = await openSheet(s);
+    const taps = controllers<Gtk.GestureClick>(first.sheet.scrim, Gtk.GestureClick);
+    assert.equal(taps.length, 1);
+    taps[0].emit('released', 1, 10, 10);
+    assert.equal(first.sheet.isShown, false, 'the scrim');
+
+    const second = await openSheet(s);
+    const drags = controllers<Gtk.GestureDrag>(second.sheet.content.titleBar, Gtk.GestureDrag);
+    assert.equal(drags.length, 1, 'the title bar drags');
+    const panelHeight = second.sheet.panelHeight();
+    drags[0].emit('drag-update', 0, 40);
+    drags[0].emit('drag-end', 0, 40);
+    assert.ok(second.sheet.isShown, 'a short drag settles back');
+    drags[0].emit('drag-update', 0, panelHeight * 0.5);
+    drags[0].emit('drag-end', 0, panelHeight * 0.5);
+    assert.equal(second.sheet.isShown, false, 'a long one dismisses');
+    const after = s.scope.read(globalProvider);
+    assert.equal(after.navIndex, before.navIndex);
+    assert.equal(after.stackIndex, before.stackIndex);
+  } finally {
+    s.done();
+  }
+});
+
+test('a link for a new window is put to the delegate and loads in the same view', async () => {
+  await admin('POST', '/__admin/reset');
+  const dir = GLib.build_filenamev([scratchDir(), 'new-window']);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const controller = new WebKitWebViewController(session.networkSession);
+  const window = new Gtk.Window({ default_width: 400, default_height: 700 });
+  window.set_child(controller.widget);
+  window.present();
+  try {
+    const asked: NavigationRequest[] = [];
+    let answer: 'navigate' | 'prevent' = 'prevent';
+    const finished: string[] = [];
+    const started: string[] = [];
+    await controller.setNavigationDelegate({
+      onNavigationRequest: (request) => {
+        asked.push(request);
+        return answer;
+      },
+      onPageStarted: (url) => started.push(url),
+      onPageFinished: (url) => finished.push(url),
+    });
+    await controller.loadRequest(`${STORE}/sign-in`);
+    await waitFor(() => finished.length === 1, 'the page');
+    const click = "document.getElementById('terms-link').click(); 'ok'";
+    await evaluate(controller.widget, click);
+    await waitFor(() => asked.length === 1, 'the question');
+    assert.equal(asked[0].url, `${STORE}/terms`);
+    await sleep(300);
+    assert.equal(finished.length, 1, 'prevented: nothing loads, no window opens');
+    // A page opening windows on its own opens nothing and asks nothing.
+    await evaluate(controller.widget, "setTimeout(() => window.open('/basket'), 0); 'ok'");
+    await sleep(300);
+    assert.equal(asked.length, 1);
+    answer = 'navigate';
+    await evaluate(controller.widget, click);
+    await waitFor(() => finished.length === 2, 'the link in the same view');
+    assert.equal(finished[1], `${STORE}/terms`);
+    // A load the page starts is reported with where it goes, not where it comes from.
+    await evaluate(controller.widget, "location.replace('/sign-in?then=1'); 'ok'");
+    await waitFor(() => finished.length === 3, 'the replaced page');
+    assert.deepEqual(started, [`${STORE}/sign-in`, `${STORE}/terms`, `${STORE}/sign-in?then=1`]);
+  } finally {
+    controller.widget.stop_loading();
+    window.destroy();
+  }
+});
+
+function controllers<T extends Gtk.EventController>(
+  widget: Gtk.Widget,
+  type: { $gtype: unknown },
+): T[] {
+  const list = widget.observe_controllers();
+  const out: T[] = [];
+  for (let i = 0; i < list.get_n_items(); i++) {
+    const c = list.get_item(i) as unknown as T & { constructor: { $gtype: unknown } };
+    if (c.constructor.$gtype === type.$gtype) out.push(c);
+  }
+  return out;
+}
+
+run();
