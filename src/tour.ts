@@ -3,10 +3,11 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
 import { connectivityProvider } from './context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from './context/global_provider/global_provider.ts';
-import { Page } from './context/global_provider/state.ts';
+import { Page, Tab } from './context/global_provider/state.ts';
 import { log } from './helpers/log.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import type { DeploymentSettings } from './platform/platform.ts';
@@ -127,6 +128,23 @@ async function storeSteps(
   await shot('08-store-account');
 }
 
+/** The sign-in sheet over the store, as a signed-out tap on Regulars raises it. */
+async function signInSheetStep(
+  main: MainWindow,
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  scope.platform.ui.showSignInSheet({ tabIndex: Tab.REGULARS, onSignedIn: (s) => s.close() });
+  const view = main.signInSheet?.content.webView;
+  if (!(view instanceof WebKit.WebView)) throw new Error('tour: no sign-in sheet');
+  await until(
+    () => (view.get_uri() ?? '').includes('/sign-in') && !view.is_loading,
+    'the sign-in page in the sheet',
+  );
+  await shot('09-sign-in-sheet');
+  scope.platform.ui.dismissSignInSheet();
+}
+
 export async function runTour(
   main: MainWindow,
   scope: Scope,
@@ -181,5 +199,6 @@ export async function runTour(
   Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.DEFAULT);
 
   await storeSteps(scope, shot, loading);
+  await signInSheetStep(main, scope, shot);
   log('Tour: done');
 }

@@ -7,6 +7,7 @@ import { bridgeCases } from './bridge_cases.ts';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
 import { pageLoadCases } from './page_load_cases.ts';
 import { sessionFlagCases } from './session_flag_cases.ts';
+import { signInCases } from './sign_in_cases.ts';
 
 const bridgeTo = (trustedOrigins: string): Injection => ({
   text: channelBridgeScript,
@@ -190,4 +191,5 @@ export const pageScriptCases: readonly PageScriptCase[] = [
   ...sessionFlagCases,
   ...pageLoadCases,
   ...bridgeCases,
+  ...signInCases,
 ];
