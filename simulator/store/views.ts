@@ -9,6 +9,10 @@ import {
   products,
   type Product,
 } from './catalog.ts';
+import { backSlot, escapeHtml, picture, SITE, titled } from './markup.ts';
+import { deliveryPass, eVouchers, orders, slots } from './account_views.ts';
+
+export { BACK_MARKER, escapeHtml } from './markup.ts';
 
 export interface ViewContext {
   signedIn: boolean;
@@ -31,22 +35,6 @@ export interface StoreRoute {
   path: string;
   view(params: Readonly<Record<string, string | undefined>>, context: ViewContext): View;
 }
-
-export const BACK_MARKER = 'data-mobile-identifier="quarn-mobile-identifier"';
-const SITE = 'Quarn';
-
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-const titled = (name: string) => `${name} | ${SITE}`;
-const picture = (name: string, className = 'picture') =>
-  `<img class="${className}" src="/static/pictures/${escapeHtml(name)}.svg" alt="" width="120" height="120" loading="lazy">`;
 
 /**
  * A button that asks the app to act when the page runs inside it; in a plain browser it follows
@@ -92,8 +80,6 @@ function categoryTiles(): string {
     )
     .join('')}</ul>`;
 }
-
-const backSlot = `<div class="back-slot" ${BACK_MARKER}></div>`;
 
 function home(_params: unknown, context: ViewContext): View {
   const offers = products.filter((product) => product.offer);
@@ -333,12 +319,10 @@ export const storeRoutes: readonly StoreRoute[] = [
   { id: 'sign-in', path: '/sign-in', view: signIn },
   { id: 'sign-out', path: '/sign-out', view: signedOut },
   { id: 'signed-in', path: '/signed-in', view: signedIn },
-  textPage('orders', '/orders', 'Your orders', ['Your last order was delivered on Tuesday.']),
-  textPage('slots', '/slots', 'Delivery slots', ['Slots are open for the next three weeks.']),
-  textPage('delivery-pass', '/delivery-pass', 'Delivery pass', [
-    'Unlimited deliveries for a monthly price.',
-  ]),
-  textPage('e-vouchers', '/e-vouchers', 'E-vouchers', ['You have no vouchers right now.']),
+  { id: 'orders', path: '/orders', view: orders },
+  { id: 'slots', path: '/slots', view: slots },
+  { id: 'delivery-pass', path: '/delivery-pass', view: deliveryPass },
+  { id: 'e-vouchers', path: '/e-vouchers', view: eVouchers },
   textPage('rewards', '/rewards', 'Rewards', ['Collect points on every shop.']),
   textPage('help', '/help', 'Help', [
     'Questions about an order, a delivery or your account? We are here to help.',

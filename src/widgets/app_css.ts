@@ -67,6 +67,42 @@ button.retry-button:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); o
 .sign-in-title-bar { min-height: 44px; border-bottom: 1px solid rgba(0, 0, 0, 0.1216); }
 .sign-in-title { font-weight: 700; }
 button.sign-in-cancel { color: #538316; padding: 0 8px; }
+/* The account page: white in both schemes, its text dark. */
+.account-page, .account-page .account-scroller, .account-page .account-scroller > viewport {
+  background-color: #ffffff;
+  color: #191919;
+}
+.account-title-bar {
+  background-color: #ffffff;
+  border-bottom: 1px solid rgba(0, 0, 0, 0.08);
+  padding: 0 16px;
+}
+.account-cards { background-color: #ffffff; }
+button.account-card {
+  background-image: none;
+  background-color: #ffffff;
+  border: none;
+  border-radius: 0;
+  border-bottom: 1px solid #ececec;
+  box-shadow: none;
+  padding: 14px 16px;
+  min-height: 32px;
+}
+button.account-card:hover { background-color: #f6f6f6; }
+button.account-card:active { background-color: #eeeeee; }
+button.account-card:focus-visible { outline: 2px solid rgba(0, 115, 177, 0.6); outline-offset: -2px; }
+.account-card-subtitle { margin-top: 2px; }
+button.account-sign-out {
+  background-image: none;
+  background-color: #0073b1;
+  border: none;
+  border-radius: 10px;
+  box-shadow: none;
+}
+button.account-sign-out:hover { background-color: #0a7fbf; }
+button.account-sign-out:active { background-color: #00659c; }
+button.account-sign-out:focus-visible { outline: 2px solid rgba(0, 115, 177, 0.5); outline-offset: 2px; }
+
 button.drawer-close {
   background-image: none;
   background-color: #ffffff;

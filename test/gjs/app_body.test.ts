@@ -18,6 +18,7 @@ import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
+import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import {
   AppBody,
   ISSUE_IMAGE,
@@ -74,7 +75,11 @@ function setUp({
     http,
     clock: new GlibClock(),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
-    assets: new FakeAssetLoader({ [APP_VERSION_ASSET]: versions }),
+    assets: new FakeAssetLoader({
+      [APP_VERSION_ASSET]: versions,
+      // The account page reads its cards at once; these suites do not look at them.
+      [ACCOUNT_ASSET]: '{"data": []}',
+    }),
     keyValueStore: fakeKeyValueStoreSource(stored),
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,

@@ -21,6 +21,7 @@ import type {
   NavigationDelegate,
   NavigationRequest,
 } from '../../src/platform/web_view.ts';
+import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import { AppBody } from '../../src/screens/app/app_body.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeAssetLoader } from '../fakes/fake_assets.ts';
@@ -97,7 +98,11 @@ export function storeApp(
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
     clock: new GlibClock(),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
-    assets: new FakeAssetLoader({ [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n' }),
+    assets: new FakeAssetLoader({
+      [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n',
+      // The account page reads its cards at once; these suites do not look at them.
+      [ACCOUNT_ASSET]: '{"data": []}',
+    }),
     keyValueStore: options.dataDir
       ? keyValueFileSource(options.dataDir)
       : fakeKeyValueStoreSource(stored),

@@ -50,7 +50,7 @@ export class AppBody implements ScreenHandle {
   readonly errorPages: ReadonlyMap<Page, ErrorPage>;
   private webviewScreen: Webview | undefined;
   private shopPage: ShopPage;
-  private readonly accountPage: AccountPage;
+  readonly accountPage: AccountPage;
   private readonly webSlot = page();
   private readonly shopSlot = page();
   private readonly scope: Scope;

@@ -22,7 +22,7 @@ describe('routing by host', () => {
     ['http://old.quarn.test/shop', 200, '<h1>Shop</h1>'],
     ['http://old.quarn.test/shop/bakery', 200, '<h1>Bakery</h1>'],
     ['http://old.quarn.test/shop/nothing', 404, 'Page not found'],
-    ['http://sso.quarn.test/', 200, '<h1>Sign on</h1>'],
+    ['http://sso.quarn.test/', 200, '<h1>Your Quarn account</h1>'],
     ['http://help.quarn.test/', 200, '<h1>Help centre</h1>'],
     ['http://cdn.quarn.test/content/key/tutorial', 200, '"tutorialPages"'],
     ['http://cdn.quarn.test/content/key/nothing', 404, '"error"'],
