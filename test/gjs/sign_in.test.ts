@@ -1,7 +1,8 @@
 // The sign-in sheet over the running app with a real WebKit against the simulator's store: it
 // rises over the store, signs in once however the store says so, stays on a bad token, cancels,
 // sends its "_blank" link outside the app, goes with the network, and is dismissed by the
-// shopper leaving the tab and page as they were.
+// shopper leaving the tab and page as they were; raised by the bottom bar, its sign-in leads to
+// the tab's page and its events reach the simulator's collector.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -15,6 +16,7 @@ import { setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createEdgeClient } from '../../src/platform/gjs/adobe_edge.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { SheetHandle } from '../../src/platform/ui.ts';
@@ -22,10 +24,21 @@ import type { NavigationRequest } from '../../src/platform/web_view.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SHEET_HEIGHT_FACTOR } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';
 import { Scope } from '../../src/state/container.ts';
+import { FakeAdobeIdentity } from '../fakes/fake_adobe_identity.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { OFFLINE } from '../fakes/fake_connectivity.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import {
+  admin,
+  assert,
+  records,
+  run,
+  scratchDir,
+  simulatorUrl,
+  sleep,
+  test,
+  waitFor,
+} from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
 const SIGN_IN_PAGE = `${STORE}/sign-in?isMobileApp=true`;
@@ -42,9 +55,22 @@ async function setUp() {
     cacheDir: `${dir}/cache`,
     proxyUrl: simulatorUrl(),
   });
+  const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 });
+  const clock = new GlibClock();
+  // Experience events go to the simulator's collector, as in the app.
+  const adobeEdge = createEdgeClient({
+    http,
+    clock,
+    identity: new FakeAdobeIdentity(),
+    endpoint: 'http://edge.quarn.test/ee/v2/interact',
+    datastreamId: 'quarn-app-datastream',
+    dataDir: `${dir}/edge`,
+  });
+  void adobeEdge.start();
   const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
+    http,
+    clock,
+    adobeEdge,
     assets: new GioAssetLoader('assets'),
     environment: new FakeEnvironment({
       APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
@@ -305,6 +331,124 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     s.done();
   }
 });
+
+interface KeptEvent {
+  data?: { contextdata?: { analyticsEvent?: string; page?: { pageName?: string } } };
+}
+
+async function keptEvents(): Promise<KeptEvent[]> {
+  return JSON.parse((await admin('GET', '/__admin/edge/events')).body) as KeptEvent[];
+}
+
+const named = (events: KeptEvent[], analyticsEvent: string) =>
+  events.filter((event) => event.data?.contextdata?.analyticsEvent === analyticsEvent);
+
+/** The sheet the tab tap raised, once its sign-in page is in. */
+async function raisedSheet(s: App) {
+  await waitFor(() => s.main.signInSheet !== undefined, 'the sign-in sheet');
+  const sheet = s.main.signInSheet!;
+  const view = sheet.content.webView as WebKit.WebView;
+  await waitFor(
+    () => view.get_uri() === SIGN_IN_PAGE && !view.is_loading,
+    'the sign-in page in the sheet',
+    15000,
+  );
+  return { sheet, view };
+}
+
+const mainLoads = async (path: string) =>
+  (await records<{ method: string }>('www.quarn.test', path)).filter((r) => r.method === 'GET')
+    .length;
+
+test('signed out, Regulars raises the sheet; signing in shows the regulars page on Regulars, once', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const app = s.main.app!;
+    await waitFor(() => app.bottomBar.widget.get_parent() !== null, 'the bar');
+    const before = s.scope.read(globalProvider);
+    app.bottomBar.bar.items[Tab.REGULARS].activate();
+    const { sheet, view } = await raisedSheet(s);
+    assert.equal(s.scope.read(globalProvider).navIndex, before.navIndex, 'nothing moves under it');
+    assert.equal(s.scope.read(globalProvider).stackIndex, before.stackIndex);
+    await evaluate(view, "document.getElementById('sign-in-submit').click(); 'ok'");
+    await waitFor(() => !sheet.isShown, 'the sheet to close');
+    await waitFor(
+      () =>
+        (s.mainView().get_uri() ?? '').startsWith(`${STORE}/regulars`) && !s.mainView().is_loading,
+      'the regulars page in the main web view',
+    );
+    const state = s.scope.read(globalProvider);
+    assert.equal(state.navIndex, Tab.REGULARS);
+    assert.equal(state.stackIndex, Page.WEB_VIEW);
+    await sleep(500);
+    assert.equal(await mainLoads('/regulars'), 1, 'one sign-in, one load');
+    assert.equal(s.main.signInSheet, undefined);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('signed out, Account then signing in shows the account page, stores the user and sends one account view', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const app = s.main.app!;
+    await waitFor(() => app.bottomBar.widget.get_parent() !== null, 'the bar');
+    app.bottomBar.bar.items[Tab.ACCOUNT].activate();
+    const { sheet, view } = await raisedSheet(s);
+    await admin('DELETE', '/__admin/edge/events');
+    await evaluate(view, "document.getElementById('sign-in-submit').click(); 'ok'");
+    await waitFor(() => !sheet.isShown, 'the sheet to close');
+    await waitFor(
+      () => s.scope.read(globalProvider).stackIndex === Page.ACCOUNT,
+      'the account page',
+    );
+    assert.equal(s.scope.read(globalProvider).navIndex, Tab.ACCOUNT);
+    await waitFor(
+      async () => named(await keptEvents(), 'Analytics-AccountScreenView').length > 0,
+      'the account page view at the collector',
+    );
+    await sleep(500);
+    assert.equal(named(await keptEvents(), 'Analytics-AccountScreenView').length, 1);
+    // The sheet's action stores the signed-in user; the next page's analytics data may replace
+    // the record later, saying the same.
+    const store = await s.platform.keyValueStore();
+    const user = JSON.parse(store.getString('userData') ?? 'null') as Record<string, unknown>;
+    assert.equal(String(user.userLoggedInStatus), 'true');
+    assert.equal(user.customerType, 'logged in');
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('"Cancel" from Regulars and from Account sends its event with the page name of the tab', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = await setUp();
+  try {
+    const app = s.main.app!;
+    await waitFor(() => app.bottomBar.widget.get_parent() !== null, 'the bar');
+    for (const [tab, pageName] of [
+      [Tab.REGULARS, 'regulars'],
+      [Tab.ACCOUNT, 'account'],
+    ] as const) {
+      await admin('DELETE', '/__admin/edge/events');
+      app.bottomBar.bar.items[tab].activate();
+      const { sheet } = await raisedSheet(s);
+      sheet.content.cancelButton.emit('clicked');
+      assert.equal(sheet.isShown, false);
+      await waitFor(
+        async () => named(await keptEvents(), 'Analytics-LoginCancelLinkClick').length > 0,
+        `the cancel event from ${pageName}`,
+      );
+      const [cancel] = named(await keptEvents(), 'Analytics-LoginCancelLinkClick');
+      assert.equal(cancel.data?.contextdata?.page?.pageName, pageName);
+      await waitFor(() => sheet.layer.get_parent() === null, 'the sheet to slide away');
+    }
+  } finally {
+    s.done();
+  }
+}, 40000);
 
 test('a link for a new window is put to the delegate and loads in the same view', async () => {
   await admin('POST', '/__admin/reset');
