@@ -308,6 +308,7 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     const config = s.scope.read(amplienceProvider);
     assert.equal(config.apiCallStatus, 'success');
     const before = s.scope.read(globalProvider);
+    const listening = s.platform.networkMonitor.listenerCount;
     const first = await openSheet(s);
     const taps = controllers<Gtk.GestureClick>(first.sheet.scrim, Gtk.GestureClick);
     assert.equal(taps.length, 1);
@@ -327,6 +328,14 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     const after = s.scope.read(globalProvider);
     assert.equal(after.navIndex, before.navIndex);
     assert.equal(after.stackIndex, before.stackIndex);
+
+    // A window that goes while a sheet slides away takes the sheet and its watches with it.
+    await waitFor(() => first.sheet.layer.get_parent() === null, 'the first sheet gone');
+    const third = await openSheet(s);
+    third.sheet.close();
+    s.main.window.destroy();
+    assert.equal(third.sheet.layer.get_parent(), null);
+    assert.equal(s.platform.networkMonitor.listenerCount, listening, 'no sheet handler is left');
   } finally {
     s.done();
   }

@@ -45,6 +45,8 @@ export class MainWindow implements AppUi {
   readonly overlay = new Gtk.Overlay();
   private readonly unregister: () => void;
   private sheet: SignInSheet<SignInModal> | undefined;
+  /** Sheets on screen, the one sliding away included: the window's teardown ends them all. */
+  private readonly sheets = new Set<SignInSheet<SignInModal>>();
   private readonly windowRemoved: number;
   private disposed = false;
 
@@ -174,7 +176,9 @@ export class MainWindow implements AppUi {
         this.sheet = undefined;
         base.set_can_focus(true);
       },
+      onRemoved: (removed) => this.sheets.delete(removed),
     });
+    this.sheets.add(this.sheet);
     // Keys go to the sheet, not to the app under it.
     base.set_can_focus(false);
     this.sheet.panel.grab_focus();
@@ -199,7 +203,7 @@ export class MainWindow implements AppUi {
     this.disposed = true;
     this.options.application.disconnect(this.windowRemoved);
     this.unregister();
-    this.sheet?.destroy();
+    for (const sheet of [...this.sheets]) sheet.destroy();
     this.navigator.dispose();
   }
 

@@ -28,6 +28,8 @@ export interface SignInSheetOptions<C extends SheetContent> {
   content: (sheet: SignInSheet<C>) => C;
   /** Runs once, as soon as the sheet starts to close. */
   onClosed: (sheet: SignInSheet<C>) => void;
+  /** Runs once the sheet has left the host and its content is disposed. */
+  onRemoved?: (sheet: SignInSheet<C>) => void;
 }
 
 export class SignInSheet<C extends SheetContent = SheetContent> implements SheetHandle {
@@ -38,6 +40,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
   readonly content: C;
   private readonly host: Gtk.Overlay;
   private readonly onClosed: (sheet: SignInSheet<C>) => void;
+  private readonly onRemoved: ((sheet: SignInSheet<C>) => void) | undefined;
   /** 0 down and out of sight, 1 fully up. */
   private shown = 0;
   /** How far a drag has pulled the panel down, in pixels. */
@@ -49,6 +52,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
   constructor(options: SignInSheetOptions<C>) {
     this.host = options.host;
     this.onClosed = options.onClosed;
+    this.onRemoved = options.onRemoved;
     this.layer = new Gtk.Overlay({
       hexpand: true,
       vexpand: true,
@@ -132,6 +136,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
     this.animation = undefined;
     if (this.layer.get_parent() === this.host) this.host.remove_overlay(this.layer);
     this.content.dispose();
+    this.onRemoved?.(this);
   }
 
   /** Slides to fully up (1) or out of sight (0); going up also takes back a drag's pull. */
