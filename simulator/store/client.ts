@@ -4,9 +4,11 @@
 // store change the route without a page load; links marked data-reload (the account area and
 // signing out, which the server handles) and links with a target load as usual.
 import { createBrowserHistory, createRouter, type RouterState } from '@remix-run/router';
-import { routeById, storeRoutes, type ViewContext } from './views.ts';
+import { BACK_MARKER, routeById, storeRoutes, type ViewContext } from './views.ts';
 
 const BASKET_KEY = 'quarn-basket';
+/** How long after a listing shows that its script marks a second place for the back button. */
+const LATE_MARKER_MS = 100;
 
 function readSettings(): { signedIn?: boolean } {
   try {
@@ -63,6 +65,18 @@ function markCurrentCategory(pathname: string): void {
 
 let shownKey: string | undefined;
 
+/**
+ * Listings mark a second place for the app's back button, under the goods, from script and a
+ * moment after they show, as widgets that render late do.
+ */
+function markLatePlace(): void {
+  setTimeout(() => {
+    const listing = document.getElementById('listing');
+    if (!listing || listing.querySelector('.back-slot.late')) return;
+    listing.insertAdjacentHTML('beforeend', `<div class="back-slot late" ${BACK_MARKER}></div>`);
+  }, LATE_MARKER_MS);
+}
+
 function render(state: RouterState, force = false): void {
   if (state.navigation.state !== 'idle') return;
   const match = state.matches.at(-1);
@@ -78,6 +92,7 @@ function render(state: RouterState, force = false): void {
   document.title = view.title;
   markCurrentCategory(state.location.pathname);
   showBasketCount();
+  if (route.id === 'listing') markLatePlace();
   if (!firstRender && !state.location.hash) window.scrollTo(0, 0);
 }
 

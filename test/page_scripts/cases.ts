@@ -3,6 +3,7 @@
 import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
 import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
 import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
+import { backButtonCases } from './back_button_cases.ts';
 import { bridgeCases } from './bridge_cases.ts';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';
 import { pageLoadCases } from './page_load_cases.ts';
@@ -192,4 +193,5 @@ export const pageScriptCases: readonly PageScriptCase[] = [
   ...pageLoadCases,
   ...bridgeCases,
   ...signInCases,
+  ...backButtonCases,
 ];

@@ -84,10 +84,13 @@ describe('the store in Chromium', () => {
     assert.equal(documentLoads('/'), 1);
     assert.equal(sim.records({ path: '/' })[0]!.rawQuery, 'isMobileApp=true');
     assert.equal(await page.evaluate(() => sessionStorage.getItem('isMobileApp')), 'true');
-    assert.equal(
-      await page.locator('[data-mobile-identifier="quarn-mobile-identifier"]').count(),
-      1,
+    // The listing's own place, and the one its script marks a moment later.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-mobile-identifier="quarn-mobile-identifier"]').length ===
+        2,
     );
+    assert.equal(await page.locator('#listing > .back-slot.late').count(), 1);
   });
 
   it('loads the account pages and links with a target as pages', async () => {
