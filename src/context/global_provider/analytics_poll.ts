@@ -20,21 +20,7 @@ const ANALYTICS_DATA_SCRIPT = callPageScriptForResult(pageValuesScript, 'analyti
 export type AnalyticsPollHost = HostBase & { readonly analyticsPoll: PollSlot };
 
 /** The notifier's one place for a running poll. */
-export class AnalyticsPollSlot implements PollSlot {
-  private current: RunningPoll | undefined;
-  private closed = false;
-
-  replace(start: () => RunningPoll): void {
-    this.current?.stop();
-    this.current = this.closed ? undefined : start();
-  }
-
-  close(): void {
-    this.closed = true;
-    this.current?.stop();
-    this.current = undefined;
-  }
-}
+export { SinglePollSlot as AnalyticsPollSlot } from './poll_slot.ts';
 
 /**
  * Starts the poll of one finished load, ending the one before. `signedIn` is the sign-in status

@@ -1,22 +1,176 @@
-// What "back" means, for the back key and the page's back button.
+// What "back" means, for the back key (whose answer says whether the app may close) and for the
+// page's back button (which ignores it): by store, by the page of the stack that shows, by the
+// shop menu's levels, by the web view's own history and by the store's route history.
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { log } from '../../helpers/log.ts';
+import { decodeQueryMap, pathOf, tryParseUri } from '../../helpers/uri.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
-import type { HostBase } from './host.ts';
+import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import type {
+  AddressBuilder,
+  GlobalSetters,
+  HostBase,
+  PageTracking,
+  RecordPublisher,
+  TabSelector,
+} from './host.ts';
+import { readShop, readShopNotifier } from './peers.ts';
+import { sendAccountScreenView, sendShopScreenView } from './screen_views.ts';
+import { Page, Tab, type GlobalState } from './state.ts';
 
-export type BackNavigationHost = HostBase;
+/** What the web view tests need: the record and the configuration; the old store's writes it. */
+export type CanGoBackHost = HostBase & RecordPublisher;
 
-/** The back key's decision: true lets the app close. Back navigation proper comes later. */
-export async function handleGoBack(_host: BackNavigationHost): Promise<boolean> {
+export type BackNavigationHost = CanGoBackHost &
+  PageTracking &
+  AddressBuilder &
+  TabSelector &
+  Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'>;
+
+export const NO_MORE_HISTORY = '❌ No more history';
+
+/** The back decision: true lets the app close. `screen` is the one that asked. */
+export async function handleGoBack(
+  host: BackNavigationHost,
+  screen: ScreenHandle,
+): Promise<boolean> {
+  const adobe = host.reader.readNotifier(adobeProvider);
+  const entry = host.state;
+  if (!entry.isMigratedStore) return goBackOldCo(host, entry);
+
+  switch (entry.stackIndex) {
+    case Page.WEB_VIEW:
+    case Page.SHOP: {
+      const shop = readShopNotifier(host.reader);
+      if (shop.canGoBack()) {
+        shop.goBackInShop(host.reader, screen);
+        return false;
+      }
+      goHome(host, entry, entry.homeURL);
+      return false;
+    }
+    case Page.ACCOUNT:
+      goHome(host, entry, entry.homeURL);
+      return false;
+  }
+
+  // An error page: the web view's own history and the store's routes decide.
+  const address = tryParseUri((await entry.controller?.currentUrl()) ?? 'null');
+  const canGoBack = await canGoBackNewCo(host);
+  if (!canGoBack) {
+    if (entry.navIndex !== Tab.REGULARS) return host.platform.ui.showExitDialog();
+    goHome(host, entry, entry.homeURL);
+    return false;
+  }
+  if (address?.query !== undefined && decodeQueryMap(address.query).has('nativeBack')) {
+    // A listing the shop opened: back to where the shopper came from natively.
+    if (entry.navIndex === Tab.SHOP) {
+      sendShopScreenView(adobe, readShop(host.reader));
+      host.platform.ui.showCustomDrawer();
+    } else if (entry.navIndex === Tab.ACCOUNT) {
+      sendAccountScreenView(adobe);
+      host.setStackIndex(Page.ACCOUNT);
+    }
+    return false;
+  }
+  const history = host.routeHistory;
+  if (history.length < 2) {
+    log(NO_MORE_HISTORY);
+    if (screen.isShown) host.onItemSelected(Tab.HOME).catch(reportUncaughtError);
+    return false;
+  }
+  history.pop();
+  const previous = history[history.length - 1]!;
+  log('🔙 Going back to: ' + previous);
+  // As it was reported: no query parameter of the app's is added.
+  await host.state.controller?.loadRequest(previous);
   return false;
 }
 
-/** Keeps `canGoBackOldCo` in line with the web view; does nothing for now. */
-export async function refreshCanGoBackOldCo(_host: BackNavigationHost): Promise<void> {}
+/** The old store: the web view's own history, then the question whether to leave. */
+async function goBackOldCo(host: BackNavigationHost, entry: GlobalState): Promise<boolean> {
+  if (await canGoBackOldCo(host)) {
+    await host.state.controller?.goBack();
+    canGoBackOldCo(host).catch(reportUncaughtError);
+    return false;
+  }
+  if (entry.navIndex !== Tab.REGULARS) return host.platform.ui.showExitDialog();
+  goHome(host, entry, '/');
+  return false;
+}
 
-/** Steps the web view back to the shop level at `shopAddress`; nothing yet. */
-export async function onBackClick(_host: BackNavigationHost, _shopAddress: string): Promise<void> {}
+/** The store's root address with its one app parameter, the web view page, the Home tab. */
+function goHome(host: BackNavigationHost, entry: GlobalState, path: string): void {
+  host.loadURL(entry.appURL, path).catch(reportUncaughtError);
+  host.setStackIndex(Page.WEB_VIEW);
+  host.setNavIndex(Tab.HOME);
+}
 
-/** Forgets the route history and returns to Home; nothing yet. */
-export async function clearHistory(
-  _host: BackNavigationHost,
-  _screen?: ScreenHandle,
-): Promise<void> {}
+/**
+ * Whether the new store's page has somewhere to go back to: the web view can go back, and the
+ * page is not the start page of the Home tab or of the Regulars tab.
+ */
+export async function canGoBackNewCo(host: HostBase): Promise<boolean> {
+  const controller = host.state.controller;
+  const canGoBack = await controller?.canGoBack();
+  const address = await controller?.currentUrl();
+  if (canGoBack !== true) return false;
+  const path = pathOf(address ?? 'null');
+  const config = host.reader.read(amplienceProvider);
+  const { navIndex } = host.state;
+  if (navIndex === Tab.HOME && path === config.newCoHomeUrl) return false;
+  if (navIndex === Tab.REGULARS && path === config.yourRegularsUrl) return false;
+  return true;
+}
+
+/** Whether the old store's page can go back and is not its root; kept in the record. */
+export async function canGoBackOldCo(host: CanGoBackHost): Promise<boolean> {
+  const controller = host.state.controller;
+  const canGoBack = await controller?.canGoBack();
+  const address = await controller?.currentUrl();
+  const result = canGoBack === true && pathOf(address ?? 'null') !== '/';
+  host.publish({ canGoBackOldCo: result });
+  return result;
+}
+
+/** The text a stored route is compared by: without the app's own query parameters. */
+export function comparisonText(address: string): string {
+  return address.split('&nativeBack=true').join('').split('?isMobileApp=true').join('').trim();
+}
+
+/**
+ * Back to the listing page of the shop level the shopper returned to (`shopAddress`): route
+ * entries are dropped from the end until the last one is that page. Each call drops one entry
+ * before its first wait, so nested calls take them in order and never one twice.
+ */
+export async function onBackClick(host: BackNavigationHost, shopAddress: string): Promise<void> {
+  const history = host.routeHistory;
+  if (history.length < 2) {
+    log(NO_MORE_HISTORY);
+    return;
+  }
+  host.publish({ enableBackButtonMegaMenu: false });
+  history.pop();
+  const target = history[history.length - 1]!;
+  const comparison = comparisonText(target);
+  const differs = comparison !== shopAddress;
+  log('Current megamenu url: ' + shopAddress);
+  log('🔙 Going back to url: ' + comparison);
+  log('Condition : ' + String(differs));
+  if (!differs) {
+    await host.state.controller?.loadRequest(target);
+    host.setNavIndex(Tab.SHOP);
+    await host.state.controller?.loadRequest(target);
+    return;
+  }
+  onBackClick(host, shopAddress).catch(reportUncaughtError);
+  host.publish({ enableBackButtonMegaMenu: true });
+  await host.state.controller?.loadRequest(target);
+}
+
+/** Past the top of the shop menu: the route history starts again from Home. */
+export async function clearHistory(host: BackNavigationHost): Promise<void> {
+  host.routeHistory.splice(0);
+  host.onItemSelected(Tab.HOME).catch(reportUncaughtError);
+}

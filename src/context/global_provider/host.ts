@@ -74,6 +74,14 @@ export interface PollSlot {
 /** The polls the notifier owns beyond a single call. */
 export interface OwnedPolls {
   readonly analyticsPoll: PollSlot;
+  /** The web back-button watch. */
+  readonly backButtonWatch: PollSlot;
+}
+
+/** Tab selection, for the back logic that sends the shopper home. */
+export interface TabSelector {
+  /** Never rejects; nobody waits for it. */
+  onItemSelected(index: number): Promise<void>;
 }
 
 /** Everything at once; the notifier builds one and hands each module its part. */
@@ -83,4 +91,5 @@ export type GlobalHost = HostBase &
   AddressBuilder &
   ConfigWatch &
   PageTracking &
-  OwnedPolls;
+  OwnedPolls &
+  TabSelector;

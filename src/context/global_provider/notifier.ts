@@ -21,6 +21,7 @@ import type { GlobalHost } from './host.ts';
 import * as launch from './launch_url.ts';
 import * as mobileQuery from './mobile_query_params.ts';
 import * as pageLoad from './page_load.ts';
+import { SinglePollSlot } from './poll_slot.ts';
 import * as requestPolicy from './request_policy.ts';
 import { setAppURLs, setInitMigrationStatus } from './start_addresses.ts';
 import { GlobalState, type GlobalStateFields } from './state.ts';
@@ -48,6 +49,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   private readonly host: GlobalHost;
   /** The analytics data poll of the last finished load; dispose ends it. */
   private readonly analyticsPoll = new AnalyticsPollSlot();
+  /** The web back-button watch of the page; dispose ends it. */
+  private readonly backButtonWatch = new SinglePollSlot();
 
   constructor(private readonly ref: Ref) {
     super(new GlobalState());
@@ -140,16 +143,28 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return tabSelection.getWebPageTitle(controller);
   }
 
-  handleGoBack(): Promise<boolean> {
-    return backNavigation.handleGoBack(this.host);
+  /** The back decision for `screen`, the one that asked: true lets the app close. */
+  handleGoBack(screen: ScreenHandle): Promise<boolean> {
+    return backNavigation.handleGoBack(this.host, screen);
   }
 
+  canGoBackNewCo(): Promise<boolean> {
+    return backNavigation.canGoBackNewCo(this.host);
+  }
+
+  /** Also kept as `canGoBackOldCo` in the record. */
+  canGoBackOldCo(): Promise<boolean> {
+    return backNavigation.canGoBackOldCo(this.host);
+  }
+
+  /** Brings the web view back to `shopAddress`, the listing of the shop level returned to. */
   onBackClick(shopAddress: string): Promise<void> {
     return backNavigation.onBackClick(this.host, shopAddress);
   }
 
-  clearHistory(screen?: ScreenHandle): Promise<void> {
-    return backNavigation.clearHistory(this.host, screen);
+  /** Empties the route history and selects Home; `screen` is the one that asked. */
+  clearHistory(_screen?: ScreenHandle): Promise<void> {
+    return backNavigation.clearHistory(this.host);
   }
 
   shouldOverrideUrlLoading(
@@ -198,8 +213,14 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return webBackButton.setBackButton(this.host, controller);
   }
 
+  /** When the shop drawer closes, with the shop's history then. */
+  visibilityBackButton(shopHistory: readonly unknown[]): Promise<void> {
+    return webBackButton.visibilityBackButton(this.host, shopHistory);
+  }
+
   override dispose(): void {
     this.analyticsPoll.close();
+    this.backButtonWatch.close();
     super.dispose();
   }
 
@@ -258,6 +279,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
       loadURL: (...args) => notifier.loadURL(...args),
       watchConfig: () => notifier.watchConfig(),
       analyticsPoll: notifier.analyticsPoll,
+      backButtonWatch: notifier.backButtonWatch,
+      onItemSelected: (index) => notifier.onItemSelected(index),
     };
   }
 }

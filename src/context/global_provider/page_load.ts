@@ -85,7 +85,7 @@ export async function onLoadStop(
 
   startAnalyticsDataPoll(host, screen, signedIn);
   webBackButton.setBackButton(host, controller).catch(reportUncaughtError);
-  backNavigation.refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+  backNavigation.canGoBackOldCo(host).catch(reportUncaughtError);
   getAndSendAdID(host, controller).catch(reportUncaughtError);
 }
 

@@ -45,3 +45,6 @@ export function readNavigationNotifier(reader: Reader): NavigationStateNotifier 
 export function readShop(reader: Reader): ShopState {
   return reader.read(loaded(shop, 'shop'));
 }
+export function readShopNotifier(reader: Reader): ShopStateNotifier {
+  return reader.readNotifier(loaded(shop, 'shop'));
+}

@@ -7,7 +7,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
-import { refreshCanGoBackOldCo, type BackNavigationHost } from './back_navigation.ts';
+import { canGoBackOldCo, type BackNavigationHost } from './back_navigation.ts';
 import { checkAndSetStoreMigration, type PageLoadHost } from './page_load.ts';
 import { firstMatchingAnswer, type RequestPolicyHost, type RequestRule } from './request_rule.ts';
 import { aboutPage } from './request_rules/about_page.ts';
@@ -40,7 +40,7 @@ export async function shouldOverrideUrlLoading(
   controller: WebViewController,
   request: NavigationRequest,
 ): Promise<NavigationDecision> {
-  refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+  canGoBackOldCo(host).catch(reportUncaughtError);
   checkAndSetStoreMigration(host, request.url);
   return firstMatchingAnswer(REQUEST_RULES, { controller, request }, host);
 }

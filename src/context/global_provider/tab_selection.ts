@@ -2,16 +2,13 @@
 // sign-in sheet opens instead, and the events each tap sends. Also the action the sign-in sheet
 // runs once the shopper is signed in, and the page title read for monitoring.
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
-import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
 import { pathOf } from '../../helpers/uri.ts';
 import type { SheetHandle } from '../../platform/ui.ts';
-import type { WebViewController } from '../../platform/web_view.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
-import type { AdobeStateNotifier } from '../adobe_provider/notifier.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import { shopLevelName } from '../shop_provider/level_name.ts';
 import type { AddressBuilder, GlobalSetters, HostBase, PageTracking } from './host.ts';
 import {
   readConnectivity,
@@ -19,12 +16,16 @@ import {
   readNavigationNotifier,
   readShop,
 } from './peers.ts';
+import { sendAccountScreenView, sendShopScreenView } from './screen_views.ts';
 import { Page, Tab } from './state.ts';
-import { setBackButton } from './web_back_button.ts';
+import { setBackButton, type WebBackButtonHost } from './web_back_button.ts';
+
+export { getWebPageTitle } from './page_title.ts';
 
 export type TabSelectionHost = HostBase &
   PageTracking &
   AddressBuilder &
+  WebBackButtonHost &
   Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'>;
 
 /** The notifier of the moment: a sheet may report a sign-in after a renewal replaced the one that opened it. */
@@ -32,7 +33,6 @@ export type LiveHost = () => TabSelectionHost;
 
 const PRIMARY_NAVIGATION = 'Analytics-PrimaryNavigation';
 const PRIMARY_NAVIGATION_SUB_TYPE = 'primaryNavigationLinkClicks';
-const ACCOUNT_SCREEN_VIEW = 'Analytics-AccountScreenView';
 const SIGNED_IN_USER = { userLoggedInStatus: 'true', customerType: 'logged in' } as const;
 
 /** Where a tap leads; an empty path loads nothing. */
@@ -45,18 +45,6 @@ interface Target {
 /** Events are started in order and never awaited; a failed one goes to the app-wide handler. */
 function send(event: Promise<void>): void {
   event.catch(reportUncaughtError);
-}
-
-function sendAccountScreenView(adobe: AdobeStateNotifier): void {
-  send(
-    adobe.createAdobeXdmPageViewData(
-      ACCOUNT_SCREEN_VIEW,
-      'account pageload',
-      'accountPage',
-      'account',
-      'account',
-    ),
-  );
 }
 
 /**
@@ -108,18 +96,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
       target = { path: config.newCoHomeUrl, stackIndex: Page.WEB_VIEW, navIndex: Tab.HOME };
       break;
     case Tab.SHOP: {
-      const shop = readShop(reader);
-      const level = shopLevelName(shop.currentLevel);
-      const title = shop.currentTitle.toLowerCase();
-      send(
-        adobe.createAdobeXdmPageViewData(
-          'Analytics-Shop' + level + 'ScreenView',
-          level.toLowerCase() + ' taxonomy pageload',
-          'shop' + level,
-          title,
-          title,
-        ),
-      );
+      sendShopScreenView(adobe, readShop(reader));
       primaryClick('shop');
       host.platform.ui.showCustomDrawer();
       host.setNavIndex(Tab.SHOP);
@@ -215,15 +192,4 @@ export function getUserAuthStatusAndUpdateGlobalAppStorage(
   host.setStackIndex(stackIndex);
   host.setNavIndex(tabIndex);
   if (sheet.canClose()) sheet.close();
-}
-
-/** The page's title as the web view gives it, or "-" when it is not text or the script fails. */
-export async function getWebPageTitle(controller: WebViewController): Promise<string> {
-  try {
-    const result = await controller.runJavaScriptReturningResult('document.title');
-    return typeof result === 'string' ? result : '-';
-  } catch (error) {
-    log('Error getting webpage title: ' + describeError(error));
-    return '-';
-  }
 }

@@ -4,6 +4,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
+import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 // Every provider, so the tabs reach the ones that register with the global notifier.
 import '../../context/providers.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
@@ -91,6 +92,12 @@ export class App implements ScreenHandle, NavigatorPage {
 
     this.drawer = new DrawerSlot(
       () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey }),
+      // With nothing left to go back to, the page's back button goes with the drawer.
+      () =>
+        void scope
+          .readNotifier(globalProvider)
+          .visibilityBackButton(scope.read(shopProvider).historyStack)
+          .catch(reportUncaughtError),
     );
     this.drawer.attach(this.layers);
 
@@ -162,7 +169,7 @@ export class App implements ScreenHandle, NavigatorPage {
   goBack(): void {
     this.options.scope
       .readNotifier(globalProvider)
-      .handleGoBack()
+      .handleGoBack(this)
       .then((close) => {
         if (close && this.shown) this.window.close();
       }, reportUncaughtError);

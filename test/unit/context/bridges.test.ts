@@ -132,14 +132,21 @@ describe('JavaScript channels', () => {
     assert.deepEqual(uncaught, []);
   });
 
-  it('webview_go_back takes anything and changes nothing of its own', async () => {
+  it('webview_go_back runs the back logic once per post, whatever it carries', async () => {
     const { controller, scope } = await setup();
-    const before = scope.read(globalProvider);
+    scope.readNotifier(globalProvider).setNavIndex(Tab.REGULARS);
+    const loaded = controller.loads.length;
     controller.post('webview_go_back', '[]');
     controller.post('webview_go_back', 'not json');
     await settle();
-    assert.equal(scope.read(globalProvider), before);
-    assert.deepEqual([lines, uncaught], [[], []]);
+    // On the web view page with no shop level to go back to, back is the store's root, at Home.
+    const root = 'https://www.quarn.test/?isMobileApp=true';
+    assert.deepEqual(controller.loads.slice(loaded), [root, root]);
+    assert.deepEqual(
+      [scope.read(globalProvider).stackIndex, scope.read(globalProvider).navIndex],
+      [Page.WEB_VIEW, Tab.HOME],
+    );
+    assert.deepEqual(uncaught, []);
   });
 });
 

@@ -51,6 +51,8 @@ function pageController(page: Page): FakeWebViewController {
     if (script.includes('return storeIdCookie(')) return pick(page.cookie);
     if (script.includes('return analyticsData(')) return pick(page.analytics);
     if (script.includes('\nsendAdvertiseId(')) return page.adId ?? '';
+    // A finished load's document is complete: the back-button watch ends at its first firing.
+    if (script === "document.readyState === 'complete'") return true;
     return '';
   };
   return controller;
@@ -576,9 +578,12 @@ describe('analytics data poll', () => {
   it('keeps one poll however many loads finish: each ends the one before', async () => {
     const s = await setUp({ page: { analytics: 'null' } });
     for (let i = 0; i < 5; i++) await s.loadStop();
+    for (let i = 0; i < 3; i++) {
+      s.platform.clock.advance(ANALYTICS_POLL_MS);
+      await settle();
+    }
+    // The back-button watch of the last load is done by now; the poll is what is left.
     assert.equal(s.platform.clock.pendingTimers, 1);
-    s.platform.clock.advance(ANALYTICS_POLL_MS * 3);
-    await settle();
     assert.equal(analyticsScriptsRun(s.controller), 3, 'one read per period');
   });
 

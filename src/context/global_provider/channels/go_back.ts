@@ -1,14 +1,14 @@
 // "webview_go_back": the store's web back button was pressed.
 import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
-import { handleGoBack, refreshCanGoBackOldCo } from '../back_navigation.ts';
+import { handleGoBack, canGoBackOldCo } from '../back_navigation.ts';
 import type { BridgeChannel } from './channel.ts';
 
 export const goBack: BridgeChannel = {
   name: 'webview_go_back',
   // What the page posts carries nothing.
-  onMessage({ host }) {
+  onMessage({ host, screen }) {
     // The answer is the back key's (whether the app may close); a page button never closes it.
-    handleGoBack(host).catch(reportUncaughtError);
-    refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+    handleGoBack(host, screen).catch(reportUncaughtError);
+    canGoBackOldCo(host).catch(reportUncaughtError);
   },
 };

@@ -1,7 +1,7 @@
 // "webview_url_change": the page's path changed without a page load (the path poller).
 import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { log } from '../../../helpers/log.ts';
-import { refreshCanGoBackOldCo } from '../back_navigation.ts';
+import { canGoBackOldCo } from '../back_navigation.ts';
 import { setBackButton } from '../web_back_button.ts';
 import { oneLine, type BridgeChannel } from './channel.ts';
 
@@ -11,6 +11,6 @@ export const urlChange: BridgeChannel = {
     log('URL changed: ' + oneLine(message));
     host.pageLoadStartTime = host.platform.clock.now();
     setBackButton(host, controller).catch(reportUncaughtError);
-    refreshCanGoBackOldCo(host).catch(reportUncaughtError);
+    canGoBackOldCo(host).catch(reportUncaughtError);
   },
 };
