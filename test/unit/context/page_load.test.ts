@@ -572,6 +572,9 @@ describe('analytics data poll', () => {
       JSON.stringify({ userLoggedInStatus: true, customerType: 'logged in' }),
     );
     assert.equal(analyticsScriptsRun(s.controller), 0);
+    // The back-button watch found the page complete; its last step waits half a second.
+    s.platform.clock.advance(ANALYTICS_POLL_MS);
+    await settle();
     assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
   });
 
