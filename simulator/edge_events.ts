@@ -122,11 +122,11 @@ function member(value: unknown, ...path: string[]): string {
   return typeof at === 'string' ? at : '';
 }
 
-/** The dashboard's section: the latest events, newest first. */
+/** The dashboard's section: the latest events, newest first, one entry each (fits a phone). */
 export function renderEdgeEvents(log: EdgeEventLog): string {
   const events = log.list();
   const duplicates = events.filter((event) => event.duplicate).length;
-  const rows = events
+  const items = events
     .slice(-SHOWN_EVENTS)
     .reverse()
     .map((event) => {
@@ -136,22 +136,21 @@ export function renderEdgeEvents(log: EdgeEventLog): string {
         payload.length > SHOWN_PAYLOAD_CHARS
           ? `${payload.slice(0, SHOWN_PAYLOAD_CHARS)}…`
           : payload;
-      const cells = [
-        event.time,
-        member(event.xdm, 'eventType'),
-        member(context, 'analyticsEvent'),
-        member(context, 'page', 'pageName'),
+      const name =
         member(event.xdm, 'web', 'webInteraction', 'name') ||
-          member(event.xdm, 'web', 'webPageDetails', 'name'),
-        event.duplicate ? 'again' : '',
-      ].map((cell) => `<td>${escapeHtml(cell)}</td>`);
-      return `<tr${event.duplicate ? ' class="duplicate"' : ''}>${cells.join('')}<td><code>${escapeHtml(shown)}</code></td></tr>`;
+        member(event.xdm, 'web', 'webPageDetails', 'name');
+      const parts = [
+        `<strong>${escapeHtml(member(context, 'analyticsEvent'))}</strong>`,
+        escapeHtml(member(event.xdm, 'eventType')),
+        `page <em>${escapeHtml(member(context, 'page', 'pageName'))}</em>`,
+        `name <em>${escapeHtml(name)}</em>`,
+        escapeHtml(event.time),
+        ...(event.duplicate ? ['<mark>sent again</mark>'] : []),
+      ];
+      return `<li${event.duplicate ? ' class="duplicate"' : ''}>${parts.join(' · ')}<details><summary>payload</summary><code>${escapeHtml(shown)}</code></details></li>`;
     })
     .join('\n');
-  return `<h2>Experience events</h2>
+  return `<h2 id="experience-events">Experience events</h2>
 <p id="edge-summary">${events.length} received, ${duplicates} of them sent again.</p>
-<table id="edge-events">
-<thead><tr><th>Time</th><th>Event type</th><th>Analytics event</th><th>Page</th><th>Name</th><th>Repeat</th><th>Payload</th></tr></thead>
-<tbody>${rows}</tbody>
-</table>`;
+<ol id="edge-events">${items}</ol>`;
 }

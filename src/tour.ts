@@ -145,6 +145,41 @@ async function signInSheetStep(
   scope.platform.ui.dismissSignInSheet();
 }
 
+/** A tap on the bottom bar sends its experience event; the simulator's dashboard lists it. */
+async function eventSteps(
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+  loading: () => boolean,
+): Promise<void> {
+  const global = () => scope.readNotifier(globalProvider);
+  await global().onItemSelected(Tab.HOME);
+  const received = async () =>
+    (JSON.parse((await simulatorCall('GET', '/__admin/edge/events')).text) as unknown[]).length;
+  const deadline = Date.now() + 15000;
+  while ((await received()) === 0) {
+    if (Date.now() > deadline) throw new Error('tour: timed out waiting for an experience event');
+    await wait(100);
+  }
+  await until(() => !loading(), 'the home page');
+  const base = GLib.getenv('QUARN_SIMULATOR');
+  const controller = global().state.controller;
+  if (!base || !controller) throw new Error('tour: no simulator or no web view');
+  // Last of all, as the dashboard is no store page.
+  await controller.loadRequest(`${base}/#experience-events`);
+  const shown = async () =>
+    String(
+      await controller.runJavaScriptReturningResult(
+        "document.readyState === 'complete' && !!document.getElementById('edge-summary')",
+      ),
+    ) === 'true';
+  const shownBy = Date.now() + 15000;
+  while (!(await shown())) {
+    if (Date.now() > shownBy) throw new Error('tour: timed out waiting for the dashboard');
+    await wait(100);
+  }
+  await shot('10-simulator-dashboard-events');
+}
+
 export async function runTour(
   main: MainWindow,
   scope: Scope,
@@ -200,5 +235,6 @@ export async function runTour(
 
   await storeSteps(scope, shot, loading);
   await signInSheetStep(main, scope, shot);
+  await eventSteps(scope, shot, loading);
   log('Tour: done');
 }

@@ -147,8 +147,11 @@ describe('Edge collector', () => {
     const page = (await admin(sim, 'GET', '/')).body;
     assert.match(page, /id="edge-summary">2 received, 1 of them sent again\./);
     assert.ok(
-      page.includes('<td>Analytics-PrimaryNavigation&lt;b&gt;</td><td>home</td><td>home</td>'),
+      page.includes(
+        '<strong>Analytics-PrimaryNavigation&lt;b&gt;</strong> · web.webinteraction.linkClicks · page <em>home</em> · name <em>home</em>',
+      ),
     );
+    assert.equal(page.match(/<mark>sent again<\/mark>/g)?.length, 1);
     assert.ok(!page.includes('Analytics-PrimaryNavigation<b>'));
     assert.equal((await admin(sim, 'DELETE', '/__admin/edge/events')).status, 200);
     assert.deepEqual(sim.edgeEvents(), []);
