@@ -5,6 +5,7 @@ import { collectorAdminRoutes } from './sites/collector.ts';
 import { html, json } from './responses.ts';
 import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
+import { MenuSwitchError } from './menu/switch.ts';
 import { SwitchError } from './store/switches.ts';
 
 const DOCUMENT_PATH = '/__admin/document/';
@@ -139,6 +140,30 @@ export const adminSite: Site = {
       methods: ['DELETE'],
       handle: (_request, { state }) => {
         state.store.reset();
+        return ok();
+      },
+    },
+    { path: '/__admin/menu', handle: (_request, { state }) => json(200, state.menu.switch()) },
+    {
+      // Changes the members given and keeps the others.
+      path: '/__admin/menu',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const parsed = parseJson(request);
+        if (!parsed) return json(400, { error: 'Body is not JSON' });
+        try {
+          return json(200, state.menu.update(parsed.value));
+        } catch (error) {
+          if (error instanceof MenuSwitchError) return json(400, { error: error.message });
+          throw error;
+        }
+      },
+    },
+    {
+      path: '/__admin/menu',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.menu.reset();
         return ok();
       },
     },

@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { EdgeEventLog } from './edge_events.ts';
 import { FaultStore } from './faults.ts';
+import { MenuState } from './menu/switch.ts';
 import { MonitoringCollector } from './sites/collector.ts';
 import { StoreState } from './store/switches.ts';
 
@@ -37,6 +38,8 @@ export class SimulatorState {
   readonly faults = new FaultStore();
   /** The new store's switches and what its pages reported. */
   readonly store = new StoreState();
+  /** How the shop menu's feeds answer. */
+  readonly menu = new MenuState();
   /** The monitoring collector's records and switch. */
   readonly monitoring = new MonitoringCollector();
   /** What the Edge collector accepted. */
@@ -101,6 +104,7 @@ export class SimulatorState {
   reset(): void {
     this.faults.clear();
     this.store.reset();
+    this.menu.reset();
     this.monitoring.reset();
     this.clearRecords();
     this.edge.clear();

@@ -1,6 +1,7 @@
-// Content-delivery service: content items by key.
+// Content-delivery service: content items by key, and the shop menu's feed files.
 import { readFileSync } from 'node:fs';
 import type { Site } from '../router.ts';
+import { menuFeedAnswer, MENU_PATH } from '../menu/answer.ts';
 import { json } from '../responses.ts';
 
 const KEY_PATH = '/content/key/';
@@ -19,6 +20,7 @@ export const cdnSite: Site = {
   host: 'cdn.quarn.test',
   description: 'content-delivery service',
   routes: [
+    { pathPrefix: MENU_PATH, handle: menuFeedAnswer },
     {
       pathPrefix: KEY_PATH,
       handle: (request, { state }) => {

@@ -5,6 +5,7 @@ import { cdnSite } from './cdn.ts';
 import { collectorSite } from './collector.ts';
 import { edgeSite } from './edge.ts';
 import { helpSite } from './help.ts';
+import { imagesSite } from './images.ts';
 import { oldSite } from './old.ts';
 import { outsideSite } from './outside.ts';
 import { ssoSite } from './sso.ts';
@@ -19,6 +20,7 @@ export const sites: readonly Site[] = [
   appsSite,
   collectorSite,
   edgeSite,
+  imagesSite,
   outsideSite,
 ];
 
