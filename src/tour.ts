@@ -11,7 +11,9 @@ import { Page, Tab } from './context/global_provider/state.ts';
 import { log } from './helpers/log.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import type { DeploymentSettings } from './platform/platform.ts';
+import type { App } from './screens/app/app.ts';
 import type { MainWindow } from './screens/app/main_window.ts';
+import type { ShopPage } from './screens/shop/shop_page.ts';
 import type { Scope } from './state/container.ts';
 
 /** A name that never resolves: the probe then finds no connection. */
@@ -93,6 +95,32 @@ interface RequestRecord {
   method: string;
   url: string;
   rawQuery: string;
+}
+
+/** The shop drawer at levels 1, 2 and 3, walked with the page's own rows, and back to the top. */
+async function shopSteps(app: App, shot: (name: string) => Promise<void>): Promise<void> {
+  const page = () => app.drawer.shownContent as ShopPage;
+  const open = async (name: string, level: number) => {
+    await until(() => page().rows.some((row) => row.kind === 'entry'), `the shop rows (${name})`);
+    const position = page().rows.findIndex(
+      (row) => row.kind === 'entry' && row.entry.name === name,
+    );
+    if (position < 0) throw new Error(`tour: no shop row ${name}`);
+    page().listView.emit('activate', position);
+    await until(
+      () => page().rows[0]?.kind === 'goTo' && page().titleLabel.get_label() === name,
+      `level ${level}`,
+    );
+  };
+  await until(() => page().rows.length > 1, 'the shop menu');
+  await shot('02-shop-drawer');
+  await open('Fruit & veg', 2);
+  await shot('02b-shop-level-2');
+  await open('Fresh fruit', 3);
+  await shot('02c-shop-level-3');
+  page().backButton.emit('clicked');
+  page().backButton.emit('clicked');
+  await until(() => !page().backButton.get_visible(), 'the top of the shop');
 }
 
 /** The store's own pages talking to the app: an in-store route, then a page in its app form. */
@@ -201,7 +229,7 @@ export async function runTour(
   await shot('01-store');
 
   platform.ui.showCustomDrawer();
-  await shot('02-shop-drawer');
+  await shopSteps(app, shot);
   platform.ui.closeDrawer();
 
   probe.setOffline(true);

@@ -102,6 +102,40 @@ button.account-sign-out {
 button.account-sign-out:hover { background-color: #0a7fbf; }
 button.account-sign-out:active { background-color: #00659c; }
 button.account-sign-out:focus-visible { outline: 2px solid rgba(0, 115, 177, 0.5); outline-offset: 2px; }
+.shop-page { background-color: #ffffff; color: #191919; }
+.shop-title-bar {
+  background-color: #ffffff;
+  min-height: 56px;
+  padding: 0 4px;
+  border-bottom: 1px solid rgba(0, 0, 0, 0.08);
+}
+.shop-in-drawer .shop-title-bar { padding-top: 24px; }
+.shop-title { margin: 0 8px; }
+.shop-back-balance { min-width: 44px; }
+button.shop-back {
+  background-image: none;
+  background-color: transparent;
+  box-shadow: none;
+  border: none;
+  color: #191919;
+  min-width: 44px;
+  min-height: 44px;
+  border-radius: 22px;
+}
+button.shop-back:hover { background-color: rgba(0, 0, 0, 0.05); }
+button.shop-back:active { background-color: rgba(0, 0, 0, 0.1); }
+.shop-body, listview.shop-list { background-color: #ffffff; color: #191919; }
+listview.shop-list > row {
+  padding: 0;
+  border-bottom: 1px solid #eeeeee;
+  background-color: #ffffff;
+}
+listview.shop-list > row:hover { background-color: #f5f8f0; }
+listview.shop-list > row:active { background-color: #e9f0df; }
+listview.shop-list > row:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); outline-offset: -2px; }
+.shop-row { padding: 15px 16px 15px 20px; min-height: 24px; }
+image.shop-chevron { color: #8c8c8c; }
+image.shop-row-image { color: #8c8c8c; }
 
 button.drawer-close {
   background-image: none;

@@ -91,7 +91,7 @@ export class App implements ScreenHandle, NavigatorPage {
     this.layers.add_overlay(this.loader.widget);
 
     this.drawer = new DrawerSlot(
-      () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey }),
+      () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey, placement: 'drawer' }),
       // With nothing left to go back to, the page's back button goes with the drawer.
       () =>
         void scope
@@ -152,7 +152,11 @@ export class App implements ScreenHandle, NavigatorPage {
         this.sidePanel.remove(this.sidePage.widget);
         this.sidePage.dispose();
       }
-      this.sidePage = new ShopPage({ scope: this.options.scope, key: state.shopKey });
+      this.sidePage = new ShopPage({
+        scope: this.options.scope,
+        key: state.shopKey,
+        placement: 'side',
+      });
       this.sidePage.widget.set_vexpand(true);
       this.sidePanel.append(this.sidePage.widget);
       // An open drawer shows the fresh page too.

@@ -6,6 +6,7 @@ import { amplienceProvider } from '../../context/amplience_provider/amplience_pr
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
+import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 import { Page, PAGE_COUNT, type GlobalState } from '../../context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
@@ -83,8 +84,7 @@ export class AppBody implements ScreenHandle {
     const retryConfiguration = guard(() => {
       if (this.isShown) void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
     });
-    // TODO: restart the shop data load once the shop state exists.
-    const retryShop = guard(() => log('[AppBody] Shop reload is not available yet'));
+    const retryShop = guard(() => this.retryShop());
     this.accountPage = new AccountPage({ scope });
     const errorPage = (position: Page, imagePath: string, message: string, onRetry: () => void) =>
       [
@@ -191,6 +191,25 @@ export class AppBody implements ScreenHandle {
     } else {
       log(`[AppBody] No page at position ${position}; the page shown stays`);
     }
+  }
+
+  /**
+   * The shop error page's retry: the shop's data load again. Once it has loaded, the page that
+   * showed before the error comes back with the shop open, as the shopper was in the shop.
+   */
+  private retryShop(): void {
+    const { scope } = this;
+    scope
+      .readNotifier(shopProvider)
+      .init()
+      .then(() => {
+        if (this.disposed || scope.read(shopProvider).loadingDataError) return;
+        const global = scope.readNotifier(globalProvider);
+        if (global.state.stackIndex !== Page.SHOP_ISSUE) return;
+        global.setStackIndex(Page.WEB_VIEW);
+        scope.platform.ui.showCustomDrawer();
+      })
+      .catch(reportUncaughtError);
   }
 
   private startAddress(global: GlobalState, config: AmplienceState): string {

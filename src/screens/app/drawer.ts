@@ -89,6 +89,11 @@ export class DrawerSlot {
     return this.entry;
   }
 
+  /** What the shown entry holds (the shop page). */
+  get shownContent(): DrawerContent | undefined {
+    return this.content;
+  }
+
   /** The overlay that holds the page frame; while none is mounted, entries are kept, not shown. */
   attach(host: Gtk.Overlay | undefined): void {
     this.host = host;
