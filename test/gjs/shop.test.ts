@@ -1,0 +1,242 @@
+// Shop journeys in the running app: the drawer's menu against the simulator's feeds and image
+// server, with the real web view following each level.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
+import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { MISSING_IMAGE_ICON, type ShopPage } from '../../src/screens/shop/shop_page.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { FakeAppUi } from '../fakes/fake_ui.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+
+const application = new Adw.Application({ application_id: 'com.quarn.shop.test' });
+application.register(null);
+let counter = 0;
+
+function setUp() {
+  const dir = GLib.build_filenamev([scratchDir(), `shop${++counter}`]);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 }),
+    clock: new GlibClock(),
+    assets: new GioAssetLoader('assets'),
+    environment: new FakeEnvironment({
+      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+    }),
+    settings: fakeSettings({ probeHost: 'localhost', imageServerHost: 'http://images.quarn.test' }),
+    ui: new FakeAppUi(),
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const restoreErrors = setUncaughtErrorHandler(() => undefined);
+  const scope = new Scope(platform);
+  let webView: WebKitWebViewController | undefined;
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        webView = new WebKitWebViewController(session.networkSession);
+        return { controller: webView, widget: webView.widget };
+      },
+    },
+  });
+  main.window.set_default_size(412, 892);
+  main.present();
+  const app = main.showApp()!;
+  return {
+    app,
+    scope,
+    lines,
+    /** The shop page of the open drawer. */
+    page: () => app.drawer.shownContent as ShopPage | undefined,
+    /** Path and query the web view shows, once it has a page. */
+    shown: () => (webView?.widget.get_uri() ?? '').replace(/^http:\/\/www\.quarn\.test/, ''),
+    async ready() {
+      await waitFor(
+        () => scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.success,
+        'the configuration',
+        15000,
+      );
+      await waitFor(() => app.bottomBar.widget.get_parent() !== null, 'the bar', 15000);
+    },
+    openShop() {
+      app.bottomBar.bar.items[Tab.SHOP].activate();
+    },
+    done() {
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** Taps the row named `name` in the open drawer. */
+function tap(s: Setup, name: string): void {
+  const page = s.page();
+  assert.ok(page, 'the drawer is open');
+  const position = page!.rows.findIndex((row) => row.kind === 'entry' && row.entry.name === name);
+  assert.ok(position >= 0, `a row named ${name}`);
+  page!.listView.emit('activate', position);
+}
+
+async function atLevel(s: Setup, title: string, level: number): Promise<void> {
+  await waitFor(
+    () =>
+      s.page()?.titleLabel.get_label() === title &&
+      s.scope.read(shopProvider).currentLevel === level &&
+      (s.page()?.rows.length ?? 0) > 1,
+    `level ${level} (${title})`,
+    10000,
+  );
+}
+
+function descendants(widget: Gtk.Widget, out: Gtk.Widget[] = []): Gtk.Widget[] {
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    out.push(child);
+    descendants(child, out);
+  }
+  return out;
+}
+
+/** The row pictures on screen, by the row's label. */
+function rowImages(page: ShopPage): Map<string, Gtk.Image> {
+  const images = new Map<string, Gtk.Image>();
+  for (const widget of descendants(page.listView)) {
+    if (!widget.has_css_class('shop-row')) continue;
+    const parts = descendants(widget);
+    const label = parts.find((part) => part instanceof Gtk.Label) as Gtk.Label | undefined;
+    const image = parts.find((part) => part.has_css_class('shop-row-image')) as Gtk.Image;
+    if (label && image?.get_visible()) images.set(label.get_label(), image);
+  }
+  return images;
+}
+
+test('Shop: three levels down with the web view following, a leaf, the same level again, back to the top', async () => {
+  await admin('POST', '/__admin/reset');
+  const s = setUp();
+  try {
+    await s.ready();
+    s.openShop();
+    await atLevel(s, 'Shop', 1);
+    const top = s.page()!;
+    assert.equal(top.backButton.get_visible(), false, 'no back control at the top');
+    assert.equal(top.rows[0]?.kind === 'entry' && top.rows[0].entry.name, 'Offers');
+    // The pictures come from the image server; one it has none of shows the missing-image icon.
+    await waitFor(
+      () => rowImages(top).get('Bakery')?.get_storage_type() === Gtk.ImageType.PAINTABLE,
+      'the Bakery picture',
+    );
+    await waitFor(
+      () => rowImages(top).get('Household')?.get_icon_name() === MISSING_IMAGE_ICON,
+      'the missing-image icon',
+    );
+    const bakery = rowImages(top).get('Bakery')!;
+    await waitFor(() => bakery.get_width() > 0, 'the picture laid out');
+    assert.deepEqual([bakery.get_width(), bakery.get_height()], [24, 24]);
+
+    const walk: [string, string, number][] = [
+      ['Fruit & veg', '/groceries/fruit-veg', 2],
+      ['Fresh fruit', '/groceries/fruit-veg/fruit', 3],
+      ['Apples & pears', '/groceries/fruit-veg/fruit/apples-pears', 4],
+    ];
+    for (const [name, path, level] of walk) {
+      tap(s, name);
+      await atLevel(s, name, level);
+      await waitFor(
+        () => s.shown() === `${path}?isMobileApp=true&nativeBack=true`,
+        `the web view on ${path}`,
+        10000,
+      );
+      const page = s.page()!;
+      assert.ok(page.backButton.get_visible(), `a back control at level ${level}`);
+      assert.equal(page.rows[0]?.kind, 'goTo', `the "Go to" row at level ${level}`);
+    }
+    assert.ok(s.lines.includes('name Apples & pears'), 'the tap is logged');
+
+    tap(s, 'Pears');
+    await waitFor(() => s.app.drawer.current === undefined, 'the drawer to close');
+    assert.equal(s.scope.read(globalProvider).stackIndex, Page.WEB_VIEW);
+    const leaf = '/groceries/fruit-veg/fruit/apples-pears/pears';
+    await waitFor(() => s.shown().startsWith(leaf + '?'), 'the listing page', 10000);
+    assert.equal(s.scope.read(shopProvider).currentTitle, 'Apples & pears', 'the level stays');
+
+    s.openShop();
+    await atLevel(s, 'Apples & pears', 4);
+    // Opening the drawer below the top brings the web view to that level's listing.
+    await waitFor(
+      () =>
+        s.shown() === '/groceries/fruit-veg/fruit/apples-pears?isMobileApp=true&nativeBack=true',
+      'the level listing again',
+      10000,
+    );
+    for (const [title, level] of [
+      ['Fresh fruit', 3],
+      ['Fruit & veg', 2],
+      ['Shop', 1],
+    ] as const) {
+      s.page()!.backButton.emit('clicked');
+      await atLevel(s, title, level);
+    }
+    assert.equal(s.page()!.backButton.get_visible(), false);
+    assert.equal(s.scope.readNotifier(shopProvider).canGoBack(), false);
+  } finally {
+    s.done();
+  }
+}, 60000);
+
+test('a feed failure while the Shop tab is selected shows the shop error page; its retry recovers', async () => {
+  await admin('POST', '/__admin/reset');
+  await admin('POST', '/__admin/menu', { mode: 'object' });
+  const s = setUp();
+  try {
+    await s.ready();
+    await waitFor(() => s.scope.read(shopProvider).loadingDataError, 'the failed feed', 10000);
+    assert.equal(s.scope.read(globalProvider).stackIndex, Page.WEB_VIEW, 'not before the tab');
+    s.openShop();
+    await waitFor(
+      () => s.scope.read(globalProvider).stackIndex === Page.SHOP_ISSUE,
+      'the shop error page',
+    );
+    assert.ok(s.lines.some((line) => line.includes('the top value is not an array')));
+
+    await admin('DELETE', '/__admin/menu');
+    s.app.body.errorPages.get(Page.SHOP_ISSUE)!.retryButton.emit('clicked');
+    await waitFor(
+      () =>
+        !s.scope.read(shopProvider).loadingDataError &&
+        s.scope.read(globalProvider).stackIndex === Page.WEB_VIEW,
+      'the store again',
+      10000,
+    );
+    await atLevel(s, 'Shop', 1);
+    assert.ok((s.page()?.rows.length ?? 0) > 5, 'the drawer shows the whole menu');
+  } finally {
+    s.done();
+  }
+}, 60000);
+
+run();
