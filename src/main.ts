@@ -2,7 +2,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import './context/providers.ts';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { DeviceAdvertisingId } from './services/advertising_id.ts';
@@ -196,9 +196,12 @@ function newWebView(): { controller: WebKitWebViewController; widget: Gtk.Widget
   return { controller, widget: controller.widget };
 }
 
-// Started at activation, so that the network session and the web process come up while start-up
-// runs; the web view screen takes it over.
-let earlyMainWebView: ReturnType<typeof newWebView> | undefined;
+// Started before the application runs, so that the network session and the web process come up
+// while the toolkit and start-up do; the web view screen takes it over. A widget needs the toolkit,
+// which the application's start would initialise anyway (a second call does nothing).
+Gtk.init();
+let earlyMainWebView: ReturnType<typeof newWebView> | undefined = newWebView();
+void earlyMainWebView.controller.warmUp();
 let mainWebViewTaken = false;
 
 const webViews: WebViewFactory = {
@@ -258,17 +261,13 @@ application.connect('startup', () => {
   if (display) installAppCss(display);
   const missing = missingAppFonts();
   if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
-  // The toolkit has read the font set now; web processes started later use the system's own
-  // configuration, since pages bring their own fonts.
-  GLib.unsetenv('FONTCONFIG_FILE');
+  // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes it
+  // along, so the app's own pages (the failure page) find its fonts. Programs the app hands
+  // addresses to do not get it.
 });
 application.connect('activate', () => {
   // Keep running while start-up loads files and no window exists yet.
   application.hold();
-  if (!mainWebViewTaken && !earlyMainWebView) {
-    earlyMainWebView = newWebView();
-    void earlyMainWebView.controller.warmUp();
-  }
   main({
     monitoring,
     environmentSource: new EnvironmentFileSource(assets),

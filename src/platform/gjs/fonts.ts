@@ -11,6 +11,13 @@ export const APP_FONT_FAMILIES = [
   'QUARNText',
 ] as const;
 
+let appFontConfig: string | null = null;
+
+/** The configuration registerAppFonts pointed fontconfig at; null before that, or when missing. */
+export function appFontConfigFile(): string | null {
+  return appFontConfig;
+}
+
 /**
  * Points fontconfig at the app's configuration in `<assetsDir>/fonts/fonts.conf`, which adds the
  * shipped fonts to the system's and gives them the app's family names. False (with a log line)
@@ -23,6 +30,7 @@ export function registerAppFonts(assetsDir: string): boolean {
     return false;
   }
   GLib.setenv('FONTCONFIG_FILE', config, true);
+  appFontConfig = config;
   return true;
 }
 

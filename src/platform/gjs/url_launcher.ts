@@ -17,9 +17,12 @@ export class GioUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
     if (!isOutsideAddress(url)) return Promise.resolve(false);
     const address = outsideAddress(url);
+    // The app's font set-up is for its own processes, not for the user's browser or mail.
+    const context = new Gio.AppLaunchContext();
+    context.unsetenv('FONTCONFIG_FILE');
     return new Promise((resolve) => {
       try {
-        Gio.AppInfo.launch_default_for_uri_async(address, null, null, (_source, result) => {
+        Gio.AppInfo.launch_default_for_uri_async(address, context, null, (_source, result) => {
           try {
             resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
           } catch {

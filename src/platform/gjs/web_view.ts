@@ -21,6 +21,7 @@ import GLib from 'gi://GLib';
 import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { log } from '../../helpers/log.ts';
+import { appFontConfigFile } from './fonts.ts';
 import { callPageScript, isChannelName } from '../../helpers/page_script.ts';
 import type { UrlLauncher } from '../app_info.ts';
 import type {
@@ -60,9 +61,12 @@ export const UNRESPONSIVE_LIMIT_MS = 10_000;
 const RESPONSIVENESS_CHECK_MS = 30_000;
 
 // Web processes: a page past the limit is ended (and the failure page shown) instead of taking
-// the device's memory; the pressure levels below it make WebKit free caches first.
+// the device's memory; the pressure levels below it make WebKit free caches first. Each check
+// reads the web process's whole memory map (tens of milliseconds of its CPU), so it runs at
+// WebKit's own default pace: a runaway page is ended within that time, and the system's own
+// memory pressure, which WebKit watches apart from this, makes it free caches in between.
 const WEB_PROCESS_MEMORY_LIMIT_MB = 1536;
-const MEMORY_POLL_INTERVAL_S = 5;
+const MEMORY_POLL_INTERVAL_S = 30;
 
 export interface WebKitWebViewOptions {
   /** Where the addresses of downloads go: the user's browser deals with them. */
@@ -83,7 +87,7 @@ function webContext(): WebKit.WebContext {
     sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
     // The app's own fonts, for the pages it makes itself: web processes run in a sandbox that
     // sees only the system's fonts unless told.
-    const fontConfig = GLib.getenv('FONTCONFIG_FILE');
+    const fontConfig = appFontConfigFile();
     if (fontConfig) sharedContext.add_path_to_sandbox(GLib.path_get_dirname(fontConfig), true);
   }
   return sharedContext;
