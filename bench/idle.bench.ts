@@ -48,7 +48,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const results = new Map<Subject, Idle>();
   try {
     const start = runner(simulator.url, scratch);
-    for (const subject of ['window', 'app'] as Subject[]) {
+    for (const subject of ['window', 'window-poll', 'app'] as Subject[]) {
       const started = await start.start(subject, 0);
       try {
         const pid = started.child.pid!;
@@ -72,11 +72,14 @@ export async function run(options: BenchOptions): Promise<string[]> {
   }
   const app = results.get('app')!;
   const window = results.get('window')!;
+  const floor = results.get('window-poll')!;
+  const floorRatio = floor.cpuMs / Math.max(window.cpuMs, 1);
   const cpuRatio = app.cpuMs / Math.max(window.cpuMs, 1);
   const wakeRatio = app.wakeUps / Math.max(window.wakeUps, 1);
   return [
     `idle on the loaded store page for ${options.idleSeconds} s, whole process tree (watched from ${(app.settledMs / 1000).toFixed(0)} s / ${(window.settledMs / 1000).toFixed(0)} s after the load):`,
     `  CPU: app ${app.cpuMs.toFixed(0)} ms, bare window ${window.cpuMs.toFixed(0)} ms, ratio ${cpuRatio.toFixed(2)}× (target at most ${TARGET}×: ${cpuRatio <= TARGET ? 'met' : 'missed'})`,
     `  main-thread wake-ups: app ${app.wakeUps}, bare window ${window.wakeUps}, ratio ${wakeRatio.toFixed(2)}×`,
+    `  the bare window with a page timer every 100 ms (the app's path poller, which never stops): CPU ${floor.cpuMs.toFixed(0)} ms, ${floorRatio.toFixed(2)}× the bare window; app / this ${(app.cpuMs / Math.max(floor.cpuMs, 1)).toFixed(2)}×`,
   ];
 }

@@ -13,7 +13,16 @@ const READY = 'First store page finished';
 export const CHROMIUM = '/usr/bin/chromium';
 const LOAD_TIMEOUT_MS = 60_000;
 
-export type Subject = 'app' | 'window' | 'chromium';
+/**
+ * `window-poll`: the bare window running a page timer at the period of the app's path poller (the
+ * poller itself needs the app's channel), which the app must run for as long as a page lives: the
+ * least an idle app can cost.
+ */
+export type Subject = 'app' | 'window' | 'window-poll' | 'chromium';
+
+const PAGE_TIMER =
+  '(function () { var last = location.pathname; setInterval(function () {' +
+  ' var path = location.pathname; if (path !== last) last = path; }, 100); })()';
 
 export interface Started {
   child: ChildProcess;
@@ -139,10 +148,11 @@ export function runner(simulatorUrl: string, scratch: string): Runner {
       const dir = path.join(scratch, `${subject}-${round}`);
       mkdirSync(dir, { recursive: true });
       if (subject === 'chromium') return chromiumApp(simulatorUrl, dir);
-      if (subject === 'window') {
+      if (subject === 'window' || subject === 'window-poll') {
         return gjs(['-m', path.join(root, 'bench', 'support', 'baseline_window.js')], {
           ...base,
           BASELINE_URL: STORE_PAGE,
+          ...(subject === 'window-poll' ? { BASELINE_SCRIPT: PAGE_TIMER } : {}),
         });
       }
       // A returning user on a device with nothing else stored: no splash, a full configuration fetch.
