@@ -8,6 +8,7 @@ import { amplienceProvider } from './context/amplience_provider/amplience_provid
 import { connectivityProvider } from './context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from './context/global_provider/global_provider.ts';
 import { Page, Tab } from './context/global_provider/state.ts';
+import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
 import type { DeploymentSettings } from './platform/platform.ts';
@@ -205,7 +206,30 @@ async function eventSteps(
     if (Date.now() > shownBy) throw new Error('tour: timed out waiting for the dashboard');
     await wait(100);
   }
-  await shot('10-simulator-dashboard-events');
+  await shot('12-simulator-dashboard-events');
+}
+
+/** The native account page of a signed-in shopper, light and dark, as the Account tab shows it. */
+async function accountStep(
+  app: App,
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  await simulatorAdmin('POST', '/__admin/store', { signedIn: true });
+  await GlobalAppStorage.setIsSignedIn(true);
+  app.bottomBar.bar.items[Tab.ACCOUNT]?.activate();
+  await until(
+    () =>
+      scope.read(globalProvider).stackIndex === Page.ACCOUNT &&
+      app.body.accountPage.cardViews.length > 0,
+    'the account page',
+  );
+  await shot('10-account');
+  Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
+  await shot('11-dark-account');
+  Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.DEFAULT);
+  app.bottomBar.bar.items[Tab.HOME]?.activate();
+  await until(() => scope.read(globalProvider).stackIndex === Page.WEB_VIEW, 'the store again');
 }
 
 export async function runTour(
@@ -263,6 +287,7 @@ export async function runTour(
 
   await storeSteps(scope, shot, loading);
   await signInSheetStep(main, scope, shot);
+  await accountStep(app, scope, shot);
   await eventSteps(scope, shot, loading);
   log('Tour: done');
 }

@@ -1,0 +1,72 @@
+// Inside GJS: the app root on a real WebKit web view against the simulator, a signed-in shopper
+// tapping the bottom bar's tabs in turn. For each tap, the time from the tap to the first frame
+// painted with the tab's page shown and the tab highlighted; a load the tap starts in the web
+// view is not waited for. Printed as one "##tab-tap" line of JSON for bench/tab_tap.bench.ts.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { run, test, waitFor } from '../../test/gjs/harness.ts';
+import { mainApp } from '../../test/gjs/main_app.ts';
+
+const count = Number(GLib.getenv('QUARN_BENCH_TAPS') ?? '40');
+/** Each tap leaves a page another tab shows, so every tap switches the page or the tab. */
+const TAPS: readonly [tab: number, page: number][] = [
+  [Tab.ACCOUNT, Page.ACCOUNT],
+  [Tab.HOME, Page.WEB_VIEW],
+  [Tab.ACCOUNT, Page.ACCOUNT],
+  [Tab.REGULARS, Page.WEB_VIEW],
+];
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.bench.tabs' });
+application.register(null);
+
+/** The first frame painted after now. */
+function nextPaint(widget: Gtk.Widget): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const clock = widget.get_frame_clock();
+    if (!clock) return resolve();
+    const id = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      resolve();
+    });
+    widget.queue_draw();
+  });
+}
+
+test('tab tap to its page shown', async () => {
+  const s = await mainApp(application, true);
+  try {
+    const taps: Record<string, number[]> = {};
+    for (let n = 0; n < count; n++) {
+      const [tab, page] = TAPS[n % TAPS.length]!;
+      // Taps on a settled page: a load still finishing may read the page mid-change.
+      await waitFor(() => !s.global().state.isWebViewLoading, 'the page loaded');
+      const started = GLib.get_monotonic_time();
+      s.tap(tab);
+      try {
+        await waitFor(
+          () =>
+            s.shown() === String(page) &&
+            s.app.bottomBar.bar.items[tab]!.isSelected &&
+            (page !== Page.ACCOUNT || s.account.cardViews.length > 0),
+          `tab ${tab} shown`,
+        );
+      } catch (error) {
+        const state = s.global().state;
+        throw new Error(
+          `tap ${n}: ${String(error)} (tab ${state.navIndex}, page ${state.stackIndex}, ` +
+            `${s.account.cardViews.length} cards; ${s.lines.slice(-6).join(' | ')}; ${s.errors.join(' | ')})`,
+        );
+      }
+      await nextPaint(s.app.window);
+      const name = ['Home', 'Shop', 'Regulars', 'Account'][tab]!;
+      (taps[name] ??= []).push((GLib.get_monotonic_time() - started) / 1000);
+    }
+    print(`##tab-tap ${JSON.stringify(taps)}`);
+  } finally {
+    s.done();
+  }
+}, 600_000);
+
+run();
