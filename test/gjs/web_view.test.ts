@@ -565,6 +565,9 @@ test('failed loads and error statuses are reported', async () => {
   assert.equal(rec.errors[0].isMainFrame, true);
   assert.ok(rec.errors[0].description !== '');
   assert.deepEqual(rec.httpErrors, []);
+  assert.deepEqual(rec.finished, [`${STORE}/test/target?from=dropped`]);
+  // The failure page comes after the failed load has finished: the next load waits for it.
+  await waitFor(() => showsFailurePage(view), 'the failure page');
 
   // A subresource that fails: the page's iframe.
   await admin('POST', '/__admin/faults', {
@@ -701,7 +704,11 @@ test('a failed main-frame load shows the app failure page; its Retry loads the a
   assert.equal(await view.currentUrl(), url);
   // The failure page is not a page of the store: the delegate hears of the failed load only.
   assert.deepEqual(rec.started, [url]);
-  assert.ok(rec.finished.length <= 1, JSON.stringify(rec.finished));
+  // The failed load may finish, at its own address: never at the view's empty first document.
+  assert.ok(
+    rec.finished.length <= 1 && rec.finished.every((u) => u === url),
+    JSON.stringify(rec.finished),
+  );
   assert.deepEqual(rec.asked(), []);
   // The page's own world has no way to the app's Retry.
   assert.equal(
@@ -759,8 +766,9 @@ test('the responsiveness check runs only while the view is on screen', async () 
   const window = windows.get(view)!;
   const ended = (lines: string[]) => lines.some((l) => l.includes('Page not responding'));
   await logged(async (lines) => {
-    await load(view, rec, `${STORE}/test/runaway`);
+    // Loaded off screen: on a busy machine the short bound could end the page before it loads.
     window.hide();
+    await load(view, rec, `${STORE}/test/runaway`);
     await sleep(2000);
     assert.ok(!ended(lines), 'a view nobody sees is not checked');
     window.present();

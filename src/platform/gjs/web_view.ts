@@ -217,6 +217,12 @@ export class WebKitWebViewController implements WebViewController {
   private loading = false;
   // Between the main frame's load start and its commit: redirects come in here.
   private provisional = false;
+  // The address of the load the delegate heard start, until it finishes. Before its commit the
+  // view gives the last committed address instead, which is nothing at all in a new view.
+  private loadUrl: string | null = null;
+  // A page committed in the web process the view has now: until then there is nothing to check
+  // (a process still starting up does not answer, and one is not started only to be checked).
+  private pageUp = false;
   // The address of the main-frame load let through last and not started yet. When a page leaves
   // for another origin, the view still gives the old page's address as the new load starts.
   private starting: string | null = null;
@@ -527,6 +533,8 @@ export class WebKitWebViewController implements WebViewController {
       const url = view.get_uri();
       log(`[WebView] Web process ended: ${terminationText(reason)}`);
       this.forgetChecks();
+      this.pageUp = false;
+      this.loadUrl = null;
       if (this.loading) {
         // Nothing else will tell the app that this load is over.
         this.loading = false;
@@ -614,7 +622,7 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   private checkResponsiveness(): void {
-    if (this.checkPending) return;
+    if (this.checkPending || !this.pageUp) return;
     this.checkPending = true;
     const round = ++this.checkRound;
     this.armDeadline();
@@ -761,12 +769,14 @@ export class WebKitWebViewController implements WebViewController {
 
   private onLoadChanged(view: WebKit.WebView, event: WebKit.LoadEvent): void {
     let url = view.get_uri() ?? '';
+    const asked = this.starting !== null;
     if (event === WebKit.LoadEvent.STARTED) {
       url = this.starting ?? url;
       this.starting = null;
       this.failure = this.pendingFailure;
       this.pendingFailure = null;
     }
+    if (event === WebKit.LoadEvent.COMMITTED) this.pageUp = true;
     // The app's own page is none of the delegate's business.
     if (this.failure !== null) {
       if (event === WebKit.LoadEvent.FINISHED) this.wireFailurePage(this.failure);
@@ -774,11 +784,20 @@ export class WebKitWebViewController implements WebViewController {
     }
     switch (event) {
       case WebKit.LoadEvent.STARTED:
+        // The view's initial empty document is not a page of the app's.
+        if (!asked && (url === '' || url === 'about:blank')) {
+          this.loadUrl = null;
+          return;
+        }
+        this.loadUrl = url;
         this.loading = true;
         this.provisional = true;
         this.lastProgress = -1;
         this.callDelegate('onPageStarted', (d) => d.onPageStarted?.(url));
         this.reportProgress(view.estimated_load_progress);
+        break;
+      case WebKit.LoadEvent.REDIRECTED:
+        if (this.loadUrl !== null && url !== '') this.loadUrl = url;
         break;
       case WebKit.LoadEvent.COMMITTED:
         this.provisional = false;
@@ -786,12 +805,18 @@ export class WebKitWebViewController implements WebViewController {
         this.announced = [];
         this.dropsLogged = 0;
         break;
-      case WebKit.LoadEvent.FINISHED:
+      case WebKit.LoadEvent.FINISHED: {
+        const started = this.loadUrl;
+        if (started === null) return;
+        this.loadUrl = null;
+        // A load that failed before its commit finishes at its own address, not the page before.
+        url = this.provisional || url === '' ? started : url;
         this.provisional = false;
         this.reportProgress(1);
         this.loading = false;
         this.callDelegate('onPageFinished', (d) => d.onPageFinished?.(url));
         break;
+      }
     }
   }
 
