@@ -1,0 +1,222 @@
+// Back in the running app: the app root on the main window with a real WebKit web view on the
+// simulator's store, the remote configuration over real HTTP, the real exit dialog; the other
+// ports are fakes.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { WebViewController } from '../../src/platform/web_view.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+
+const STORE = 'http://www.quarn.test';
+const ROOT = `${STORE}/?isMobileApp=true`;
+const BUTTONS = "document.querySelectorAll('#mobile-native-back').length";
+const MARKERS =
+  'document.querySelectorAll(\'[data-mobile-identifier="quarn-mobile-identifier"]\').length';
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.back.test' });
+application.register(null);
+let counter = 0;
+
+/** The app on the store's home page, with the page's scripts injected. */
+async function started() {
+  await admin('POST', '/__admin/reset');
+  const dir = GLib.build_filenamev([scratchDir(), `back${++counter}`]);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
+    clock: new GlibClock(),
+    assets: new GioAssetLoader('assets'),
+    environment: new FakeEnvironment({
+      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+    }),
+    settings: fakeSettings({ probeHost: 'localhost' }),
+    cookieManager: session.cookieManager,
+    cookieReader: session.cookieReader,
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const errors: string[] = [];
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
+  const scope = new Scope(platform);
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        const controller = new WebKitWebViewController(session.networkSession);
+        return { controller, widget: controller.widget };
+      },
+    },
+  });
+  main.present();
+  const app = main.showApp()!;
+  const global = () => scope.readNotifier(globalProvider);
+  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
+  const controller = global().state.controller as WebViewController;
+  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  const page = (script: string) => controller.runJavaScriptReturningResult(script);
+  const at = (address: string, what = address) =>
+    waitFor(async () => (await controller.currentUrl()) === address, what, 10000);
+  return {
+    main,
+    app,
+    platform,
+    controller,
+    lines,
+    errors,
+    global,
+    page,
+    at,
+    /** Follows one of the store's own links, as a tap does. */
+    async follow(path: string) {
+      await controller.runJavaScript(
+        `document.querySelector(${JSON.stringify(`a[href="${path}"]`)}).click();`,
+      );
+      await at(STORE + path);
+      await waitFor(() => global().routeHistory.at(-1) === STORE + path, `the route ${path}`);
+    },
+    done() {
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+
+const visibleDialogs = () =>
+  Gtk.Window.list_toplevels().filter(
+    (w) => w instanceof Adw.MessageDialog && w.get_visible(),
+  ) as Adw.MessageDialog[];
+
+test('the back key walks the route history to Home, then asks to exit, and "Yes" closes the app', async () => {
+  const s = await started();
+  try {
+    const [home] = s.global().routeHistory;
+    await s.follow('/groceries/offers');
+    await s.follow('/basket');
+    assert.deepEqual(s.global().routeHistory, [
+      home,
+      `${STORE}/groceries/offers`,
+      `${STORE}/basket`,
+    ]);
+
+    // The shop's error page over the store, on the Shop tab: the store's own history counts.
+    s.global().setNavIndex(Tab.SHOP);
+    s.global().setStackIndex(Page.SHOP_ISSUE);
+    s.main.goBack();
+    await s.at(`${STORE}/groceries/offers`, 'the offers page again');
+    assert.deepEqual(s.global().routeHistory, [home, `${STORE}/groceries/offers`]);
+    assert.ok(s.lines.includes(`🔙 Going back to: ${STORE}/groceries/offers`));
+    await waitFor(() => s.global().routeHistory.length === 2, 'the reloaded page reported once');
+
+    s.main.goBack();
+    await s.at(home!, 'the start page again');
+    assert.deepEqual(s.global().routeHistory, [home]);
+
+    // Nothing left in the route history: Home is selected, on the web view.
+    s.main.goBack();
+    await waitFor(() => s.lines.includes('❌ No more history'), 'the end of the history');
+    await waitFor(
+      () => s.global().state.navIndex === Tab.HOME && s.global().state.stackIndex === Page.WEB_VIEW,
+      'Home on the web view',
+    );
+    assert.equal(visibleDialogs().length, 0, 'no question yet');
+
+    // The configuration's issue page on the home page of Home: nowhere left to go.
+    s.global().setStackIndex(Page.CONFIG_ISSUE);
+    s.main.goBack();
+    await waitFor(() => visibleDialogs().length === 1, 'the exit dialog');
+    const [dialog] = visibleDialogs();
+    assert.equal(dialog!.get_heading(), 'Do you really want to exit the app?');
+    assert.equal(dialog!.get_response_label('no'), 'No');
+    assert.equal(dialog!.get_response_label('yes'), 'Yes');
+    assert.equal(dialog!.get_transient_for(), s.main.window);
+    dialog!.response('yes');
+    await waitFor(() => !s.main.window.get_visible(), 'the app closed');
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 60000);
+
+test('"No" in the exit dialog keeps the app on its page', async () => {
+  const s = await started();
+  try {
+    s.global().setStackIndex(Page.OFFLINE);
+    s.main.goBack();
+    await waitFor(() => visibleDialogs().length === 1, 'the exit dialog');
+    visibleDialogs()[0]!.response('no');
+    await waitFor(() => visibleDialogs().length === 0, 'the dialog gone');
+    assert.ok(s.main.window.get_visible(), 'the app stays');
+    assert.equal(s.global().state.stackIndex, Page.OFFLINE);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('a listing with history gets the back button in both its places; a press goes back to Home', async () => {
+  const s = await started();
+  try {
+    s.global().setNavIndex(Tab.SHOP);
+    await s.follow('/groceries/offers');
+    // The listing's own place and the one its script adds: one button each, however often the
+    // watch looks.
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+    assert.equal(await s.page(MARKERS), 2);
+    assert.equal(
+      await s.page("document.querySelector('#mobile-native-back').textContent"),
+      '"Back"',
+    );
+    await s.follow('/groceries/bakery');
+    await waitFor(() => s.lines.includes('Timer canceled after page load.'), 'the watch done');
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'the buttons on the next listing');
+
+    await s.controller.runJavaScript("document.querySelector('#mobile-native-back').click();");
+    // No shop level above: back is the store's root address, at Home.
+    await waitFor(() => s.global().routeHistory.at(-1) === ROOT, "the store's root loaded", 10000);
+    await waitFor(() => s.global().state.navIndex === Tab.HOME, 'Home selected');
+    assert.equal(s.global().state.stackIndex, Page.WEB_VIEW);
+    // The home page has no place for the button, and nothing to go back to on Home.
+    assert.equal(await s.page(BUTTONS), 0);
+    assert.equal(visibleDialogs().length, 0);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 60000);
+
+test('closing the drawer with no shop level above takes the button away', async () => {
+  const s = await started();
+  try {
+    await s.follow('/groceries/offers');
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+    s.app.drawer.show();
+    s.app.drawer.current!.closeButton.emit('clicked');
+    await waitFor(async () => (await s.page(BUTTONS)) === 0, 'the buttons gone');
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+run();
