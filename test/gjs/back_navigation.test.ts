@@ -76,6 +76,8 @@ async function started() {
   const page = (script: string) => controller.runJavaScriptReturningResult(script);
   const at = (address: string, what = address) =>
     waitFor(async () => (await controller.currentUrl()) === address, what, 10000);
+  /** Page loads the page-load handling has finished reading so far. */
+  const loadsDone = () => lines.filter((l) => l.startsWith('StoreId from Stordage: ')).length;
   return {
     main,
     app,
@@ -86,6 +88,12 @@ async function started() {
     global,
     page,
     at,
+    /** Runs `step`, which loads a page, and waits until that page has finished loading. */
+    async loading(what: string, step: () => void | Promise<void>) {
+      const before = loadsDone();
+      await step();
+      await waitFor(() => loadsDone() > before, what, 15000);
+    },
     /** Follows one of the store's own links, as a tap does. */
     async follow(path: string) {
       await controller.runJavaScript(
@@ -123,14 +131,13 @@ test('the back key walks the route history to Home, then asks to exit, and "Yes"
     // The shop's error page over the store, on the Shop tab: the store's own history counts.
     s.global().setNavIndex(Tab.SHOP);
     s.global().setStackIndex(Page.SHOP_ISSUE);
-    s.main.goBack();
-    await s.at(`${STORE}/groceries/offers`, 'the offers page again');
-    assert.deepEqual(s.global().routeHistory, [home, `${STORE}/groceries/offers`]);
+    await s.loading('the offers page again', () => s.main.goBack());
+    assert.equal(await s.controller.currentUrl(), `${STORE}/groceries/offers`);
     assert.ok(s.lines.includes(`🔙 Going back to: ${STORE}/groceries/offers`));
-    await waitFor(() => s.global().routeHistory.length === 2, 'the reloaded page reported once');
+    assert.deepEqual(s.global().routeHistory, [home, `${STORE}/groceries/offers`]);
 
-    s.main.goBack();
-    await s.at(home!, 'the start page again');
+    await s.loading('the start page again', () => s.main.goBack());
+    assert.equal(await s.controller.currentUrl(), home);
     assert.deepEqual(s.global().routeHistory, [home]);
 
     // Nothing left in the route history: Home is selected, on the web view.
