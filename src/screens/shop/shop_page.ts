@@ -36,6 +36,10 @@ export const OFFERS_COLOR = HexColor.fromHex('#D43030');
 export const LABEL_COLOR = HexColor.fromHex('#191919');
 export const ROW_IMAGE_SIZE = 24;
 export const MISSING_IMAGE_ICON = 'image-missing-symbolic';
+/** Rows put in the list at once: a few screens of them. */
+const FIRST_ROWS = 60;
+/** Rows added at each idle turn after them. */
+const MORE_ROWS = 500;
 
 const labelStyle = buildTextStyle(LABEL_COLOR);
 const offersStyle = buildTextStyle(OFFERS_COLOR);
@@ -113,6 +117,7 @@ export class ShopPage implements ScreenHandle {
   private shown: Shown | undefined;
   private cancelIssuePage: (() => void) | undefined;
   private startSource = 0;
+  private fillSource = 0;
   private disposed = false;
 
   constructor(props: ShopPageProps) {
@@ -224,6 +229,7 @@ export class ShopPage implements ScreenHandle {
     this.cancelIssuePage?.();
     if (this.startSource) GLib.source_remove(this.startSource);
     this.startSource = 0;
+    this.stopFilling();
     this.listView.set_model(null);
     this.rowWidgets.clear();
   }
@@ -270,10 +276,39 @@ export class ShopPage implements ScreenHandle {
     }
     this.shown = next;
     this.rowsShown = shopRows(next.level, next.title, items.value ?? [], next.bannerWaiting);
-    const positions = this.rowsShown.map((_row, index) => String(index));
-    // A fresh model per level: the list starts at its top again.
-    this.listView.set_model(new Gtk.NoSelection({ model: Gtk.StringList.new(positions) }));
+    this.fillList(this.rowsShown.length);
     this.body.set_visible_child_name('list');
+  }
+
+  /**
+   * A fresh model per level, so the list starts at its top again. The list view's cost of a new
+   * model grows with its length, so a long level gets the rows of its first screens at once and
+   * the rest in pieces while the loop is idle: its first frame comes as soon as a short one's.
+   */
+  private fillList(count: number): void {
+    this.stopFilling();
+    const positions = (from: number, to: number) => {
+      const out: string[] = [];
+      for (let index = from; index < Math.min(to, count); index++) out.push(String(index));
+      return out;
+    };
+    const model = Gtk.StringList.new(positions(0, FIRST_ROWS));
+    this.listView.set_model(new Gtk.NoSelection({ model }));
+    let filled = Math.min(FIRST_ROWS, count);
+    if (filled >= count) return;
+    this.fillSource = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      const more = positions(filled, filled + MORE_ROWS);
+      model.splice(filled, 0, more);
+      filled += more.length;
+      if (filled < count && !this.disposed) return GLib.SOURCE_CONTINUE;
+      this.fillSource = 0;
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private stopFilling(): void {
+    if (this.fillSource) GLib.source_remove(this.fillSource);
+    this.fillSource = 0;
   }
 
   /** Renders again once `pending` completes, if the page is still there. */
