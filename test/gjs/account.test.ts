@@ -24,6 +24,19 @@ const started = (signedIn: boolean) => mainApp(application, signedIn);
 
 type Started = MainApp;
 
+/** The link clicks with `analyticsEvent` the app handed to the Edge client: name and type. */
+function clicks(s: Started, analyticsEvent: string): [string, string][] {
+  return s.platform.adobeEdge.events
+    .filter(
+      (event) =>
+        (event.data.contextdata as { analyticsEvent?: string }).analyticsEvent === analyticsEvent,
+    )
+    .map((event) => {
+      const web = event.xdmData.web as { webInteraction: { name: string; type: string } };
+      return [web.webInteraction.name, web.webInteraction.type];
+    });
+}
+
 async function onAccountPage(s: Started): Promise<void> {
   s.tap(Tab.ACCOUNT);
   await waitFor(() => s.shown() === String(Page.ACCOUNT), 'the account page');
@@ -55,6 +68,11 @@ test('signed in, Regulars loads the regulars page and highlights Regulars', asyn
       'the regulars page shown',
     );
     assert.ok(s.lines.includes('isUserLoggedIn: true'));
+    await waitFor(
+      () => clicks(s, 'Analytics-PrimaryNavigation').length > 0,
+      'the primary navigation click',
+    );
+    assert.deepEqual(clicks(s, 'Analytics-PrimaryNavigation'), [['regulars', 'other']]);
     assert.deepEqual(s.errors, []);
   } finally {
     s.done();
@@ -89,6 +107,10 @@ test('signed in, the account page shows its cards, chevrons, links and version',
     assert.ok(!s.account.isShowingProgress);
     assert.equal(s.account.versionLabel.get_label(), `${VERSION_PREFIX}4.12.0`);
     assert.equal(s.global().state.navIndex, Tab.ACCOUNT);
+    await waitFor(
+      () => s.platform.adobeEdge.analyticsEvents().includes('Analytics-AccountScreenView'),
+      'the account page view',
+    );
   } finally {
     s.done();
   }
@@ -132,6 +154,20 @@ test('each account card opens its destination; the help centre leaves the app', 
     assert.deepEqual(s.platform.urlLauncher.launches, ['http://help.quarn.test']);
     assert.equal(s.shown(), String(Page.ACCOUNT), 'the account page stays');
     assert.equal(await s.controller.currentUrl(), before, 'the web view stays');
+    await waitFor(
+      () => clicks(s, 'Analytics-AccountNavigationBarClick').length === 8,
+      'the eight card clicks',
+    );
+    assert.deepEqual(clicks(s, 'Analytics-AccountNavigationBarClick'), [
+      ['orders', 'other'],
+      ['regulars', 'other'],
+      ['delivery slots', 'other'],
+      ['delivery pass', 'other'],
+      ['e-vouchers', 'other'],
+      ['account settings', 'other'],
+      ['continue shopping', 'other'],
+      ['help centre', 'exit'],
+    ]);
     assert.deepEqual(s.errors, []);
   } finally {
     s.done();
@@ -159,6 +195,11 @@ test('signing out shows the sign-out page on Home and stores the guest', async (
       signedIn: boolean;
     };
     assert.equal(store.signedIn, false, 'the store signed the shopper out');
+    await waitFor(
+      () => clicks(s, 'Analytics-AccountSignoutButtonClick').length > 0,
+      'the sign-out click',
+    );
+    assert.deepEqual(clicks(s, 'Analytics-AccountSignoutButtonClick'), [['sign out', 'other']]);
   } finally {
     s.done();
   }
