@@ -37,6 +37,11 @@ function clicks(s: Started, analyticsEvent: string): [string, string][] {
     });
 }
 
+/** Finished pages the page-load handling has gone through to its last step. */
+function pagesHandled(s: Started): number {
+  return s.lines.filter((line) => line.startsWith('StoreId from Stordage: ')).length;
+}
+
 async function onAccountPage(s: Started): Promise<void> {
   s.tap(Tab.ACCOUNT);
   await waitFor(() => s.shown() === String(Page.ACCOUNT), 'the account page');
@@ -134,8 +139,12 @@ test('each account card opens its destination; the help centre leaves the app', 
     for (const [position, address] of destinations) {
       try {
         await onAccountPage(s);
+        const handled = pagesHandled(s);
         s.account.cardViews[position]!.activate();
         await s.showing(address);
+        // A shopper reads the page before the next tap; a load started while the page-load
+        // handling still reads this page would read the next one mid-change.
+        await waitFor(() => pagesHandled(s) > handled, 'the page handled', 15000);
         await waitFor(() => s.shown() === String(Page.WEB_VIEW), 'the web view');
         assert.equal(s.global().state.navIndex, Tab.ACCOUNT, 'Account stays selected');
       } catch (error) {
