@@ -668,6 +668,11 @@ async function showsFailurePage(view: WebKitWebViewController): Promise<boolean>
   return (await view.runJavaScriptReturningResult(`${RETRY} !== null`)) === true;
 }
 
+/** Its Retry is wired once the page has loaded: a click before that does nothing. */
+async function failurePageReady(view: WebKitWebViewController): Promise<boolean> {
+  return !view.widget.is_loading && (await showsFailurePage(view));
+}
+
 test('a failed main-frame load shows the app failure page; its Retry loads the address again', async () => {
   await reset();
   const { view, rec } = await newView();
@@ -680,7 +685,7 @@ test('a failed main-frame load shows the app failure page; its Retry loads the a
   const url = `${STORE}/test/target?from=%22%3E%3Cscript%3Ewindow.hit%3D1%3C/script%3E%27`;
   await view.loadRequest(url);
   await waitFor(() => rec.errors.length === 1, 'the failed load');
-  await waitFor(() => showsFailurePage(view), 'the failure page');
+  await waitFor(() => failurePageReady(view), 'the failure page');
   await sleep(300);
   const text = await view.runJavaScriptReturningResult('document.body.innerText');
   assert.ok(
@@ -738,7 +743,7 @@ test('a page that stops answering has its web process ended and shows the failur
   const url = `${STORE}/test/runaway`;
   const lines = await logged(async () => {
     await load(view, rec, url);
-    await waitFor(() => showsFailurePage(view), 'the failure page', 15000);
+    await waitFor(() => failurePageReady(view), 'the failure page', 15000);
   });
   assert.ok(
     lines.some((l) => l.includes('Page not responding')),
