@@ -99,7 +99,11 @@ interface RequestRecord {
 }
 
 /** The shop drawer at levels 1, 2 and 3, walked with the page's own rows, and back to the top. */
-async function shopSteps(app: App, shot: (name: string) => Promise<void>): Promise<void> {
+async function shopSteps(
+  app: App,
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
   const page = () => app.drawer.shownContent as ShopPage;
   const open = async (name: string, level: number) => {
     await until(() => page().rows.some((row) => row.kind === 'entry'), `the shop rows (${name})`);
@@ -119,9 +123,12 @@ async function shopSteps(app: App, shot: (name: string) => Promise<void>): Promi
   await shot('02b-shop-level-2');
   await open('Fresh fruit', 3);
   await shot('02c-shop-level-3');
-  page().backButton.emit('clicked');
-  page().backButton.emit('clicked');
-  await until(() => !page().backButton.get_visible(), 'the top of the shop');
+  // The back control acts again once the web view has stepped back to the level's listing.
+  for (const title of ['Fruit & veg', 'Shop']) {
+    await until(() => scope.read(globalProvider).enableBackButtonMegaMenu, 'the back control');
+    page().backButton.emit('clicked');
+    await until(() => page().titleLabel.get_label() === title, `back to ${title}`);
+  }
 }
 
 /** The store's own pages talking to the app: an in-store route, then a page in its app form. */
@@ -253,7 +260,7 @@ export async function runTour(
   await shot('01-store');
 
   platform.ui.showCustomDrawer();
-  await shopSteps(app, shot);
+  await shopSteps(app, scope, shot);
   platform.ui.closeDrawer();
 
   probe.setOffline(true);

@@ -208,6 +208,26 @@ test('Shop: three levels down with the web view following, a leaf, the same leve
   }
 }, 60000);
 
+test('a level whose feed is slow shows the progress indicator until it arrives, with Offers first', async () => {
+  await admin('POST', '/__admin/reset');
+  await admin('POST', '/__admin/menu', { delayMs: 1500, feeds: ['bakery'] });
+  const s = setUp();
+  try {
+    await s.ready();
+    s.openShop();
+    await atLevel(s, 'Shop', 1);
+    tap(s, 'Bakery');
+    await waitFor(() => s.page()?.isWaiting === true, 'the progress indicator');
+    await atLevel(s, 'Bakery', 2);
+    assert.equal(s.page()!.isWaiting, false);
+    const names = s.page()!.rows.map((row) => (row.kind === 'entry' ? row.entry.name : row.kind));
+    // Asked for from the top, so the level begins with Offers.
+    assert.deepEqual(names.slice(0, 3), ['goTo', 'Offers', 'Bread']);
+  } finally {
+    s.done();
+  }
+}, 60000);
+
 test('a feed failure while the Shop tab is selected shows the shop error page; its retry recovers', async () => {
   await admin('POST', '/__admin/reset');
   await admin('POST', '/__admin/menu', { mode: 'object' });

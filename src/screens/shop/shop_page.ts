@@ -217,6 +217,11 @@ export class ShopPage implements ScreenHandle {
     return !this.disposed;
   }
 
+  /** Whether the progress indicator shows in place of the rows (the level's list is on its way). */
+  get isWaiting(): boolean {
+    return this.body.get_visible_child_name() === 'progress';
+  }
+
   /** The rows as shown now (for tests and the bench). */
   get rows(): readonly ShopRow[] {
     return this.rowsShown;
@@ -256,6 +261,8 @@ export class ShopPage implements ScreenHandle {
       this.body.set_visible_child_name('progress');
       this.whenSettled(items);
       this.shown = undefined;
+      this.stopFilling();
+      this.rowsShown = [];
       return;
     }
     const next: Shown = {
