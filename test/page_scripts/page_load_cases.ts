@@ -162,6 +162,21 @@ const pageValueCases: PageScriptCase[] = [
     ],
   },
   {
+    name: 'page values: a document still loading gives "loading" for the sign-in status',
+    page: '/groceries',
+    inject: [],
+    handlers: [],
+    steps: [
+      {
+        run: `Object.defineProperty(document, 'readyState', {
+  configurable: true,
+  get: function () { return 'interactive'; },
+});`,
+      },
+    ],
+    values: [[read('signedInStatus'), '"loading"']],
+  },
+  {
     name: 'page values: a page without the functions answers null for each',
     page: '/test/target?from=page-values',
     inject: [],

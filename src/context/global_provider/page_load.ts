@@ -89,10 +89,22 @@ export async function onLoadStop(
   getAndSendAdID(host, controller).catch(reportUncaughtError);
 }
 
-/** True only for the page's boolean true; undefined when the web view cannot run scripts. */
+/** How a read on a document that is still loading comes back (a JSON string). */
+const NEXT_PAGE_LOADING = '"loading"';
+
+/**
+ * True only for the page's boolean true; undefined when the web view cannot run scripts, or when
+ * the next page is already loading: a half-built document lacks the store's functions, and reading
+ * it as "signed out" would sign out a signed-in shopper.
+ */
 async function readSignedIn(controller: WebViewController): Promise<boolean | undefined> {
   try {
-    const signedIn = (await controller.runJavaScriptReturningResult(SIGNED_IN_SCRIPT)) === true;
+    const result = await controller.runJavaScriptReturningResult(SIGNED_IN_SCRIPT);
+    if (result === NEXT_PAGE_LOADING) {
+      log('Sign-in status not read: the next page is loading');
+      return undefined;
+    }
+    const signedIn = result === true;
     log('isLoggedIn from JS-Bridge: ' + String(signedIn));
     return signedIn;
   } catch (error) {

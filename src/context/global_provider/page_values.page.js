@@ -3,7 +3,10 @@
 // The app wraps this file in a function of its own and calls one of these.
 /* global isUserSignedIn, returnUserStoreID, useAnalyticsData, setAdvertiseId */
 /* exported signedInStatus, userStoreId, analyticsData, sendAdvertiseId */
+/** The store's answer once its document is complete; "loading" while the next page comes in. */
 function signedInStatus() {
+  // The finished load's document is complete; one that is not is the next page's, half-built.
+  if (document.readyState !== 'complete') return 'loading';
   return isUserSignedIn();
 }
 

@@ -284,6 +284,15 @@ describe('onLoadStop: sign-in status and store id', () => {
       newUser: true,
     },
     {
+      name: 'a read that meets the next page still loading leaves the stored status alone',
+      stored: { signedIn: true, storeID: '4565' },
+      page: { signedIn: '"loading"', storeId: '"4565"' },
+      lines: ['Final StoreId: 4565', 'StoreId from Storage: 4565', 'StoreId from Stordage: 4565'],
+      signedIn: true,
+      storeID: '4565',
+      renewals: 0,
+    },
+    {
       name: 'a web view that cannot run the script leaves the stored status alone',
       stored: { signedIn: true, storeID: '4565' },
       page: { signedIn: new Error('scripts are off'), storeId: '"4565"' },
