@@ -24,7 +24,11 @@ export interface HttpGetOptions {
   onProgress?(received: number, total: number | null): void;
 }
 
-/** Plain GET without extra headers. Fails on a network error or an address that does not parse. */
+/**
+ * Plain GET without extra headers. Fails on a network error or an address that does not parse:
+ * with an HttpTimeoutError when the server stopped answering, a SocketError (host_resolver.ts)
+ * when there is no network or the host cannot be reached, a plain Error otherwise.
+ */
 export interface HttpClient {
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
@@ -37,4 +41,16 @@ export interface HttpPoster {
     contentType: string,
     headers?: Readonly<Record<string, string>>,
   ): Promise<HttpReply>;
+}
+
+/** The request gave up waiting for the server. */
+export class HttpTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export function isHttpTimeoutError(error: unknown): error is HttpTimeoutError {
+  return error instanceof HttpTimeoutError;
 }

@@ -6,7 +6,15 @@ import Soup from 'gi://Soup?version=3.0';
 import { decodeBody } from '../../helpers/http_text.ts';
 import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
-import type { HttpClient, HttpGetOptions, HttpPoster, HttpResponse } from '../http.ts';
+import { SocketError } from '../host_resolver.ts';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpGetOptions,
+  type HttpPoster,
+  type HttpResponse,
+} from '../http.ts';
+import { isSocketFailure } from './gio_host_resolver.ts';
 
 // Soup takes some addresses it cannot send (another scheme, no host) and only warns later.
 function isHttpAddress(url: string): boolean {
@@ -32,6 +40,18 @@ const CHUNK_BYTES = 64 * 1024;
 
 function errorText(error: unknown): string {
   return error instanceof GLib.Error || error instanceof Error ? error.message : String(error);
+}
+
+/** The error a failed exchange is told as: a time-out, no way to the host, or anything else. */
+function failure(error: unknown, message: string): Error {
+  if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.TIMED_OUT)) {
+    return new HttpTimeoutError(message);
+  }
+  // Through a proxy, a proxy that cannot be reached is the network that is not there.
+  const proxyDown =
+    error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.PROXY_FAILED);
+  if (proxyDown || isSocketFailure(error)) return new SocketError(message);
+  return new Error(message);
 }
 
 function headersOf(message: Soup.Message): Record<string, string> {
@@ -113,7 +133,7 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     const request = message;
     prepare?.(request);
     return this.exchange(request, options).catch((error: unknown) => {
-      throw new Error(`${method} ${url} failed: ${errorText(error)}`);
+      throw failure(error, `${method} ${url} failed: ${errorText(error)}`);
     });
   }
 
