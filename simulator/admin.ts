@@ -7,6 +7,7 @@ import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
 import { MenuSwitchError } from './menu/switch.ts';
 import { SwitchError } from './store/switches.ts';
+import { TutorialSwitchError } from './sites/tutorial.ts';
 
 const DOCUMENT_PATH = '/__admin/document/';
 const TEST_PAGE_PATH = '/__admin/test-page/';
@@ -164,6 +165,33 @@ export const adminSite: Site = {
       methods: ['DELETE'],
       handle: (_request, { state }) => {
         state.menu.reset();
+        return ok();
+      },
+    },
+    {
+      path: '/__admin/tutorial',
+      handle: (_request, { state }) => json(200, state.tutorial.switches()),
+    },
+    {
+      // Changes the members given and keeps the others.
+      path: '/__admin/tutorial',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const parsed = parseJson(request);
+        if (!parsed) return json(400, { error: 'Body is not JSON' });
+        try {
+          return json(200, state.tutorial.update(parsed.value));
+        } catch (error) {
+          if (error instanceof TutorialSwitchError) return json(400, { error: error.message });
+          throw error;
+        }
+      },
+    },
+    {
+      path: '/__admin/tutorial',
+      methods: ['DELETE'],
+      handle: (_request, { state }) => {
+        state.tutorial.reset();
         return ok();
       },
     },

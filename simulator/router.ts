@@ -25,6 +25,8 @@ export interface SiteResponse {
   headers: Record<string, string | string[]>;
   /** Text goes out as UTF-8; bytes as they are. */
   body: string | Uint8Array;
+  /** Sends the body in this many pieces, this far apart: a slow download. */
+  pieces?: { count: number; gapMs: number };
 }
 
 export interface SiteContext {

@@ -1,4 +1,5 @@
 // The store simulator: an HTTP forward proxy for the simulated hosts plus its own admin API.
+import type { TutorialSwitches } from './sites/tutorial.ts';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -41,6 +42,8 @@ export interface Simulator {
   /** Changes the new store's switches; throws SwitchError when the update is not valid. */
   setStore(update: Partial<StoreSwitches>): StoreSwitches;
   store(): StoreSwitches;
+  /** Changes how the tutorial item and its pictures answer; throws on a bad update. */
+  setTutorial(update: Partial<TutorialSwitches>): TutorialSwitches;
   /** Ids the store pages' setAdvertiseId received, oldest first. */
   advertiseIds(): string[];
   /** Records the monitoring collector accepted, oldest first. */
@@ -122,6 +125,28 @@ function send(response: ServerResponse, answer: SiteResponse): void {
   response.end(body);
 }
 
+/** A body in pieces with gaps between them; the client sees the full size up front. */
+async function sendInPieces(
+  response: ServerResponse,
+  answer: SiteResponse,
+  delay: (ms: number) => Promise<void>,
+): Promise<void> {
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+  const { count, gapMs } = answer.pieces!;
+  response.writeHead(answer.status, {
+    'Cache-Control': 'no-store',
+    ...answer.headers,
+    'Content-Length': String(body.length),
+  });
+  const size = Math.ceil(body.length / Math.max(1, count));
+  for (let at = 0; at < body.length; at += size) {
+    if (at > 0) await delay(gapMs);
+    if (response.destroyed) return;
+    response.write(body.subarray(at, at + size));
+  }
+  response.end();
+}
+
 function refuseConnect(_request: IncomingMessage, socket: Duplex): void {
   // The socket is ours once the server hands it over: a client reset must not end the process.
   socket.on('error', () => socket.destroy());
@@ -167,6 +192,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       request.socket.destroy();
       return;
     }
+    if (answer.pieces) return sendInPieces(response, answer, context.delay);
     send(response, answer);
   }
 
@@ -212,6 +238,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     edgeEvents: () => state.edge.list(),
     setAppStoreIds: (ids) => state.setAppStoreIds(ids),
     setStore: (update) => state.store.update(update),
+    setTutorial: (update) => state.tutorial.update(update),
     store: () => state.store.switches(),
     advertiseIds: () => state.store.receivedAdvertiseIds(),
     monitoringRecords: () => state.monitoring.records(),

@@ -6,6 +6,7 @@ import { FaultStore } from './faults.ts';
 import { MenuState } from './menu/switch.ts';
 import { MonitoringCollector } from './sites/collector.ts';
 import { StoreState } from './store/switches.ts';
+import { TutorialState } from './sites/tutorial.ts';
 
 export interface ReceivedRequest {
   /** ISO 8601. */
@@ -38,6 +39,8 @@ export class SimulatorState {
   readonly faults = new FaultStore();
   /** The new store's switches and what its pages reported. */
   readonly store = new StoreState();
+  /** How the tutorial item and its pictures answer. */
+  readonly tutorial = new TutorialState();
   /** How the shop menu's feeds answer. */
   readonly menu = new MenuState();
   /** The monitoring collector's records and switch. */
@@ -104,6 +107,7 @@ export class SimulatorState {
   reset(): void {
     this.faults.clear();
     this.store.reset();
+    this.tutorial.reset();
     this.menu.reset();
     this.monitoring.reset();
     this.clearRecords();

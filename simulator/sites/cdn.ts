@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Site } from '../router.ts';
 import { menuFeedAnswer, MENU_PATH } from '../menu/answer.ts';
 import { json } from '../responses.ts';
+import { tutorialItem, tutorialPictureRoute } from './tutorial.ts';
 
 const KEY_PATH = '/content/key/';
 
@@ -13,8 +14,9 @@ function dataFile(name: string): string {
 /** The document served for each content key unless a test overrides it. */
 export const defaultDocuments: ReadonlyMap<string, string> = new Map([
   ['app-config', dataFile('app_config.json')],
-  ['tutorial', dataFile('tutorial.json')],
 ]);
+
+const TUTORIAL_KEY = 'tutorial';
 
 export const cdnSite: Site = {
   host: 'cdn.quarn.test',
@@ -23,7 +25,8 @@ export const cdnSite: Site = {
     { pathPrefix: MENU_PATH, handle: menuFeedAnswer },
     {
       pathPrefix: KEY_PATH,
-      handle: (request, { state }) => {
+      handle: async (request, context) => {
+        const { state } = context;
         let key: string;
         try {
           key = decodeURIComponent(request.path.slice(KEY_PATH.length));
@@ -31,6 +34,11 @@ export const cdnSite: Site = {
           return json(400, { error: 'Bad content key' });
         }
         const document = state.documentOverride(key) ?? defaultDocuments.get(key);
+        if (document === undefined && key === TUTORIAL_KEY) {
+          // Built per request from the tutorial's switches, its pictures on the asked host.
+          const answer = await tutorialItem(request.host, context);
+          if (answer) return answer;
+        }
         if (document === undefined) return json(404, { error: 'Not found', key });
         // Stored as text so that a test can serve a document that is not JSON.
         return {
@@ -40,6 +48,7 @@ export const cdnSite: Site = {
         };
       },
     },
+    tutorialPictureRoute,
   ],
   notFound: () => json(404, { error: 'Not found' }),
 };

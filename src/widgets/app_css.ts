@@ -35,6 +35,34 @@ button.retry-button:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); o
 .full-screen-loader { background-color: rgba(0, 0, 0, 0.5); }
 .full-screen-loader .loader-box { background-color: #ffffff; border-radius: 15px; }
 
+/* Onboarding: fixed colours in both schemes. */
+.splash-screen { background-color: transparent; }
+.get-started-screen, .get-started-top-bar { background-color: #00313C; }
+button.get-started-back {
+  background: none;
+  border: none;
+  box-shadow: none;
+  color: #ffffff;
+  min-width: 48px;
+  min-height: 48px;
+  margin-left: 4px;
+}
+button.get-started-back:hover { background-color: rgba(255, 255, 255, 0.1); }
+button.get-started-button {
+  background-image: none;
+  border: none;
+  border-radius: 4px;
+  box-shadow: none;
+  padding: 0 16px;
+}
+button.get-started-button.sign-in { background-color: #CEE6D8; }
+button.get-started-button.sign-in:hover { background-color: #d8ece0; }
+button.get-started-button.sign-in:active { background-color: #b9d6c4; }
+button.get-started-button.register { background-color: #70B42C; }
+button.get-started-button.register:hover { background-color: #7cc037; }
+button.get-started-button.register:active { background-color: #619c25; }
+button.get-started-button:focus-visible { outline: 2px solid #ffffff; outline-offset: 2px; }
+
 .bottom-bar {
   background-color: #ffffff;
   border-top: 1px solid rgba(0, 0, 0, 0.1216);

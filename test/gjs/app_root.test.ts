@@ -23,7 +23,7 @@ import type { Clock } from '../../src/platform/clock.ts';
 import { UiRegistry, type UiPort } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
-import { SPLASH_MS, SplashPage } from '../../src/screens/splash/splash_page.ts';
+import { SPLASH_MS, SplashScreen } from '../../src/screens/splash/splash_screen.ts';
 import { UpdateTutorialPage } from '../../src/screens/update/update_tutorial_page.ts';
 import { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { overrideProvider, Scope } from '../../src/state/container.ts';
@@ -445,10 +445,10 @@ test('the splash page gives way to the app root after its wait; dropped early it
   const s = setUp(false, { clock });
   try {
     s.main.showSplash();
-    assert.ok(s.main.navigator.top instanceof SplashPage);
+    assert.ok(s.main.navigator.top instanceof SplashScreen);
     assert.equal(s.main.app, undefined, 'the splash replaced the root');
     clock.advance(SPLASH_MS - 1);
-    assert.ok(s.main.navigator.top instanceof SplashPage);
+    assert.ok(s.main.navigator.top instanceof SplashScreen);
     clock.advance(1);
     assert.ok(s.main.navigator.top instanceof App, 'the app root after 3 s');
     assert.equal(s.main.navigator.pages.length, 1);

@@ -18,7 +18,7 @@ import { PageNavigator } from '../../widgets/page_navigator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
 import { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
-import { SplashPage } from '../splash/splash_page.ts';
+import { SplashScreen } from '../splash/splash_screen.ts';
 import { showUpdateDialog } from '../update/update_dialog.ts';
 import { UpdateTutorialPage } from '../update/update_tutorial_page.ts';
 import { App } from './app.ts';
@@ -91,15 +91,17 @@ export class MainWindow implements AppUi {
     return undefined;
   }
 
-  /** The first-run page; after its wait the app root replaces it. */
+  /** The first-run page; after its wait what follows it replaces it on the stack. */
   showSplash(): void {
+    const { clock, assets } = this.options.scope.platform;
     this.navigator.replaceAll(
-      () =>
-        new SplashPage({
-          clock: this.options.scope.platform.clock,
-          onDone: () => this.replaceRoot(),
-        }),
+      () => new SplashScreen({ clock, assets, onDone: () => this.afterSplash() }),
     );
+  }
+
+  /** What replaces the splash: the app root, until the first-run tutorial takes this place. */
+  private afterSplash(): void {
+    this.replaceRoot();
   }
 
   /** Replaces every page with a fresh app root and answers it. */

@@ -24,7 +24,11 @@ describe('routing by host', () => {
     ['http://old.quarn.test/shop/nothing', 404, 'Page not found'],
     ['http://sso.quarn.test/', 200, '<h1>Your Quarn account</h1>'],
     ['http://help.quarn.test/', 200, '<h1>Help centre</h1>'],
-    ['http://cdn.quarn.test/content/key/tutorial', 200, '"tutorialPages"'],
+    [
+      'http://cdn.quarn.test/content/key/tutorial?depth=all&format=inlined',
+      200,
+      '"UpdateAppTutorialFields"',
+    ],
     ['http://cdn.quarn.test/content/key/nothing', 404, '"error"'],
     [
       'http://apps.quarn.test/store/apps/details?id=com.quarn.android&gl=GB',
