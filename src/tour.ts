@@ -1,7 +1,10 @@
 // `npm run tour`: walks the running app through its main screens with its own actions and saves
 // one screenshot per step, for anyone reviewing without a display.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
@@ -10,7 +13,7 @@ import { globalProvider } from './context/global_provider/global_provider.ts';
 import { Page, Tab } from './context/global_provider/state.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
-import { saveWindowPng } from './platform/gjs/screenshot.ts';
+import { renderWindow, saveWindowPng } from './platform/gjs/screenshot.ts';
 import type { DeploymentSettings } from './platform/platform.ts';
 import type { App } from './screens/app/app.ts';
 import type { MainWindow } from './screens/app/main_window.ts';
@@ -147,6 +150,16 @@ async function storeSteps(
   await click('a[href="/groceries/offers"]');
   await until(() => global().routeHistory.length > routes, 'the in-store route');
   log('Tour: routes the store reported: ' + global().routeHistory.join(' '));
+  // With a page to go back to, the app puts its "Back" button into the listing's marked places.
+  const buttons = () =>
+    controller.runJavaScriptReturningResult(
+      "document.querySelectorAll('#mobile-native-back').length",
+    );
+  const shownBy = Date.now() + 15000;
+  while ((await buttons()) !== 2) {
+    if (Date.now() > shownBy) throw new Error('tour: timed out waiting for the back buttons');
+    await wait(100);
+  }
   await shot('07-store-listing');
 
   // An account page: the request policy reloads it in its app form.
@@ -239,6 +252,57 @@ async function accountStep(
   await until(() => scope.read(globalProvider).stackIndex === Page.WEB_VIEW, 'the store again');
 }
 
+const exitDialogs = () =>
+  Gtk.Window.list_toplevels().filter(
+    (w) => w instanceof Adw.MessageDialog && w.get_visible(),
+  ) as Adw.MessageDialog[];
+
+/** The dialog drawn over the window it belongs to, in the middle, as it shows on screen. */
+function saveDialogOverWindow(window: Gtk.Window, dialog: Gtk.Window, path: string): boolean {
+  const under = renderWindow(window);
+  const over = renderWindow(dialog);
+  const renderer = window.get_renderer();
+  if (!under || !over || !renderer) return false;
+  const rect = (x: number, y: number, width: number, height: number) =>
+    new Graphene.Rect({
+      origin: new Graphene.Point({ x, y }),
+      size: new Graphene.Size({ width, height }),
+    });
+  const [width, height] = [under.get_width(), under.get_height()];
+  const snapshot = Gtk.Snapshot.new();
+  snapshot.append_texture(under, rect(0, 0, width, height));
+  snapshot.append_color(
+    new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0.3 }),
+    rect(0, 0, width, height),
+  );
+  snapshot.append_texture(
+    over,
+    rect(
+      Math.round((width - over.get_width()) / 2),
+      Math.round((height - over.get_height()) / 2),
+      over.get_width(),
+      over.get_height(),
+    ),
+  );
+  const node = snapshot.to_node();
+  return (
+    node !== null && renderer.render_texture(node, rect(0, 0, width, height)).save_to_png(path)
+  );
+}
+
+/** The back key where nothing is left to go back to: the question whether to leave; "No" stays. */
+async function exitDialogStep(main: MainWindow, dir: string): Promise<void> {
+  main.goBack();
+  await until(() => exitDialogs().length === 1, 'the exit dialog');
+  const [dialog] = exitDialogs();
+  await wait(800);
+  const path = GLib.build_filenamev([dir, '04b-exit-dialog.png']);
+  const saved = saveDialogOverWindow(main.window, dialog!, path);
+  log(saved ? 'Tour: 04b-exit-dialog' : 'Tour: 04b-exit-dialog (screenshot failed)');
+  dialog!.response('no');
+  await until(() => exitDialogs().length === 0, 'the exit dialog to close');
+}
+
 export async function runTour(
   main: MainWindow,
   scope: Scope,
@@ -251,7 +315,14 @@ export async function runTour(
   const shot = async (name: string) => {
     await wait(800);
     const path = GLib.build_filenamev([dir, `${name}.png`]);
-    log(saveWindowPng(main.window, path) ? `Tour: ${name}` : `Tour: ${name} (screenshot failed)`);
+    // A window between two frames can give no picture: the next frame is asked for.
+    let saved = saveWindowPng(main.window, path);
+    for (let retry = 0; !saved && retry < 5; retry++) {
+      main.window.queue_draw();
+      await wait(200);
+      saved = saveWindowPng(main.window, path);
+    }
+    log(saved ? `Tour: ${name}` : `Tour: ${name} (screenshot failed)`);
   };
   const stack = () => scope.read(globalProvider).stackIndex;
   const loading = () => scope.read(globalProvider).isWebViewLoading;
@@ -277,6 +348,7 @@ export async function runTour(
   void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
   await until(() => stack() === Page.CONFIG_ISSUE, 'the configuration issue page');
   await shot('04-configuration-issue');
+  await exitDialogStep(main, dir);
   await simulatorAdmin('DELETE', '/__admin/faults');
   void scope.readNotifier(amplienceProvider).checkForForceUpgrade(app.body);
   await until(
