@@ -6,6 +6,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
@@ -16,6 +17,7 @@ import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
+import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
@@ -81,6 +83,7 @@ async function started() {
   return {
     main,
     app,
+    scope,
     platform,
     controller,
     lines,
@@ -206,6 +209,55 @@ test('a listing with history gets the back button in both its places; a press go
     // The home page has no place for the button, and nothing to go back to on Home.
     assert.equal(await s.page(BUTTONS), 0);
     assert.equal(visibleDialogs().length, 0);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+}, 60000);
+
+test('from a shop listing the injected button goes one shop level up, the back key past the top to Home', async () => {
+  const s = await started();
+  try {
+    const page = () => s.app.drawer.shownContent as ShopPage | undefined;
+    const shop = () => s.scope.read(shopProvider);
+    const open = async (name: string, level: number) => {
+      await waitFor(
+        () => page()?.rows.some((row) => row.kind === 'entry' && row.entry.name === name) ?? false,
+        `the row ${name}`,
+      );
+      const position = page()!.rows.findIndex(
+        (row) => row.kind === 'entry' && row.entry.name === name,
+      );
+      page()!.listView.emit('activate', position);
+      await waitFor(() => shop().currentLevel === level, `level ${level}`);
+    };
+    s.app.bottomBar.bar.items[Tab.SHOP]!.activate();
+    await open('Fruit & veg', 2);
+    const fruitVeg = `${STORE}/groceries/fruit-veg?isMobileApp=true&nativeBack=true`;
+    await waitFor(() => s.global().routeHistory.at(-1) === fruitVeg, 'the level 2 listing');
+    await open('Fresh fruit', 3);
+    const fruit = `${STORE}/groceries/fruit-veg/fruit?isMobileApp=true&nativeBack=true`;
+    await waitFor(() => s.global().routeHistory.at(-1) === fruit, 'the level 3 listing');
+    s.app.drawer.current!.closeButton.emit('clicked');
+    // Levels above and a route history: the button stays when the drawer closes.
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+
+    await s.loading('the level 2 listing again', () =>
+      s.controller.runJavaScript("document.querySelector('#mobile-native-back').click();"),
+    );
+    assert.equal(shop().currentTitle, 'Fruit & veg');
+    assert.equal(await s.controller.currentUrl(), fruitVeg);
+    assert.equal(s.global().routeHistory.at(-1), fruitVeg);
+    assert.equal(s.global().state.navIndex, Tab.SHOP);
+    assert.ok(s.lines.includes('Condition : false'), 'the walk found the level listing');
+
+    // Up past the top of the shop: the route history starts again from Home.
+    await waitFor(() => s.global().state.enableBackButtonMegaMenu, 'the walk finished');
+    s.main.goBack();
+    await waitFor(() => shop().currentLevel === 1, 'the top of the shop');
+    await waitFor(() => s.global().state.navIndex === Tab.HOME, 'Home selected');
+    assert.equal(s.global().state.stackIndex, Page.WEB_VIEW);
+    await waitFor(() => s.global().routeHistory.length <= 1, 'the route history cleared');
     assert.deepEqual(s.errors, []);
   } finally {
     s.done();
