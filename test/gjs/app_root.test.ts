@@ -21,10 +21,10 @@ import { saveWindowPng } from '../../src/platform/gjs/screenshot.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { Clock } from '../../src/platform/clock.ts';
 import { UiRegistry, type UiPort } from '../../src/platform/ui.ts';
-import { App } from '../../src/screens/app/app.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SPLASH_MS, SplashScreen } from '../../src/screens/splash/splash_screen.ts';
-import { UpdateTutorialPage } from '../../src/screens/update/update_tutorial_page.ts';
+import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
+import { TutorialScreenApp } from '../../src/screens/tutorial/tutorial_screen_app.ts';
 import { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { overrideProvider, Scope } from '../../src/state/container.ts';
 import { installAppCss } from '../../src/widgets/app_css.ts';
@@ -297,7 +297,7 @@ test('the update tutorial is pushed over the app, which stays alive under it; ba
   try {
     s.scope.platform.ui.pushUpdateTutorial();
     const top = s.main.navigator.top;
-    assert.ok(top instanceof UpdateTutorialPage, 'the tutorial is the top page');
+    assert.ok(top instanceof TutorialScreenApp, 'the tutorial is the top page');
     assert.equal(s.main.navigator.widget.get_visible_child(), top!.widget);
     assert.equal(s.main.navigator.pages.length, 2);
     assert.ok(s.app.isShown, 'the app root under it is still mounted');
@@ -440,7 +440,7 @@ test('the sign-in sheet rises over the app and closes once through the port, Can
   }
 });
 
-test('the splash page gives way to the app root after its wait; dropped early it does nothing', async () => {
+test('the splash page gives way to the first-run tutorial after its wait; dropped early it does nothing', async () => {
   const clock = new FakeClock();
   const s = setUp(false, { clock });
   try {
@@ -450,7 +450,7 @@ test('the splash page gives way to the app root after its wait; dropped early it
     clock.advance(SPLASH_MS - 1);
     assert.ok(s.main.navigator.top instanceof SplashScreen);
     clock.advance(1);
-    assert.ok(s.main.navigator.top instanceof App, 'the app root after 3 s');
+    assert.ok(s.main.navigator.top instanceof TutorialScreen, 'the tutorial after 3 s');
     assert.equal(s.main.navigator.pages.length, 1);
 
     s.main.showSplash();

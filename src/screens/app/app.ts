@@ -49,10 +49,13 @@ export class App implements ScreenHandle, NavigatorPage {
   private sidePage: ShopPage | undefined;
   private shopKey: number | undefined;
   private shown = true;
+  /** Whether the web view starts on the store's sign-in page. */
+  readonly startOnSignIn: boolean;
 
   constructor(private readonly options: AppOptions) {
     const { scope } = options;
     this.window = options.window;
+    this.startOnSignIn = options.startOnSignIn ?? false;
 
     this.body = new AppBody({
       scope,

@@ -20,7 +20,9 @@ import { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
 import { SplashScreen } from '../splash/splash_screen.ts';
 import { showUpdateDialog } from '../update/update_dialog.ts';
-import { UpdateTutorialPage } from '../update/update_tutorial_page.ts';
+import { GetStartedScreenPage } from '../tutorial/get_started_screen_page.ts';
+import { TutorialScreen } from '../tutorial/tutorial_screen.ts';
+import { TutorialScreenApp } from '../tutorial/tutorial_screen_app.ts';
 import { App } from './app.ts';
 import { showExitDialog } from './exit_dialog.ts';
 
@@ -87,8 +89,42 @@ export class MainWindow implements AppUi {
     for (let i = pages.length - 1; i >= 0; i--) {
       const page = pages[i];
       if (page instanceof App) return page;
+      // The update tutorial's shell holds the root it left for.
+      if (page instanceof TutorialScreenApp) {
+        const inner = page.navigator.pages.find((p) => p instanceof App);
+        if (inner instanceof App) return inner;
+      }
     }
     return undefined;
+  }
+
+  /** The first-run tutorial as the only page. */
+  showTutorial(): TutorialScreen | undefined {
+    const page = this.navigator.replaceAll(
+      () =>
+        new TutorialScreen({
+          scope: this.options.scope,
+          window: this.window,
+          routes: {
+            replaceWithApp: (options) => this.replaceRoot(options),
+            pushGetStarted: () => this.pushGetStarted(),
+          },
+        }),
+    );
+    return page instanceof TutorialScreen ? page : undefined;
+  }
+
+  /** Over the first-run tutorial; its back returns to the tutorial page it was left on. */
+  private pushGetStarted(): void {
+    if (this.disposed) return;
+    const page: GetStartedScreenPage = new GetStartedScreenPage({
+      assets: this.options.scope.platform.assets,
+      ui: this,
+      onBack: () => {
+        if (this.navigator.top === page) this.navigator.pop();
+      },
+    });
+    this.navigator.push(page);
   }
 
   /** The first-run page; after its wait what follows it replaces it on the stack. */
@@ -99,9 +135,9 @@ export class MainWindow implements AppUi {
     );
   }
 
-  /** What replaces the splash: the app root, until the first-run tutorial takes this place. */
+  /** What replaces the splash: the first-run tutorial. */
   private afterSplash(): void {
-    this.replaceRoot();
+    if (!this.disposed) this.showTutorial();
   }
 
   /** Replaces every page with a fresh app root and answers it. */
@@ -149,8 +185,19 @@ export class MainWindow implements AppUi {
 
   pushUpdateTutorial(): void {
     if (this.disposed) return;
-    const page = new UpdateTutorialPage(() => {
-      if (this.navigator.top === page) this.navigator.pop();
+    const page: TutorialScreenApp = new TutorialScreenApp({
+      scope: this.options.scope,
+      window: this.window,
+      buildApp: (options) =>
+        new App({
+          window: this.window,
+          scope: this.options.scope,
+          webViews: this.options.webViews,
+          startOnSignIn: options.startOnSignIn ?? false,
+        }),
+      close: () => {
+        if (this.navigator.top === page) this.navigator.pop();
+      },
     });
     this.navigator.push(page);
   }

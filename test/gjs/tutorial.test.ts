@@ -1,0 +1,292 @@
+// The tutorial screen in the main window with a real GTK against the simulator: the content item
+// and its pictures over real HTTP, the pager, the dots and the buttons, and the update tutorial
+// pushed by the web view screen's version check.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
+import { setLogSink } from '../../src/helpers/log.ts';
+import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
+import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
+import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { UiRegistry } from '../../src/platform/ui.ts';
+import { App } from '../../src/screens/app/app.ts';
+import { MainWindow } from '../../src/screens/app/main_window.ts';
+import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
+import { DOT_OFF, DOT_ON } from '../../src/screens/tutorial/tutorial_dots.ts';
+import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
+import { TutorialScreenApp } from '../../src/screens/tutorial/tutorial_screen_app.ts';
+import { Scope } from '../../src/state/container.ts';
+import { FakeEnvironment } from '../fakes/fake_environment.ts';
+import {
+  fakeKeyValueStoreSource,
+  type FakeKeyValueStoreSource,
+} from '../fakes/fake_key_value_store.ts';
+import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.tutorial' });
+application.register(null);
+let counter = 0;
+
+const PNG = 'http://www.quarn.test/test/http/picture.png';
+const SVG = 'http://cdn.quarn.test/tutorial/basket.svg';
+const SVG_BODY =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="40" fill="#68A51C"/></svg>';
+
+function page(title: string, picture: string | null, color: string | null = '#EEE809') {
+  return {
+    tutorialImage: picture === null ? null : { mobileUrl: picture },
+    tutorialTitle: title,
+    tutorialSubTitle: `${title}: fresh groceries, delivered to your door when it suits you.`,
+    tutorialColor: color,
+  };
+}
+
+/** The content item with these lists; an undefined list is left out. */
+async function serveTutorial(firstRun: unknown[] | undefined, update?: unknown[]): Promise<void> {
+  await admin('POST', '/__admin/reset');
+  const content: Record<string, unknown> = { _meta: { deliveryKey: 'tutorial' } };
+  if (firstRun) content.tutorialField = firstRun;
+  if (update) content.UpdateAppTutorialFields = update;
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/content/key/tutorial',
+    status: 200,
+    body: JSON.stringify({ content }),
+  });
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/tutorial/basket.svg',
+    status: 200,
+    body: SVG_BODY,
+  });
+}
+
+function setUp(store: FakeKeyValueStoreSource) {
+  const dir = GLib.build_filenamev([scratchDir(), `tutorial${++counter}`]);
+  const session = createWebSession({
+    dataDir: `${dir}/data`,
+    cacheDir: `${dir}/cache`,
+    proxyUrl: simulatorUrl(),
+  });
+  const platform = fakePlatform({
+    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 }),
+    clock: new GlibClock(),
+    assets: new GioAssetLoader('assets'),
+    environment: new FakeEnvironment({
+      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+    }),
+    settings: fakeSettings({ probeHost: 'localhost' }),
+    keyValueStore: store,
+    ui: new UiRegistry(() => undefined),
+  });
+  GlobalAppStorage.configure(platform.keyValueStore);
+  const lines: string[] = [];
+  const errors: unknown[] = [];
+  const restoreLog = setLogSink((line) => lines.push(line));
+  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
+  const scope = new Scope(platform);
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        const controller = new WebKitWebViewController(session.networkSession);
+        return { controller, widget: controller.widget };
+      },
+    },
+  });
+  main.present();
+  return {
+    main,
+    scope,
+    lines,
+    errors,
+    values: store.store.values,
+    index: () => scope.readValue(pageIndexProvider).value,
+    done() {
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+
+async function shownTutorial(s: ReturnType<typeof setUp>): Promise<TutorialScreen> {
+  const screen = s.main.showTutorial()!;
+  await screen.ready;
+  await waitFor(
+    () =>
+      screen.carousel ? screen.carousel.get_mapped() && screen.carousel.get_width() > 0 : true,
+    'the pager on screen',
+  );
+  return screen;
+}
+
+function dotNames(screen: TutorialScreen): string[] {
+  return screen.dots!.colors.map((c) => (c === DOT_ON ? 'on' : c === DOT_OFF ? 'off' : '?'));
+}
+
+test('three pages: Continue, the carousel moving, Back and the last Continue', async () => {
+  await serveTutorial([page('Welcome', PNG), page('Shop', SVG), page('Deliver', '')]);
+  const s = setUp(fakeKeyValueStoreSource({ CrmId: 'C-1' }));
+  try {
+    const screen = await shownTutorial(s);
+    assert.equal(screen.carousel!.get_n_pages(), 3);
+    assert.ok(screen.carousel!.allow_mouse_drag && screen.carousel!.interactive, 'swipeable');
+    assert.equal(s.index(), 0);
+    assert.deepEqual(dotNames(screen), ['on', 'off', 'off']);
+    assert.equal(screen.backButton!.get_opacity(), 0, 'Back is transparent on the first page');
+
+    screen.built[0].continueButton.emit('clicked');
+    await waitFor(() => s.index() === 1, 'the second page');
+    assert.deepEqual(dotNames(screen), ['off', 'on', 'off']);
+    assert.equal(screen.backButton!.get_opacity(), 1);
+
+    // A swipe ends in the carousel's own page change, which the index follows.
+    screen.carousel!.scroll_to(screen.carousel!.get_nth_page(2), true);
+    await waitFor(() => s.index() === 2, 'the third page');
+    assert.deepEqual(dotNames(screen), ['off', 'off', 'on']);
+
+    screen.backButton!.emit('clicked');
+    assert.equal(s.index(), 1, 'Back sets the index before the pager moves');
+    await waitFor(() => Math.round(screen.carousel!.get_position()) === 1, 'the pager back on 2');
+    assert.deepEqual(dotNames(screen), ['off', 'on', 'off']);
+
+    // The pictures: a raster one with a known size, a vector one and an empty address.
+    await Promise.all(screen.built.map((b) => b.picture.done));
+    assert.deepEqual(
+      screen.built.map((b) => b.picture.state),
+      ['shown', 'shown', 'none'],
+    );
+    assert.equal(screen.built[0].picture.fraction, 1, 'the ring reached the whole size');
+    assert.equal(screen.built[1].title.text, 'Shop');
+
+    screen.built[1].continueButton.emit('clicked');
+    await waitFor(() => s.index() === 2, 'the third page again');
+    screen.built[2].continueButton.emit('clicked');
+    await waitFor(() => s.main.app !== undefined, 'the app root');
+    assert.deepEqual(s.main.navigator.pages.length, 1, 'the app root is the only page');
+    assert.equal(s.main.app!.startOnSignIn, false, 'a known customer does not sign in again');
+    assert.equal(s.values.get('currentVersion'), '1.0.0');
+    assert.equal(s.values.get('showUpdateTutorial'), true);
+    assert.equal(screen.isShown, false);
+    assert.equal(s.index(), 2, 'the index is kept after the tutorial is left');
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('one page only: Back does nothing, a single green dot, Continue finishes at once', async () => {
+  await serveTutorial([page('Welcome', null, null)]);
+  const s = setUp(fakeKeyValueStoreSource({ CrmId: 'C-2' }));
+  s.scope.readValue(pageIndexProvider).value = 0;
+  try {
+    const screen = await shownTutorial(s);
+    assert.deepEqual(dotNames(screen), ['on']);
+    assert.equal(screen.backButton!.get_opacity(), 0);
+    screen.backButton!.emit('clicked');
+    assert.equal(s.index(), 0);
+    assert.equal(screen.built[0].picture.state, 'none', 'no picture address, no picture');
+    assert.ok(screen.built[0].welcome.loaded, 'the tinted shape is drawn');
+    assert.equal(screen.built[0].signIn, undefined, 'no "Sign in" in first-run mode');
+    screen.built[0].continueButton.emit('clicked');
+    await waitFor(() => s.main.app !== undefined, 'the app root');
+  } finally {
+    s.done();
+  }
+});
+
+test('first run, guest: Skip on page 2 opens get-started, whose back shows page 2 again', async () => {
+  await serveTutorial([page('One', ''), page('Two', ''), page('Three', '')]);
+  const s = setUp(fakeKeyValueStoreSource({}));
+  s.scope.readValue(pageIndexProvider).value = 0;
+  try {
+    const screen = await shownTutorial(s);
+    screen.built[0].continueButton.emit('clicked');
+    await waitFor(() => s.index() === 1, 'page 2');
+    screen.skipButton!.emit('clicked');
+    assert.equal(s.main.navigator.pages.length, 2, 'get-started over the tutorial');
+    assert.equal(s.values.size, 0, 'nothing stored');
+    s.main.goBack();
+    assert.equal(s.main.navigator.top, screen);
+    assert.equal(s.index(), 1);
+    assert.equal(Math.round(screen.carousel!.get_position()), 1);
+  } finally {
+    s.done();
+  }
+});
+
+test('an empty tutorial goes straight to the app, on the sign-in page for a guest', async () => {
+  await admin('POST', '/__admin/reset');
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/content/key/tutorial',
+    status: 404,
+  });
+  const s = setUp(fakeKeyValueStoreSource({}));
+  try {
+    s.main.showTutorial();
+    await waitFor(() => s.main.app !== undefined, 'the app root');
+    assert.ok(s.lines.includes('buildContainer called'));
+    assert.deepEqual(s.main.navigator.pages, [s.main.app]);
+    assert.equal(s.main.app!.startOnSignIn, true);
+    assert.equal(s.values.get('showUpdateTutorial'), true);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    s.done();
+  }
+});
+
+test('the update tutorial shows once after the stored version changes, not on the next start', async () => {
+  await serveTutorial([page('One', '')], [page('New', PNG), page('Newer', SVG)]);
+  const store = fakeKeyValueStoreSource({ currentVersion: '0.9.0', showUpdateTutorial: false });
+  const first = setUp(store);
+  try {
+    const root = first.main.showApp()!;
+    await waitFor(
+      () => first.main.navigator.top instanceof TutorialScreenApp,
+      'the update tutorial',
+      20000,
+    );
+    const shell = first.main.navigator.top as TutorialScreenApp;
+    const screen = shell.tutorial;
+    await screen.ready;
+    assert.equal(screen.showUpdate, true);
+    assert.equal(screen.carousel!.get_n_pages(), 2);
+    assert.ok(
+      screen.built.every((b) => b.signIn !== undefined),
+      '"Sign in" on every page for a guest',
+    );
+    assert.ok(root.isShown, 'the app keeps running under it');
+    screen.built[0].signIn!.emit('clicked');
+    await waitFor(() => shell.navigator.top instanceof App, 'the app root in the shell');
+    assert.equal(first.main.app, shell.navigator.top, 'the window reaches the new root');
+    assert.equal(first.main.app!.startOnSignIn, true);
+    assert.equal(store.store.values.get('currentVersion'), '1.0.0');
+    assert.equal(store.store.values.get('showUpdateTutorial'), true);
+  } finally {
+    first.done();
+  }
+
+  const second = setUp(store);
+  try {
+    second.main.showApp();
+    await waitFor(
+      () => second.lines.some((l) => l.startsWith('Version -> ')),
+      'the version check',
+      20000,
+    );
+    await waitFor(() => second.lines.some((l) => l.startsWith('Version -> ')), 'settled');
+    assert.equal(second.main.navigator.pages.length, 1, 'no tutorial on the next start');
+    assert.ok(second.main.navigator.top instanceof App);
+  } finally {
+    second.done();
+  }
+}, 60000);
+
+run();
