@@ -38,7 +38,7 @@ import { UiRegistry } from './platform/ui.ts';
 import { MainWindow } from './screens/app/main_window.ts';
 import type { WebViewFactory } from './widgets/webview/web_view_factory.ts';
 import { main } from './start_up.ts';
-import { runTour, TourProbe } from './tour.ts';
+import { firstTutorialPageDrawn, runTour, TourProbe } from './tour.ts';
 import { Scope } from './state/container.ts';
 
 const settings = loadSettings(__BUILD_SETTINGS__, (name) => GLib.getenv(name) ?? undefined);
@@ -156,22 +156,28 @@ let mainWindow: MainWindow | undefined;
 let firstPageSeen = false;
 let firstPageLoaded: () => void = () => undefined;
 const firstPage = new Promise<void>((resolve) => (firstPageLoaded = resolve));
+let screenshotTaken = false;
+/** The headless run's one screenshot, of whichever first screen waits for the user. */
+function saveScreenshot(window: Gtk.Window, what: string): void {
+  if (!screenshotPath || screenshotTaken) return;
+  screenshotTaken = true;
+  // Give the screen a moment to paint before it is captured.
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
+    log(
+      saveWindowPng(window, screenshotPath)
+        ? `Screenshot saved (${what}): ${screenshotPath}`
+        : 'Screenshot failed',
+    );
+    return GLib.SOURCE_REMOVE;
+  });
+}
 /** The first finished store page: the headless run's screenshot and the cold-start mark. */
 function onFirstPageFinished(window: Gtk.Window | null): void {
   if (firstPageSeen) return;
   firstPageSeen = true;
   firstPageLoaded();
   if (GLib.getenv('QUARN_REPORT_FIRST_PAGE')) log('First store page finished');
-  if (!screenshotPath || !window) return;
-  // Give the page a moment to paint before it is captured.
-  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    log(
-      saveWindowPng(window, screenshotPath)
-        ? `Screenshot saved: ${screenshotPath}`
-        : 'Screenshot failed',
-    );
-    return GLib.SOURCE_REMOVE;
-  });
+  if (window) saveScreenshot(window, 'first store page');
 }
 
 // Views can come up before the platform does: downloads reach its launcher once it is there.
@@ -284,8 +290,14 @@ application.connect('activate', () => {
         application.release();
       },
       mountSplash: () => {
-        showMainWindow().showSplash();
+        const window = showMainWindow();
+        window.showSplash();
         application.release();
+        // A first run stops at the tutorial, which waits for the user.
+        if (screenshotPath && !tourDir)
+          void firstTutorialPageDrawn(window).then((drawn) => {
+            if (drawn) saveScreenshot(window.window, 'first tutorial page');
+          });
       },
     },
   }).catch((error) => {

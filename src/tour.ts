@@ -18,6 +18,7 @@ import type { DeploymentSettings } from './platform/platform.ts';
 import type { App } from './screens/app/app.ts';
 import type { MainWindow } from './screens/app/main_window.ts';
 import type { ShopPage } from './screens/shop/shop_page.ts';
+import { TutorialScreen } from './screens/tutorial/tutorial_screen.ts';
 import type { Scope } from './state/container.ts';
 
 /** A name that never resolves: the probe then finds no connection. */
@@ -58,6 +59,26 @@ async function until(condition: () => boolean, what: string, timeoutMs = 15000):
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`tour: timed out waiting for ${what}`);
+    await wait(50);
+  }
+}
+
+/**
+ * Settles once the first-run tutorial shows its first page with its picture in (or failed): true
+ * then, false when the app root came instead (an empty list) or nothing came in time.
+ */
+export async function firstTutorialPageDrawn(
+  main: MainWindow,
+  timeoutMs = 60000,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const top = main.navigator.top;
+    if (top instanceof TutorialScreen && top.built.length > 0) {
+      await top.built[0]!.picture.done;
+      return main.navigator.top === top;
+    }
+    if (main.app || Date.now() > deadline) return false;
     await wait(50);
   }
 }

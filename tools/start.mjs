@@ -1,5 +1,6 @@
 // `npm start`: sets the machine up, builds, starts the store simulator and runs the app against
-// it. Without a display it runs under Xvfb and saves a screenshot once the first page has loaded.
+// it. Without a display it runs under Xvfb and saves a screenshot once the first screen that waits
+// for the user is drawn: the first tutorial page on a first run, else the first store page.
 // `npm run tour` (--tour): the same, but the app walks through its main screens, saves one
 // screenshot per step to out/tour/ and quits.
 import { spawn, spawnSync } from 'node:child_process';
@@ -15,7 +16,7 @@ if (headless) {
   console.log(
     tour
       ? 'No display: running the tour headless under Xvfb; screenshots go to out/tour/'
-      : 'No display: running headless under Xvfb; the first loaded page is saved to out/screenshot.png',
+      : 'No display: running headless under Xvfb; the first tutorial or store page is saved to out/screenshot.png',
   );
 }
 
