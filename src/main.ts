@@ -231,8 +231,7 @@ function showMainWindow(): MainWindow {
   appLifecycle.attach(window.window);
   if (tourDir && tourProbe) {
     const runScope = scope;
-    void firstPage
-      .then(() => runTour(window, runScope, tourDir, tourProbe))
+    void runTour(window, runScope, tourDir, tourProbe, firstPage)
       .catch((error) => log(`Tour failed: ${String(error)}`))
       .finally(quit);
   }

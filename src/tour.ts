@@ -18,7 +18,10 @@ import type { DeploymentSettings } from './platform/platform.ts';
 import type { App } from './screens/app/app.ts';
 import type { MainWindow } from './screens/app/main_window.ts';
 import type { ShopPage } from './screens/shop/shop_page.ts';
+import { SplashScreen } from './screens/splash/splash_screen.ts';
+import { GetStartedScreenPage } from './screens/tutorial/get_started_screen_page.ts';
 import { TutorialScreen } from './screens/tutorial/tutorial_screen.ts';
+import { TutorialScreenApp } from './screens/tutorial/tutorial_screen_app.ts';
 import type { Scope } from './state/container.ts';
 
 /** A name that never resolves: the probe then finds no connection. */
@@ -324,15 +327,52 @@ async function exitDialogStep(main: MainWindow, dir: string): Promise<void> {
   await until(() => exitDialogs().length === 0, 'the exit dialog to close');
 }
 
+/** A fresh start: the splash, each first-run tutorial page, get-started, then the store. */
+async function onboardingSteps(
+  main: MainWindow,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  await until(() => main.navigator.top instanceof SplashScreen, 'the splash');
+  await shot('00-splash');
+  if (!(await firstTutorialPageDrawn(main))) throw new Error('tour: no first-run tutorial');
+  const tutorial = main.navigator.top as TutorialScreen;
+  for (let index = 0; index < tutorial.built.length; index++) {
+    await until(() => tutorial.index === index, `tutorial page ${index + 1}`);
+    await tutorial.built[index]!.picture.done;
+    await shot(`00${String.fromCharCode(98 + index)}-tutorial-page-${index + 1}`);
+    tutorial.built[index]!.continueButton.emit('clicked');
+  }
+  await until(() => main.navigator.top instanceof GetStartedScreenPage, 'the get-started screen');
+  await shot('00z-get-started');
+  // Its buttons open the sign-in page; the tour goes on from the store's home page.
+  main.replaceRoot({});
+}
+
+/** The update tutorial over the running store, then back to the store. */
+async function updateTutorialStep(
+  main: MainWindow,
+  scope: Scope,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  scope.platform.ui.pushUpdateTutorial();
+  await until(() => main.navigator.top instanceof TutorialScreenApp, 'the update tutorial');
+  const tutorial = (main.navigator.top as TutorialScreenApp).tutorial;
+  await until(() => tutorial.built.length > 0, 'the update tutorial pages');
+  // It opens on the page the shared page index holds.
+  await tutorial.built[tutorial.index]?.picture.done;
+  await shot('01b-update-tutorial');
+  main.goBack();
+  await until(() => !(main.navigator.top instanceof TutorialScreenApp), 'the store again');
+}
+
 export async function runTour(
   main: MainWindow,
   scope: Scope,
   dir: string,
   probe: TourProbe,
+  firstPage: Promise<void>,
 ): Promise<void> {
   const { platform } = scope;
-  const app = main.app;
-  if (!app) throw new Error('tour: no app root on screen');
   const shot = async (name: string) => {
     await wait(800);
     const path = GLib.build_filenamev([dir, `${name}.png`]);
@@ -348,8 +388,13 @@ export async function runTour(
   const stack = () => scope.read(globalProvider).stackIndex;
   const loading = () => scope.read(globalProvider).isWebViewLoading;
 
+  await onboardingSteps(main, shot);
+  await firstPage;
+  const app = main.app;
+  if (!app) throw new Error('tour: no app root on screen');
   await until(() => !loading(), 'the store page');
   await shot('01-store');
+  await updateTutorialStep(main, scope, shot);
 
   platform.ui.showCustomDrawer();
   await shopSteps(app, scope, shot);

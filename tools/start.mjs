@@ -2,9 +2,9 @@
 // it. Without a display it runs under Xvfb and saves a screenshot once the first screen that waits
 // for the user is drawn: the first tutorial page on a first run, else the first store page.
 // `npm run tour` (--tour): the same, but the app walks through its main screens, saves one
-// screenshot per step to out/tour/ and quits.
+// screenshot per step to out/tour/ and quits; it starts from a fresh data directory, at the splash.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { headless, onDisplay } from './display.mjs';
@@ -57,15 +57,11 @@ simulator.stdout.resume();
 const demoDir = path.join(root, 'out', tour ? 'tour-data' : 'demo');
 const tourDir = path.join(root, 'out', 'tour');
 if (tour) {
-  // A returning user with nothing else stored, so the tour starts at the store.
+  // A first run with nothing stored, so the tour starts at the splash.
   rmSync(demoDir, { recursive: true, force: true });
   rmSync(tourDir, { recursive: true, force: true });
   mkdirSync(path.join(demoDir, 'data'), { recursive: true });
   mkdirSync(tourDir, { recursive: true });
-  writeFileSync(
-    path.join(demoDir, 'data', 'shared_preferences.json'),
-    JSON.stringify({ shownTutorial: '1' }),
-  );
 }
 mkdirSync(demoDir, { recursive: true });
 const env = {
