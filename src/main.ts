@@ -38,7 +38,7 @@ import { UiRegistry } from './platform/ui.ts';
 import { MainWindow } from './screens/app/main_window.ts';
 import type { WebViewFactory } from './widgets/webview/web_view_factory.ts';
 import { main } from './start_up.ts';
-import { firstTutorialPageDrawn, runTour, TourProbe } from './tour.ts';
+import { firstTutorialPageDrawn, runTour, splashToTutorialMs, TourProbe } from './tour.ts';
 import { Scope } from './state/container.ts';
 
 const settings = loadSettings(__BUILD_SETTINGS__, (name) => GLib.getenv(name) ?? undefined);
@@ -292,6 +292,10 @@ application.connect('activate', () => {
         const window = showMainWindow();
         window.showSplash();
         application.release();
+        if (GLib.getenv('QUARN_REPORT_TUTORIAL'))
+          void splashToTutorialMs(window).then((ms) =>
+            log(`First tutorial page drawn: ${ms === undefined ? 'none' : ms.toFixed(1)} ms`),
+          );
         // A first run stops at the tutorial, which waits for the user.
         if (screenshotPath && !tourDir)
           void firstTutorialPageDrawn(window).then((drawn) => {

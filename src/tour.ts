@@ -86,6 +86,20 @@ export async function firstTutorialPageDrawn(
   }
 }
 
+/**
+ * For the bench: the time from the splash's end (the tutorial taking its place) to the first
+ * tutorial page with its picture in, in ms; undefined when no tutorial page came.
+ */
+export async function splashToTutorialMs(main: MainWindow): Promise<number | undefined> {
+  while (!(main.navigator.top instanceof TutorialScreen)) {
+    if (main.app) return undefined;
+    await wait(2);
+  }
+  const splashEnd = GLib.get_monotonic_time();
+  if (!(await firstTutorialPageDrawn(main))) return undefined;
+  return (GLib.get_monotonic_time() - splashEnd) / 1000;
+}
+
 /** Calls the simulator's admin address (not through the proxy); gives the status and body. */
 function simulatorCall(
   method: string,
