@@ -2,26 +2,13 @@
 // simulator's store, the remote configuration over real HTTP, the real exit dialog; the other
 // ports are fakes.
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
-import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import { openMainWindow } from './main_app.ts';
+import { admin, assert, run, test, waitFor } from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
 const ROOT = `${STORE}/?isMobileApp=true`;
@@ -31,47 +18,12 @@ const MARKERS =
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.back.test' });
 application.register(null);
-let counter = 0;
 
 /** The app on the store's home page, with the page's scripts injected. */
 async function started() {
   await admin('POST', '/__admin/reset');
-  const dir = GLib.build_filenamev([scratchDir(), `back${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
-  });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
-    }),
-    settings: fakeSettings({ probeHost: 'localhost' }),
-    cookieManager: session.cookieManager,
-    cookieReader: session.cookieReader,
-  });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: string[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
-  const scope = new Scope(platform);
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(session.networkSession);
-        return { controller, widget: controller.widget };
-      },
-    },
-  });
-  main.present();
-  const app = main.showApp()!;
-  const global = () => scope.readNotifier(globalProvider);
+  const opened = openMainWindow(application, 'back');
+  const { main, app, scope, platform, lines, errors, global } = opened;
   await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
   const controller = global().state.controller as WebViewController;
   await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
@@ -105,12 +57,7 @@ async function started() {
       await at(STORE + path);
       await waitFor(() => global().routeHistory.at(-1) === STORE + path, `the route ${path}`);
     },
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
+    done: opened.done,
   };
 }
 

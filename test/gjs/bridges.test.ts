@@ -2,70 +2,23 @@
 // view on the simulator's store, the remote configuration over real HTTP; the other ports are
 // fakes (the URL launcher records what it is asked to open).
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
-import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Tab } from '../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { CHANNEL_EVENT, WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { CHANNEL_EVENT } from '../../src/platform/gjs/web_view.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
-import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import { openMainWindow } from './main_app.ts';
+import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
 const ROUTE_LINE = '📍 New SPA Route: ';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.bridges.test' });
 application.register(null);
-let counter = 0;
 
 /** The app on the store's home page, with the page's scripts injected. */
 async function started() {
   await admin('POST', '/__admin/reset');
-  const dir = GLib.build_filenamev([scratchDir(), `bridges${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
-  });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
-    }),
-    settings: fakeSettings({ probeHost: 'localhost' }),
-    cookieManager: session.cookieManager,
-    cookieReader: session.cookieReader,
-  });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: string[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
-  const scope = new Scope(platform);
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(session.networkSession);
-        return { controller, widget: controller.widget };
-      },
-    },
-  });
-  main.present();
-  const app = main.showApp()!;
-  const global = () => scope.readNotifier(globalProvider);
+  const opened = openMainWindow(application, 'bridges');
+  const { app, platform, lines, errors, global } = opened;
   await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
   const controller = global().state.controller as WebViewController;
   // The route reporter's first report: the page has finished and its scripts are in.
@@ -83,12 +36,7 @@ async function started() {
     /** A click in the page on the first element the selector finds. */
     click: (selector: string) =>
       controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click();`),
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
+    done: opened.done,
   };
 }
 

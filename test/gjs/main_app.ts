@@ -19,17 +19,26 @@ import type { WebViewController } from '../../src/platform/web_view.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import {
+  fakeKeyValueStoreSource,
+  type FakeKeyValueStoreSource,
+} from '../fakes/fake_key_value_store.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, scratchDir, simulatorUrl, waitFor } from './harness.ts';
 
 let counter = 0;
 
-/** The app on the store's first page; `signedIn` both in the store and on the device. */
-export async function mainApp(application: Adw.Application, signedIn: boolean) {
-  await admin('POST', '/__admin/reset');
-  await admin('POST', '/__admin/store', { signedIn });
-  const dir = GLib.build_filenamev([scratchDir(), `main-app${++counter}`]);
+/**
+ * The main window with the app root over a web session of its own in a fresh scratch folder, the
+ * configuration over real HTTP through the simulator, and the log lines and uncaught errors
+ * collected; `done()` closes the window and ends the scope.
+ */
+export function openMainWindow(
+  application: Adw.Application,
+  name: string,
+  options: { keyValueStore?: FakeKeyValueStoreSource; packageVersion?: string } = {},
+) {
+  const dir = GLib.build_filenamev([scratchDir(), `${name}${++counter}`]);
   const session = createWebSession({
     dataDir: `${dir}/data`,
     cacheDir: `${dir}/cache`,
@@ -43,11 +52,12 @@ export async function mainApp(application: Adw.Application, signedIn: boolean) {
       APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
     }),
     settings: fakeSettings({ probeHost: 'localhost' }),
-    keyValueStore: fakeKeyValueStoreSource({ signedIn }),
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,
+    keyValueStore: options.keyValueStore ?? fakeKeyValueStoreSource(),
   });
-  platform.packageInfo.version = '4.12.0';
+  // Before the window: the pages read the version when they are built.
+  if (options.packageVersion) platform.packageInfo.version = options.packageVersion;
   GlobalAppStorage.configure(platform.keyValueStore);
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
@@ -67,6 +77,32 @@ export async function mainApp(application: Adw.Application, signedIn: boolean) {
   main.present();
   const app = main.showApp()!;
   const global = () => scope.readNotifier(globalProvider);
+  return {
+    main,
+    app,
+    scope,
+    platform,
+    lines,
+    errors,
+    global,
+    done() {
+      if (main.window.get_visible()) main.window.destroy();
+      scope.dispose();
+      restoreLog();
+      restoreErrors();
+    },
+  };
+}
+
+/** The app on the store's first page; `signedIn` both in the store and on the device. */
+export async function mainApp(application: Adw.Application, signedIn: boolean) {
+  await admin('POST', '/__admin/reset');
+  await admin('POST', '/__admin/store', { signedIn });
+  const opened = openMainWindow(application, 'main-app', {
+    keyValueStore: fakeKeyValueStoreSource({ signedIn }),
+    packageVersion: '4.12.0',
+  });
+  const { main, app, scope, platform, lines, errors, global } = opened;
   await waitFor(
     () => scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.success,
     'the configuration',
@@ -97,12 +133,7 @@ export async function mainApp(application: Adw.Application, signedIn: boolean) {
         15000,
       );
     },
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
+    done: opened.done,
   };
 }
 
