@@ -272,7 +272,7 @@ test('a dark-mode screenshot shows the page up to its right edge and the bar, un
       return grey(Math.round(W / 2), Math.round(H / 2)) === '255,255,255';
     }, 'the store page drawn white');
     await sleep(200);
-    assert.ok(saveWindowPng(s.app.window, file), 'saved');
+    await waitFor(() => saveWindowPng(s.app.window, file), 'a settled screenshot');
     shot = GdkPixbuf.Pixbuf.new_from_file(file);
     assert.deepEqual([shot.get_width(), shot.get_height()], [W, H], 'one pixel per pixel');
     const [, bar] = s.app.bottomBar.widget.compute_bounds(s.app.window);
