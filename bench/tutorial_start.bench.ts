@@ -24,6 +24,7 @@ async function once(simulatorUrl: string, dir: string): Promise<number | undefin
       QUARN_DATA_DIR: dir,
       QUARN_URL_LAUNCHER: 'log',
       QUARN_REPORT_TUTORIAL: '1',
+      QUARN_APPLICATION_ID: `com.quarn.app.Bench${process.pid}`,
       NO_AT_BRIDGE: '1',
       GSETTINGS_BACKEND: 'memory',
     },

@@ -1,14 +1,14 @@
 // Composition root: builds the adapters and the state scope, runs start-up, mounts the first screen.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
-import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import './context/providers.ts';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
-import { deploymentSettings, loadSettings } from './helpers/settings.ts';
+import { applicationIdOf, deploymentSettings, loadSettings } from './helpers/settings.ts';
+import system from 'system';
 import { EnvironmentFileSource } from './platform/gjs/environment_file.ts';
 import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
 import { GioHostResolver } from './platform/gjs/gio_host_resolver.ts';
@@ -26,6 +26,10 @@ import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
 import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
 import { saveWindowPng } from './platform/gjs/screenshot.ts';
+import { attachInstanceRule, INSTANCE_FLAGS, isSecondStart } from './platform/gjs/app_instance.ts';
+import { adoptEarlierDataDir } from './platform/gjs/data_dir.ts';
+import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
+import { AppLinks } from './app_links.ts';
 import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
 import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
@@ -41,16 +45,21 @@ import { main } from './start_up.ts';
 import { firstTutorialPageDrawn, runTour, splashToTutorialMs, TourProbe } from './tour.ts';
 import { Scope } from './state/container.ts';
 
-const settings = loadSettings(__BUILD_SETTINGS__, (name) => GLib.getenv(name) ?? undefined);
-const dataDir =
-  settings.dataDir || GLib.build_filenamev([GLib.get_user_data_dir(), settings.appId]);
-const cacheDir = settings.dataDir
-  ? GLib.build_filenamev([settings.dataDir, 'cache'])
-  : GLib.build_filenamev([GLib.get_user_cache_dir(), settings.appId]);
-// The bundle sits in out/app/; the assets beside the project unless a run says otherwise.
+const environmentValue = (name: string) => GLib.getenv(name) ?? undefined;
+const applicationId = applicationIdOf(__BUILD_SETTINGS__, environmentValue);
+const settings = loadSettings(
+  __BUILD_SETTINGS__,
+  environmentValue,
+  readUserSettings(userSettingsPath(applicationId)),
+);
+// Installed, the assets sit beside the bundle; in a checkout the bundle is in out/app/.
 const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
+const installedAssets = GLib.build_filenamev([bundleDir, 'assets']);
 const assetsDir =
-  GLib.getenv('QUARN_ASSETS') ?? GLib.build_filenamev([bundleDir, '..', '..', 'assets']);
+  GLib.getenv('QUARN_ASSETS') ??
+  (GLib.file_test(installedAssets, GLib.FileTest.IS_DIR)
+    ? installedAssets
+    : GLib.build_filenamev([bundleDir, '..', '..', 'assets']));
 const screenshotPath = GLib.getenv('QUARN_SCREENSHOT');
 const tourDir = GLib.getenv('QUARN_TOUR');
 // The tour switches the probe host to show the offline page; a normal run has a fixed one.
@@ -59,10 +68,34 @@ const tourProbe = tourDir ? new TourProbe() : undefined;
 registerAppFonts(assetsDir);
 
 const application = new Adw.Application({
-  application_id: 'com.quarn.app',
-  flags: Gio.ApplicationFlags.NON_UNIQUE,
+  application_id: settings.applicationId,
+  flags: INSTANCE_FLAGS,
 });
+// Registering starts the first instance up, so this is connected before.
+application.connect('startup', () => {
+  const display = Gdk.Display.get_default();
+  if (display) installAppCss(display);
+  const missing = missingAppFonts();
+  if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
+  // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes it
+  // along, so the app's own pages (the failure page) find its fonts. Programs the app hands
+  // addresses to do not get it.
+});
+// Unique per user: a second start hands its request to the running app and ends here, before
+// it builds anything.
+const commandLine = [system.programInvocationName, ...system.programArgs];
+if (isSecondStart(application)) system.exit(application.run(commandLine));
 
+const userDataDir = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
+if (!settings.dataDir)
+  adoptEarlierDataDir(
+    GLib.build_filenamev([GLib.get_user_data_dir(), settings.appId]),
+    userDataDir,
+  );
+const dataDir = settings.dataDir || userDataDir;
+const cacheDir = settings.dataDir
+  ? GLib.build_filenamev([settings.dataDir, 'cache'])
+  : GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
 const clock = new GlibClock();
 const http = new SoupHttpClient({ proxyUrl: settings.proxyUrl || undefined });
 const keyValueStore = keyValueFileSource(dataDir);
@@ -261,16 +294,10 @@ function quit(): void {
   });
 }
 
-application.connect('startup', () => {
-  const display = Gdk.Display.get_default();
-  if (display) installAppCss(display);
-  const missing = missingAppFonts();
-  if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
-  // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes it
-  // along, so the app's own pages (the failure page) find its fonts. Programs the app hands
-  // addresses to do not get it.
-});
-application.connect('activate', () => {
+// Links given on the command line, now or by a later start, once the store is on screen.
+const appLinks = new AppLinks(() => scope, firstPage);
+
+function start(): void {
   // Keep running while start-up loads files and no window exists yet.
   application.hold();
   main({
@@ -309,6 +336,12 @@ application.connect('activate', () => {
     application.release();
     quit();
   });
+}
+attachInstanceRule(application, {
+  start,
+  // Before start-up has shown a window there is nothing to raise; the window comes up anyway.
+  raise: () => mainWindow?.present(),
+  open: (addresses) => appLinks.open(addresses),
 });
 application.connect('window-removed', () => {
   if (application.get_windows().length === 0 && !quitting) quit();
@@ -320,4 +353,4 @@ for (const signal of [2, 15]) {
   });
 }
 
-application.run([]);
+application.run(commandLine);

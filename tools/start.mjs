@@ -70,6 +70,8 @@ const env = {
   QUARN_URL_LAUNCHER: process.env.QUARN_URL_LAUNCHER ?? 'log',
   QUARN_DATA_DIR: process.env.QUARN_DATA_DIR ?? path.join(demoDir, 'data'),
   QUARN_ASSETS: path.join(root, 'assets'),
+  // Its own id, so that a demo run never hands itself to an installed app that is running.
+  QUARN_APPLICATION_ID: process.env.QUARN_APPLICATION_ID ?? 'com.quarn.app.Devel',
   QUARN_SIMULATOR: simulatorUrl,
   // The store's host names exist only behind the simulator; the probe needs one that resolves here.
   QUARN_PROBE_HOST: process.env.QUARN_PROBE_HOST ?? 'localhost',

@@ -165,6 +165,8 @@ export function runner(simulatorUrl: string, scratch: string): Runner {
         QUARN_DATA_DIR: dir,
         QUARN_URL_LAUNCHER: 'log',
         QUARN_REPORT_FIRST_PAGE: '1',
+        // A run of its own each time, never handed to another app on the same bus.
+        QUARN_APPLICATION_ID: `com.quarn.app.Bench${process.pid}`,
       });
     },
   };

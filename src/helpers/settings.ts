@@ -1,9 +1,13 @@
-// Deployment values in one place: the build settings, overridden by the process environment
-// where a run (the demo, a test) points the app elsewhere.
+// Deployment values in one place: the build settings, overridden by the user's settings file
+// (a shopper or tester pointing the installed app elsewhere), overridden in turn by the process
+// environment (the demo, a test).
 import type { DeploymentSettings } from '../platform/platform.ts';
 
 export interface Settings {
+  /** The package name the store-version checker and the package info report. */
   appId: string;
+  /** The desktop application id: the session bus name, the data, cache and config folders. */
+  applicationId: string;
   appName: string;
   /** Monitoring service token; never logged. */
   monitoringToken: string;
@@ -28,6 +32,7 @@ export interface Settings {
 }
 
 const overridable: Record<string, keyof Settings> = {
+  QUARN_APPLICATION_ID: 'applicationId',
   QUARN_ENV_FILE: 'environmentFile',
   QUARN_PROXY: 'proxyUrl',
   QUARN_URL_LAUNCHER: 'urlLauncher',
@@ -42,16 +47,69 @@ const overridable: Record<string, keyof Settings> = {
   QUARN_ADVERTISING_ID: 'advertisingId',
 };
 
+export const DEFAULT_APPLICATION_ID = 'com.quarn.app';
+
+/** The application id before the rest is read: the user's settings file lives under it. */
+export function applicationIdOf(
+  build: Record<string, string>,
+  environment: (name: string) => string | undefined,
+): string {
+  const fromEnvironment = environment('QUARN_APPLICATION_ID');
+  if (fromEnvironment) return fromEnvironment;
+  return typeof build.applicationId === 'string' && build.applicationId !== ''
+    ? build.applicationId
+    : DEFAULT_APPLICATION_ID;
+}
+
+/** Keys the user's settings file may set: those the environment may, but the application id. */
+const userSettable: ReadonlySet<keyof Settings> = new Set(
+  Object.values(overridable).filter((key) => key !== 'applicationId'),
+);
+
+export interface UserSettings {
+  values: Partial<Record<keyof Settings, string>>;
+  /** One line per thing left out, for the log. */
+  problems: string[];
+}
+
+/**
+ * Reads the user's settings file: a JSON object of setting names and text values. What cannot be
+ * used (not JSON, not an object, an unknown name, a value that is not text) is left out with a
+ * line saying so, and the rest still applies.
+ */
+export function parseUserSettings(text: string): UserSettings {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { values: {}, problems: [`not JSON (${(error as Error).message}), ignored`] };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return { values: {}, problems: ['not a JSON object, ignored'] };
+  const values: UserSettings['values'] = {};
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(parsed)) {
+    if (!userSettable.has(name as keyof Settings))
+      problems.push(`unknown setting "${name}", ignored`);
+    else if (typeof value !== 'string') problems.push(`"${name}" is not text, ignored`);
+    // As in the environment, an empty value means "not set".
+    else if (value !== '') values[name as keyof Settings] = value;
+  }
+  return { values, problems };
+}
+
 export function loadSettings(
   build: Record<string, string>,
   environment: (name: string) => string | undefined,
+  user: UserSettings['values'] = {},
 ): Settings {
   const text = (key: keyof Settings, fallback = ''): string => {
-    const value = build[key];
+    const value = user[key] ?? build[key];
     return typeof value === 'string' ? value : fallback;
   };
   const settings: Settings = {
     appId: text('appId', 'com.quarn.android'),
+    applicationId: applicationIdOf(build, environment),
     appName: text('appName', 'Quarn'),
     monitoringToken: text('monitoringToken'),
     monitoringEndpoint: text('monitoringEndpoint'),

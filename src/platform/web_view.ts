@@ -45,6 +45,12 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** Loads an address; refuses one without a scheme with "Missing scheme in uri: " + address. */
   loadRequest(url: string): Promise<void>;
+  /**
+   * Loads an address handed to the app from outside (a store link), put to the navigation
+   * delegate first as a navigation the page starts would be, so that the store's rules apply to
+   * it (they may load another address instead, or none); refuses what is not a web address.
+   */
+  openLink(url: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
   /**

@@ -40,6 +40,12 @@ export class FakeWebViewController implements WebViewController {
     this.loads.push(url);
     this.events?.push('load ' + url);
   }
+  /** Addresses handed in with `openLink`, in order. */
+  readonly linksOpened: string[] = [];
+  async openLink(url: string): Promise<void> {
+    this.linksOpened.push(url);
+    this.events?.push('open link ' + url);
+  }
   async setJavaScriptMode(_unrestricted: boolean): Promise<void> {}
   async setNavigationDelegate(_delegate: NavigationDelegate): Promise<void> {}
   async runJavaScript(script: string): Promise<void> {

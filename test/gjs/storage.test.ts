@@ -12,6 +12,8 @@ import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { KeyValueFile, keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
 import { writeTextAtomically } from '../../src/platform/gjs/file_io.ts';
 import { BuildPackageInfo } from '../../src/platform/gjs/package_info.ts';
+import { adoptEarlierDataDir } from '../../src/platform/gjs/data_dir.ts';
+import { readUserSettings } from '../../src/platform/gjs/user_settings.ts';
 import { assert, run, scratchDir, sleep, test } from './harness.ts';
 import { fillDisk, mountSmallDisk } from './small_disk.ts';
 
@@ -451,6 +453,51 @@ test('clock: an error in a callback goes to the handler and does not stop an int
     assert.ok(ticks >= 2, `interval kept running: ${ticks}`);
     assert.ok(errors.length >= ticks + 1);
     assert.ok(errors.some((e) => e instanceof Error && e.message === 'microtask failed'));
+  } finally {
+    restore();
+  }
+});
+
+test('data kept under the earlier folder moves once; a current folder is never touched', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const home = freshDir();
+    const earlier = GLib.build_filenamev([home, 'com.quarn.android']);
+    const current = GLib.build_filenamev([home, 'com.quarn.app']);
+    GLib.mkdir_with_parents(earlier, 0o700);
+    GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"true"}');
+    adoptEarlierDataDir(earlier, current);
+    assert.ok(!GLib.file_test(earlier, GLib.FileTest.EXISTS), 'the earlier folder is gone');
+    const [, moved] = GLib.file_get_contents(`${current}/shared_preferences.json`);
+    assert.equal(new TextDecoder().decode(moved), '{"signedIn":"true"}');
+    // Both there: the current one wins and the earlier one stays, nothing is overwritten.
+    GLib.mkdir_with_parents(earlier, 0o700);
+    GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"false"}');
+    adoptEarlierDataDir(earlier, current);
+    assert.ok(GLib.file_test(`${earlier}/shared_preferences.json`, GLib.FileTest.EXISTS));
+    const [, kept] = GLib.file_get_contents(`${current}/shared_preferences.json`);
+    assert.equal(new TextDecoder().decode(kept), '{"signedIn":"true"}');
+    assert.equal(lines.filter((line) => line.startsWith("Moved the app's data")).length, 1);
+  } finally {
+    restore();
+  }
+});
+
+test('the user settings file: none, unreadable text and a bad value each leave the rest', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const dir = freshDir();
+    const file = `${dir}/settings.json`;
+    assert.deepEqual(readUserSettings(file), {}, 'no file');
+    assert.equal(lines.length, 0, 'no file is nothing to say');
+    GLib.file_set_contents(file, new Uint8Array([0x7b, 0xff, 0x7d]));
+    assert.deepEqual(readUserSettings(file), {});
+    assert.match(lines.at(-1) ?? '', /settings\.json: not read/);
+    GLib.file_set_contents(file, '{"proxyUrl": "http://127.0.0.1:9", "probeHost": 1}');
+    assert.deepEqual(readUserSettings(file), { proxyUrl: 'http://127.0.0.1:9' });
+    assert.match(lines.at(-1) ?? '', /"probeHost" is not text, ignored$/);
   } finally {
     restore();
   }

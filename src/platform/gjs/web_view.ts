@@ -740,20 +740,38 @@ export class WebKitWebViewController implements WebViewController {
       log(`[WebView] New-window request dropped: ${downloadForLog(url)}`);
       return true;
     }
+    void this.loadAsPageNavigation(url, 'New-window request');
+    return true;
+  }
+
+  async openLink(url: string): Promise<void> {
+    const scheme = GLib.Uri.peek_scheme(url);
+    if (scheme !== 'http' && scheme !== 'https') {
+      log(`[WebView] Link not opened, not a web address: ${downloadForLog(url)}`);
+      return;
+    }
+    if (this.warming) await this.warming;
+    await this.loadAsPageNavigation(url, 'Link');
+  }
+
+  /** Puts `url` to the delegate as the page's own navigation would be, and loads it if let through. */
+  private loadAsPageNavigation(url: string, what: string): Promise<boolean> {
     const ask = this.delegate.onNavigationRequest?.bind(this.delegate);
     const answer = ask
       ? Promise.resolve().then(() => ask({ url, isMainFrame: true }))
       : Promise.resolve<NavigationDecision>('navigate');
-    answer.then(
+    return answer.then(
       (decided) => {
-        if (decided !== 'navigate') return;
+        if (decided !== 'navigate') return false;
         this.appNavigates();
         this.widget.load_uri(url);
+        return true;
       },
-      (error: unknown) =>
-        log(`[WebView] New-window request failed, preventing: ${errorText(error)}`),
+      (error: unknown) => {
+        log(`[WebView] ${what} request failed, preventing: ${errorText(error)}`);
+        return false;
+      },
     );
-    return true;
   }
 
   private checkResponse(decision: WebKit.ResponsePolicyDecision): void {

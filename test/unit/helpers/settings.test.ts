@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { applicationIdOf, loadSettings, parseUserSettings } from '../../../src/helpers/settings.ts';
+
+const BUILD = {
+  appId: 'com.quarn.android',
+  applicationId: 'com.quarn.app',
+  webDomain: 'quarn.example',
+  probeHost: 'www.quarn.example',
+  monitoringToken: 'token-from-the-build',
+};
+const env =
+  (values: Record<string, string> = {}) =>
+  (name: string) =>
+    values[name];
+
+describe('settings', () => {
+  it('take the build, then the user file, then the environment', () => {
+    const user = parseUserSettings(
+      JSON.stringify({
+        webDomain: 'user.example',
+        probeHost: 'localhost',
+        proxyUrl: 'http://127.0.0.1:8080',
+      }),
+    );
+    assert.deepEqual(user.problems, []);
+    const settings = loadSettings(BUILD, env({ QUARN_PROBE_HOST: 'env.example' }), user.values);
+    assert.equal(settings.webDomain, 'user.example');
+    assert.equal(settings.probeHost, 'env.example');
+    assert.equal(settings.proxyUrl, 'http://127.0.0.1:8080');
+    assert.equal(settings.monitoringToken, 'token-from-the-build');
+    assert.equal(settings.appId, 'com.quarn.android', 'the package name stays');
+    assert.equal(settings.applicationId, 'com.quarn.app');
+  });
+
+  it('leave out what the user file cannot set, keeping the rest', () => {
+    const cases: Array<[string, string[], Record<string, string>]> = [
+      ['{', ['not JSON'], {}],
+      ['[]', ['not a JSON object, ignored'], {}],
+      ['"text"', ['not a JSON object, ignored'], {}],
+      ['null', ['not a JSON object, ignored'], {}],
+      [
+        JSON.stringify({
+          monitoringToken: 'mine',
+          applicationId: 'other.id',
+          probeHost: 42,
+          webDomain: '',
+          proxyUrl: 'http://127.0.0.1:1',
+        }),
+        [
+          'unknown setting "monitoringToken", ignored',
+          'unknown setting "applicationId", ignored',
+          '"probeHost" is not text, ignored',
+        ],
+        { proxyUrl: 'http://127.0.0.1:1' },
+      ],
+    ];
+    for (const [text, problems, values] of cases) {
+      const parsed = parseUserSettings(text);
+      assert.deepEqual(parsed.values, values, text);
+      assert.equal(parsed.problems.length, problems.length, text);
+      problems.forEach((problem, i) => assert.ok(parsed.problems[i]!.startsWith(problem), text));
+    }
+    const settings = loadSettings(BUILD, env(), parseUserSettings('{"webDomain": ""}').values);
+    assert.equal(settings.webDomain, 'quarn.example', 'an empty value is not set');
+  });
+
+  it('find the application id in the environment, the build or the default', () => {
+    assert.equal(
+      applicationIdOf(BUILD, env({ QUARN_APPLICATION_ID: 'com.quarn.app.Test' })),
+      'com.quarn.app.Test',
+    );
+    assert.equal(applicationIdOf(BUILD, env()), 'com.quarn.app');
+    assert.equal(applicationIdOf({}, env()), 'com.quarn.app');
+  });
+});
