@@ -21,6 +21,16 @@ const runtimePackages = [
   // Page scripts are also proven in a Chromium engine, the engine of phone web views.
   'chromium',
 ];
+// The package tool and its test: the validators of the desktop entry and the metainfo, the SVG
+// loader that renders the icon's PNGs, gio to start the app from its desktop entry, and xwininfo
+// and xprop for the class the app's window reports.
+const packagingPackages = [
+  'desktop-file-utils',
+  'appstream',
+  'librsvg2-common',
+  'libglib2.0-bin',
+  'x11-utils',
+];
 const typePackages = [
   'libgtk-4-dev',
   'libadwaita-1-dev',
@@ -43,7 +53,7 @@ function missingPackages(names) {
 }
 
 function ensureDebian() {
-  const missing = missingPackages([...runtimePackages, ...typePackages]);
+  const missing = missingPackages([...runtimePackages, ...packagingPackages, ...typePackages]);
   if (missing.length === 0) return;
   const cmd = ['apt-get', 'install', '-y', '--no-install-recommends', ...missing];
   if (process.getuid?.() !== 0) {

@@ -20,7 +20,10 @@ if (headless) {
   );
 }
 
-for (const step of ['setup.mjs', 'build.mjs']) {
+// --no-build: the caller has set up and built already (the package tool, whose build check
+// keeps a test run's bundles in place).
+const steps = process.argv.includes('--no-build') ? [] : ['setup.mjs', 'build.mjs'];
+for (const step of steps) {
   const r = spawnSync(process.execPath, [path.join(root, 'tools', step)], {
     cwd: root,
     stdio: 'inherit',
