@@ -26,6 +26,8 @@ const deb = path.join(root, 'out', 'package', `quarn_${version}_all.deb`);
 const APP_ID = 'com.quarn.app';
 const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
 const FIRST_PAGE = 'First store page finished';
+/** A store link, as a shopper might open one from outside the app. */
+const REGULARS = 'http://www.quarn.test/regulars';
 
 function run(command: string, args: string[], options: { env?: NodeJS.ProcessEnv } = {}) {
   const result = spawnSync(command, args, {
@@ -110,9 +112,16 @@ describe('the Debian package', () => {
     unpacked = path.join(scratch, 'root');
     ok('dpkg', ['-x', deb, unpacked]);
   });
-  after(() => {
-    // Web processes of an app that just ended may still be writing their caches.
-    if (scratch) rmSync(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  after(async () => {
+    if (!scratch) return;
+    // The web processes of an app that has just ended may still be writing their caches.
+    const home = `HOME=${path.join(scratch, 'home')}`;
+    await waitFor(
+      () => !processWith(home),
+      20_000,
+      () => 'processes of the app are still running',
+    ).catch(() => undefined);
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('has a control file for an all-architecture package of this version', () => {
@@ -299,12 +308,6 @@ describe('the Debian package', () => {
         NO_AT_BRIDGE: '1',
         QUARN_REPORT_FIRST_PAGE: '1',
         PATH: `${path.join(unpacked, 'usr', 'bin')}:${process.env.PATH}`,
-        // TEMPORARY until the app reads its settings file and finds its assets beside main.js.
-        QUARN_ASSETS: path.join(unpacked, 'usr/share/quarn/assets'),
-        QUARN_PROXY: simulator.url,
-        QUARN_PROBE_HOST: 'localhost',
-        QUARN_URL_LAUNCHER: 'log',
-        QUARN_DATA_DIR: path.join(dirs.XDG_DATA_HOME, APP_ID),
       };
     });
     after(async () => {
@@ -312,7 +315,7 @@ describe('the Debian package', () => {
       await simulator?.close();
     });
 
-    it('starts from its launcher, loads the store page and ends on SIGTERM', async () => {
+    it("starts from its launcher, loads the store page, takes a second start's link and ends on SIGTERM", async () => {
       const app = spawn(path.join(unpacked, 'usr', 'bin', 'quarn'), [], {
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -335,6 +338,20 @@ describe('the Debian package', () => {
         // The launcher execs the runtime: the process is the app itself.
         assert.match(readFileSync(`/proc/${app.pid}/cmdline`, 'utf8'), /gjs\0-m\0/);
         windowClass = windowClassOf(app.pid!);
+        // A second start through the launcher hands its address to the running app and ends.
+        const second = spawn(path.join(unpacked, 'usr', 'bin', 'quarn'), [REGULARS], {
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        const secondOutput = collect(second);
+        const secondExit = new Promise<number | null>((resolve) => second.on('exit', resolve));
+        assert.equal(await within(secondExit, 20_000), 0, secondOutput.text);
+        await waitFor(
+          () => output.text.includes(`Opening store link: ${REGULARS}`),
+          20_000,
+          () => output.text,
+          () => !ended,
+        );
       } finally {
         app.kill('SIGTERM');
       }
@@ -350,9 +367,10 @@ describe('the Debian package', () => {
       () => assert.equal(windowClass, APP_ID),
     );
 
-    it('starts from its desktop entry, loads the store page and ends on SIGTERM', async () => {
+    it('starts from its desktop entry with a link, loads the store page, opens the link and ends on SIGTERM', async () => {
       const desktop = path.join(unpacked, `usr/share/applications/${APP_ID}.desktop`);
-      const launcher = spawn('gio', ['launch', desktop], {
+      // With an address, which the entry's %U hands to the app.
+      const launcher = spawn('gio', ['launch', desktop, REGULARS], {
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -370,6 +388,12 @@ describe('the Debian package', () => {
         await waitFor(
           () => output.text.includes(FIRST_PAGE),
           60_000,
+          () => output.text,
+          () => running(pid!),
+        );
+        await waitFor(
+          () => output.text.includes(`Opening store link: ${REGULARS}`),
+          20_000,
           () => output.text,
           () => running(pid!),
         );
@@ -438,6 +462,20 @@ function launchedApp(script: string): number | undefined {
     }
   }
   return undefined;
+}
+
+/** Whether a running process has `variable` ("NAME=value") in its environment. */
+function processWith(variable: string): boolean {
+  return readdirSync('/proc')
+    .filter((e) => /^\d+$/.test(e))
+    .some((entry) => {
+      try {
+        const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+        return environ.includes(variable) && running(Number(entry));
+      } catch {
+        return false;
+      }
+    });
 }
 
 /** Alive and not a zombie waiting for a parent that is not this process. */

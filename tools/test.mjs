@@ -13,6 +13,7 @@ const files = [
     .map((f) => path.join('test', 'unit', f)),
   path.join('test', 'gjs_suites.test.ts'),
   path.join('test', 'chromium_page_scripts.test.ts'),
+  path.join('test', 'package.test.ts'),
 ].sort();
 
 const node = [
