@@ -67,7 +67,7 @@ const SCREENSHOTS = [
   ['02-shop-drawer.png', 'shop-menu.png', 'The shop menu, department by department'],
   ['07-store-listing.png', 'listing.png', 'A listing of offers, with the way back'],
   ['10-account.png', 'account.png', 'Your account: orders, regulars and delivery slots'],
-  ['00c-tutorial-page-2.png', 'tutorial.png', 'The first-run tour of the app'],
+  ['00c-tutorial-page-2.png', 'tutorial.png', 'A page of the first-run tutorial'],
 ];
 
 // Each font licence beside the fonts and the files it covers (the files carry the app's names).
