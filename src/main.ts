@@ -25,7 +25,7 @@ import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
 import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
 import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
-import { saveWindowPng } from './platform/gjs/screenshot.ts';
+import { looksPainted, saveWindowPng } from './platform/gjs/screenshot.ts';
 import { attachInstanceRule, INSTANCE_FLAGS, isSecondStart } from './platform/gjs/app_instance.ts';
 import { adoptEarlierDataDir } from './platform/gjs/data_dir.ts';
 import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
@@ -67,6 +67,9 @@ const tourProbe = tourDir ? new TourProbe() : undefined;
 // Before any text is laid out, so that GTK finds the app's font families.
 registerAppFonts(assetsDir);
 
+// The window class (what launchers match the desktop entry's StartupWMClass against) comes from
+// the program name, which would otherwise be "gjs".
+GLib.set_prgname(settings.applicationId);
 const application = new Adw.Application({
   application_id: settings.applicationId,
   flags: INSTANCE_FLAGS,
@@ -190,17 +193,19 @@ let firstPageSeen = false;
 let firstPageLoaded: () => void = () => undefined;
 const firstPage = new Promise<void>((resolve) => (firstPageLoaded = resolve));
 let screenshotTaken = false;
+const SCREENSHOT_TRIES = 10;
 /** The headless run's one screenshot, of whichever first screen waits for the user. */
 function saveScreenshot(window: Gtk.Window, what: string): void {
   if (!screenshotPath || screenshotTaken) return;
   screenshotTaken = true;
-  // Give the screen a moment to paint before it is captured.
+  // Give the screen a moment to paint before it is captured; a busy machine may take longer to
+  // paint the page, so a plain picture is taken again for a while.
+  let tries = 0;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    log(
-      saveWindowPng(window, screenshotPath)
-        ? `Screenshot saved (${what}): ${screenshotPath}`
-        : 'Screenshot failed',
-    );
+    const saved = saveWindowPng(window, screenshotPath);
+    if ((!saved || !looksPainted(screenshotPath)) && ++tries < SCREENSHOT_TRIES)
+      return GLib.SOURCE_CONTINUE;
+    log(saved ? `Screenshot saved (${what}): ${screenshotPath}` : 'Screenshot failed');
     return GLib.SOURCE_REMOVE;
   });
 }

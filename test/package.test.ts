@@ -362,7 +362,6 @@ describe('the Debian package', () => {
       "reports the window class that the desktop entry's StartupWMClass names",
       {
         skip: !process.env.DISPLAY && 'only X reports a window class',
-        todo: 'the app names its program after its id (GLib.set_prgname) before the toolkit starts',
       },
       () => assert.equal(windowClass, APP_ID),
     );

@@ -1,5 +1,6 @@
 // Renders a window into a PNG file: how a headless run shows what it displays.
 import type Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -30,4 +31,29 @@ export function renderWindow(window: Gtk.Window): Gdk.Texture | null {
 
 export function saveWindowPng(window: Gtk.Window, path: string): boolean {
   return renderWindow(window)?.save_to_png(path) ?? false;
+}
+
+/**
+ * Whether the saved picture shows more than a plain area above the bottom bar: a web view that
+ * has not painted its first page yet draws one colour there.
+ */
+export function looksPainted(path: string): boolean {
+  let picture: GdkPixbuf.Pixbuf;
+  try {
+    picture = GdkPixbuf.Pixbuf.new_from_file(path);
+  } catch {
+    return false;
+  }
+  const data = picture.get_pixels();
+  const stride = picture.get_rowstride();
+  const channels = picture.get_n_channels();
+  const colours = new Set<string>();
+  for (let row = 1; row < 16; row++) {
+    const y = Math.floor((picture.get_height() * 0.75 * row) / 16);
+    for (let column = 1; column < 16; column++) {
+      const at = y * stride + Math.floor((picture.get_width() * column) / 16) * channels;
+      colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+    }
+  }
+  return colours.size >= 3;
 }
