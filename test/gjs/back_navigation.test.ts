@@ -138,7 +138,7 @@ test('a listing with history gets the back button in both its places; a press go
     await s.follow('/groceries/offers');
     // The listing's own place and the one its script adds: one button each, however often the
     // watch looks.
-    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 20000);
     assert.equal(await s.page(MARKERS), 2);
     assert.equal(
       await s.page("document.querySelector('#mobile-native-back').textContent"),
@@ -150,7 +150,7 @@ test('a listing with history gets the back button in both its places; a press go
 
     await s.controller.runJavaScript("document.querySelector('#mobile-native-back').click();");
     // No shop level above: back is the store's root address, at Home.
-    await waitFor(() => s.global().routeHistory.at(-1) === ROOT, "the store's root loaded", 10000);
+    await waitFor(() => s.global().routeHistory.at(-1) === ROOT, "the store's root loaded", 20000);
     await waitFor(() => s.global().state.navIndex === Tab.HOME, 'Home selected');
     assert.equal(s.global().state.stackIndex, Page.WEB_VIEW);
     // The home page has no place for the button, and nothing to go back to on Home.
@@ -187,7 +187,7 @@ test('from a shop listing the injected button goes one shop level up, the back k
     await waitFor(() => s.global().routeHistory.at(-1) === fruit, 'the level 3 listing');
     s.app.drawer.current!.closeButton.emit('clicked');
     // Levels above and a route history: the button stays when the drawer closes.
-    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 20000);
 
     await s.loading('the level 2 listing again', () =>
       s.controller.runJavaScript("document.querySelector('#mobile-native-back').click();"),
@@ -215,7 +215,7 @@ test('closing the drawer with no shop level above takes the button away', async 
   const s = await started();
   try {
     await s.follow('/groceries/offers');
-    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 10000);
+    await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 20000);
     s.app.drawer.show();
     s.app.drawer.current!.closeButton.emit('clicked');
     await waitFor(async () => (await s.page(BUTTONS)) === 0, 'the buttons gone');

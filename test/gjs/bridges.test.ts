@@ -138,8 +138,11 @@ test('the old store keeps the channels; a foreign page gets none, and a forged p
     );
     const history = [...s.global().routeHistory];
     await s.controller.loadRequest('http://outside.quarn.test/test/probe');
+    // The old store's page is complete too: wait for the foreign one to be the page shown.
     await waitFor(
-      async () => (await s.page('document.readyState')) === '"complete"',
+      async () =>
+        (await s.page('location.host + " " + document.readyState')) ===
+        '"outside.quarn.test complete"',
       'the foreign page',
     );
     // The page-load handling has run its injections there too.
