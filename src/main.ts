@@ -74,6 +74,11 @@ const application = new Adw.Application({
   application_id: settings.applicationId,
   flags: INSTANCE_FLAGS,
 });
+application.set_option_context_parameter_string('[ADDRESS…]');
+application.set_option_context_summary(
+  'Starts the Quarn app, or brings the running one forward. A store address opens in the app;\n' +
+    'any other address is handed to the desktop.',
+);
 // Registering starts the first instance up, so this is connected before.
 application.connect('startup', () => {
   const display = Gdk.Display.get_default();
@@ -358,4 +363,5 @@ for (const signal of [2, 15]) {
   });
 }
 
-application.run(commandLine);
+// A command line the application refuses (an unknown option) ends with its status.
+system.exit(application.run(commandLine));
