@@ -1,9 +1,11 @@
-// The app root on the main window with a real WebKit web view on the simulator's store and the
-// configuration over real HTTP, signed in or out both in the store and on the device. The URL
-// launcher records what it is asked to open and the UI port records the sheets it raises, then
-// forwards them to the main window. For journeys and benches.
+// The app on the simulator, for journeys and benches: its scope over a platform with a web session
+// of its own and real HTTP, the other ports fakes; the main window over that scope, with or
+// without the app root; and the app root on the store's first page, signed in or out both in the
+// store and on the device. The URL launcher records what it is asked to open and the UI port
+// records the sheets it raises, then forwards them to the main window.
 import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import type WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
@@ -13,80 +15,79 @@ import { setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
+import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { Platform } from '../../src/platform/platform.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import {
-  fakeKeyValueStoreSource,
-  type FakeKeyValueStoreSource,
-} from '../fakes/fake_key_value_store.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, scratchDir, simulatorUrl, waitFor } from './harness.ts';
 
-let counter = 0;
+export const CONFIG_URL = 'http://cdn.quarn.test/content/key/app-config';
+
+/** What the set-up has made, for a suite that wires a port of its own to it. */
+export interface Made {
+  /** The app's own scratch folder. */
+  dir: string;
+  http: SoupHttpClient;
+  clock: GlibClock;
+  session: WebSession;
+}
+
+/** Ports a suite puts in place of the set-up's; the rest stay as made. */
+export type Ports<O extends Partial<Platform>> = (made: Made) => O;
+
+export interface PlatformOptions<O extends Partial<Platform>> {
+  /** Set before anything reads it: the pages read the version when they are built. */
+  packageVersion?: string;
+  ports?: Ports<O>;
+}
 
 /**
- * The main window with the app root over a web session of its own in a fresh scratch folder, the
- * configuration over real HTTP through the simulator, and the log lines and uncaught errors
- * collected; `done()` closes the window and ends the scope.
+ * The app's scope over a platform on the simulator in the scratch folder `dir`: a web session of
+ * its own, real HTTP and a real clock, the app's assets, cookies from the web session, the other
+ * ports fakes (or what `ports` gives). Its store is the global storage's; log lines and uncaught
+ * errors are collected until `end()`, which also ends the scope.
  */
-export function openMainWindow(
-  application: Adw.Application,
-  name: string,
-  options: { keyValueStore?: FakeKeyValueStoreSource; packageVersion?: string } = {},
+export function simulatorScope<O extends Partial<Platform> = Record<never, never>>(
+  dir: string,
+  options: PlatformOptions<O> = {},
 ) {
-  const dir = GLib.build_filenamev([scratchDir(), `${name}${++counter}`]);
   const session = createWebSession({
     dataDir: `${dir}/data`,
     cacheDir: `${dir}/cache`,
     proxyUrl: simulatorUrl(),
   });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
+  // Generous: several suites share the machine and the simulator answers them all.
+  const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 });
+  const clock = new GlibClock();
+  const base = fakePlatform({
+    http,
+    clock,
     assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
-    }),
+    environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     settings: fakeSettings({ probeHost: 'localhost' }),
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,
-    keyValueStore: options.keyValueStore ?? fakeKeyValueStoreSource(),
   });
-  // Before the window: the pages read the version when they are built.
-  if (options.packageVersion) platform.packageInfo.version = options.packageVersion;
-  GlobalAppStorage.configure(platform.keyValueStore);
+  if (options.packageVersion) base.packageInfo.version = options.packageVersion;
+  const whole: Platform = { ...base, ...options.ports?.({ dir, http, clock, session }) };
+  GlobalAppStorage.configure(whole.keyValueStore);
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   const errors: string[] = [];
   const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
-  const scope = new Scope(platform);
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(session.networkSession);
-        return { controller, widget: controller.widget };
-      },
-    },
-  });
-  main.present();
-  const app = main.showApp()!;
-  const global = () => scope.readNotifier(globalProvider);
+  const scope = new Scope(whole);
   return {
-    main,
-    app,
+    session,
+    platform: whole as Omit<typeof base, keyof O> & O,
     scope,
-    platform,
     lines,
     errors,
-    global,
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
+    end() {
       scope.dispose();
       restoreLog();
       restoreErrors();
@@ -94,12 +95,73 @@ export function openMainWindow(
   };
 }
 
+export interface WindowOptions<
+  O extends Partial<Platform>,
+  C extends WebKitWebViewController,
+> extends PlatformOptions<O> {
+  /** Makes each web view the app asks for. */
+  controller?: (session: WebKit.NetworkSession) => C;
+}
+
+let counter = 0;
+
+/**
+ * The main window over the simulator platform in a fresh scratch folder named after `name`, with
+ * nothing mounted yet; `controllers` are the web views the app has asked for, the main one first.
+ * `done()` stops the web views, closes the window and ends the scope.
+ */
+export function openWindow<
+  O extends Partial<Platform> = Record<never, never>,
+  C extends WebKitWebViewController = WebKitWebViewController,
+>(application: Adw.Application, name: string, options: WindowOptions<O, C> = {}) {
+  const dir = GLib.build_filenamev([scratchDir(), `${name}${++counter}`]);
+  const { session, platform, scope, lines, errors, end } = simulatorScope(dir, options);
+  const make = options.controller ?? ((network) => new WebKitWebViewController(network) as C);
+  const controllers: C[] = [];
+  const main = new MainWindow({
+    application,
+    scope,
+    webViews: {
+      create: () => {
+        const controller = make(session.networkSession);
+        controllers.push(controller);
+        return { controller, widget: controller.widget };
+      },
+    },
+  });
+  main.present();
+  return {
+    main,
+    scope,
+    platform,
+    session,
+    controllers,
+    lines,
+    errors,
+    global: () => scope.readNotifier(globalProvider),
+    done() {
+      for (const controller of controllers) controller.widget.stop_loading();
+      if (main.window.get_visible()) main.window.destroy();
+      end();
+    },
+  };
+}
+
+/** `openWindow` with the app root mounted. */
+export function openMainWindow<
+  O extends Partial<Platform> = Record<never, never>,
+  C extends WebKitWebViewController = WebKitWebViewController,
+>(application: Adw.Application, name: string, options: WindowOptions<O, C> = {}) {
+  const opened = openWindow(application, name, options);
+  return { ...opened, app: opened.main.showApp()! };
+}
+
 /** The app on the store's first page; `signedIn` both in the store and on the device. */
 export async function mainApp(application: Adw.Application, signedIn: boolean) {
   await admin('POST', '/__admin/reset');
   await admin('POST', '/__admin/store', { signedIn });
   const opened = openMainWindow(application, 'main-app', {
-    keyValueStore: fakeKeyValueStoreSource({ signedIn }),
+    ports: () => ({ keyValueStore: fakeKeyValueStoreSource({ signedIn }) }),
     packageVersion: '4.12.0',
   });
   const { main, app, scope, platform, lines, errors, global } = opened;

@@ -2,34 +2,21 @@
 // and its pictures over real HTTP, the pager, the dots and the buttons, and the update tutorial
 // pushed by the web view screen's version check.
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import { DOT_OFF, DOT_ON } from '../../src/screens/tutorial/tutorial_dots.ts';
 import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { TutorialScreenApp } from '../../src/screens/tutorial/tutorial_screen_app.ts';
-import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import {
   fakeKeyValueStoreSource,
   type FakeKeyValueStoreSource,
 } from '../fakes/fake_key_value_store.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import { admin, assert, run, test, waitFor } from './harness.ts';
+import { openWindow } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.tutorial' });
 application.register(null);
-let counter = 0;
 
 const PNG = 'http://www.quarn.test/test/http/picture.png';
 const SVG = 'http://cdn.quarn.test/tutorial/basket.svg';
@@ -66,53 +53,14 @@ async function serveTutorial(firstRun: unknown[] | undefined, update?: unknown[]
 }
 
 function setUp(store: FakeKeyValueStoreSource) {
-  const dir = GLib.build_filenamev([scratchDir(), `tutorial${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
+  const opened = openWindow(application, 'tutorial', {
+    // The app's own UI port, which only forwards to the window.
+    ports: () => ({ keyValueStore: store, ui: new UiRegistry(() => undefined) }),
   });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 }),
-    clock: new GlibClock(),
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
-    }),
-    settings: fakeSettings({ probeHost: 'localhost' }),
-    keyValueStore: store,
-    ui: new UiRegistry(() => undefined),
-  });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const errors: unknown[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
-  const scope = new Scope(platform);
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(session.networkSession);
-        return { controller, widget: controller.widget };
-      },
-    },
-  });
-  main.present();
   return {
-    main,
-    scope,
-    lines,
-    errors,
+    ...opened,
     values: store.store.values,
-    index: () => scope.readValue(pageIndexProvider).value,
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
+    index: () => opened.scope.readValue(pageIndexProvider).value,
   };
 }
 
