@@ -1,69 +1,31 @@
 // Shop journeys in the running app: the drawer's menu against the simulator's feeds and image
 // server, with the real web view following each level.
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { MISSING_IMAGE_ICON, type ShopPage } from '../../src/screens/shop/shop_page.ts';
-import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { FakeAppUi } from '../fakes/fake_ui.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import { fakeSettings } from '../fakes/fake_platform.ts';
+import { admin, assert, run, test, waitFor } from './harness.ts';
+import { openMainWindow } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.shop.test' });
 application.register(null);
-let counter = 0;
 
 function setUp() {
-  const dir = GLib.build_filenamev([scratchDir(), `shop${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
-  });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 }),
-    clock: new GlibClock(),
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+  const opened = openMainWindow(application, 'shop', {
+    // The row pictures come from the simulator's image server.
+    ports: () => ({
+      settings: fakeSettings({
+        probeHost: 'localhost',
+        imageServerHost: 'http://images.quarn.test',
+      }),
     }),
-    settings: fakeSettings({ probeHost: 'localhost', imageServerHost: 'http://images.quarn.test' }),
-    ui: new FakeAppUi(),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler(() => undefined);
-  const scope = new Scope(platform);
-  let webView: WebKitWebViewController | undefined;
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        webView = new WebKitWebViewController(session.networkSession);
-        return { controller: webView, widget: webView.widget };
-      },
-    },
-  });
-  main.window.set_default_size(412, 892);
-  main.present();
-  const app = main.showApp()!;
+  const { app, scope, lines } = opened;
   return {
     app,
     scope,
@@ -71,7 +33,8 @@ function setUp() {
     /** The shop page of the open drawer. */
     page: () => app.drawer.shownContent as ShopPage | undefined,
     /** Path and query the web view shows, once it has a page. */
-    shown: () => (webView?.widget.get_uri() ?? '').replace(/^http:\/\/www\.quarn\.test/, ''),
+    shown: () =>
+      (opened.controllers.at(-1)?.widget.get_uri() ?? '').replace(/^http:\/\/www\.quarn\.test/, ''),
     async ready() {
       await waitFor(
         () => scope.read(amplienceProvider).apiCallStatus === AmplienceApiCallStatus.success,
@@ -83,12 +46,7 @@ function setUp() {
     openShop() {
       app.bottomBar.bar.items[Tab.SHOP].activate();
     },
-    done() {
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
+    done: opened.done,
   };
 }
 
