@@ -43,6 +43,8 @@ export type Ports<O extends Partial<Platform>> = (made: Made) => O;
 export interface PlatformOptions<O extends Partial<Platform>> {
   /** Set before anything reads it: the pages read the version when they are built. */
   packageVersion?: string;
+  /** How long a request of the app's own may take; 3 unless given. */
+  httpTimeoutSeconds?: number;
   ports?: Ports<O>;
 }
 
@@ -61,8 +63,10 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     cacheDir: `${dir}/cache`,
     proxyUrl: simulatorUrl(),
   });
-  // Generous: several suites share the machine and the simulator answers them all.
-  const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 });
+  const http = new SoupHttpClient({
+    proxyUrl: simulatorUrl(),
+    timeoutSeconds: options.httpTimeoutSeconds ?? 3,
+  });
   const clock = new GlibClock();
   const base = fakePlatform({
     http,

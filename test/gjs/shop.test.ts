@@ -17,6 +17,7 @@ application.register(null);
 
 function setUp() {
   const opened = openMainWindow(application, 'shop', {
+    httpTimeoutSeconds: 5,
     // The row pictures come from the simulator's image server.
     ports: () => ({
       settings: fakeSettings({

@@ -54,6 +54,7 @@ async function serveTutorial(firstRun: unknown[] | undefined, update?: unknown[]
 
 function setUp(store: FakeKeyValueStoreSource) {
   const opened = openWindow(application, 'tutorial', {
+    httpTimeoutSeconds: 5,
     // The app's own UI port, which only forwards to the window.
     ports: () => ({ keyValueStore: store, ui: new UiRegistry(() => undefined) }),
   });
