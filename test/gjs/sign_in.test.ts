@@ -10,24 +10,14 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createEdgeClient } from '../../src/platform/gjs/adobe_edge.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { SheetHandle } from '../../src/platform/ui.ts';
 import type { NavigationRequest } from '../../src/platform/web_view.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SHEET_HEIGHT_FACTOR } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';
-import { Scope } from '../../src/state/container.ts';
 import { FakeAdobeIdentity } from '../fakes/fake_adobe_identity.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { OFFLINE } from '../fakes/fake_connectivity.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import {
   admin,
   assert,
@@ -39,87 +29,38 @@ import {
   test,
   waitFor,
 } from './harness.ts';
+import { openMainWindow } from './main_app.ts';
 
 const STORE = 'http://www.quarn.test';
 const SIGN_IN_PAGE = `${STORE}/sign-in?isMobileApp=true`;
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.signin.test' });
 application.register(null);
-let counter = 0;
 
 /** The app in its main window on the simulator, the store's first page loaded. */
 async function setUp() {
-  const dir = GLib.build_filenamev([scratchDir(), `signin${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
-  });
-  const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 });
-  const clock = new GlibClock();
-  // Experience events go to the simulator's collector, as in the app.
-  const adobeEdge = createEdgeClient({
-    http,
-    clock,
-    identity: new FakeAdobeIdentity(),
-    endpoint: 'http://edge.quarn.test/ee/v2/interact',
-    datastreamId: 'quarn-app-datastream',
-    dataDir: `${dir}/edge`,
-  });
-  void adobeEdge.start();
-  const platform = fakePlatform({
-    http,
-    clock,
-    adobeEdge,
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
-    }),
-    settings: fakeSettings(),
-    cookieManager: session.cookieManager,
-    cookieReader: session.cookieReader,
-  });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: unknown[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
-  const scope = new Scope(platform);
-  const views: WebKit.WebView[] = [];
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new WebKitWebViewController(session.networkSession);
-        views.push(controller.widget);
-        return { controller, widget: controller.widget };
-      },
+  const opened = openMainWindow(application, 'signin', {
+    // Experience events go to the simulator's collector, as in the app.
+    ports: ({ dir, http, clock }) => {
+      const adobeEdge = createEdgeClient({
+        http,
+        clock,
+        identity: new FakeAdobeIdentity(),
+        endpoint: 'http://edge.quarn.test/ee/v2/interact',
+        datastreamId: 'quarn-app-datastream',
+        dataDir: `${dir}/edge`,
+      });
+      void adobeEdge.start();
+      return { adobeEdge };
     },
   });
-  main.present();
-  main.showApp();
+  const mainView = () => opened.controllers[0].widget;
   await waitFor(
-    () => views.length > 0 && views[0].get_uri() !== null && !views[0].is_loading,
+    () => opened.controllers.length > 0 && mainView().get_uri() !== null && !mainView().is_loading,
     'the store in the main web view',
     15000,
   );
-  return {
-    main,
-    scope,
-    platform,
-    lines,
-    errors,
-    session,
-    mainView: () => views[0],
-    done() {
-      for (const view of views) view.stop_loading();
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
-    },
-  };
+  return { ...opened, mainView };
 }
 type App = Awaited<ReturnType<typeof setUp>>;
 
@@ -461,6 +402,7 @@ test('"Cancel" from Regulars and from Account sends its event with the page name
 
 test('a link for a new window is put to the delegate and loads in the same view', async () => {
   await admin('POST', '/__admin/reset');
+  // The web view alone, without the app: only what it puts to its delegate counts here.
   const dir = GLib.build_filenamev([scratchDir(), 'new-window']);
   const session = createWebSession({
     dataDir: `${dir}/data`,
