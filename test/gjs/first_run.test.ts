@@ -4,27 +4,19 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
-import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { SplashScreen } from '../../src/screens/splash/splash_screen.ts';
 import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { splash } from '../../src/start_up.ts';
 import { Scope } from '../../src/state/container.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
-import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
-import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import { admin, assert, run, scratchDir, test, waitFor } from './harness.ts';
+import { openWindow } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.firstrun' });
 application.register(null);
@@ -44,41 +36,16 @@ class LoadNoting extends WebKitWebViewController {
  * first-screen rule decides what is mounted.
  */
 async function start(dataDir: string, before?: () => Promise<void>) {
-  const dir = GLib.build_filenamev([scratchDir(), `first_run${++counter}`]);
-  const session = createWebSession({
-    dataDir: `${dir}/data`,
-    cacheDir: `${dir}/cache`,
-    proxyUrl: simulatorUrl(),
-  });
-  const platform = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 }),
-    clock: new GlibClock(),
-    assets: new GioAssetLoader('assets'),
-    environment: new FakeEnvironment({
-      APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
+  const opened = openWindow(application, 'first_run', {
+    httpTimeoutSeconds: 5,
+    ports: () => ({
+      keyValueStore: keyValueFileSource(dataDir),
+      // The app's own UI port, which only forwards to the window.
+      ui: new UiRegistry(() => undefined),
     }),
-    settings: fakeSettings({ probeHost: 'localhost' }),
-    keyValueStore: keyValueFileSource(dataDir),
-    ui: new UiRegistry(() => undefined),
+    controller: (session) => new LoadNoting(session),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const errors: unknown[] = [];
-  const restoreLog = setLogSink(() => undefined);
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
-  const scope = new Scope(platform);
-  const controllers: LoadNoting[] = [];
-  const main = new MainWindow({
-    application,
-    scope,
-    webViews: {
-      create: () => {
-        const controller = new LoadNoting(session.networkSession);
-        controllers.push(controller);
-        return { controller, widget: controller.widget };
-      },
-    },
-  });
-  main.present();
+  const { main, scope, platform, errors, controllers } = opened;
   await before?.();
   const mounted: string[] = [];
   await splash({
@@ -114,12 +81,8 @@ async function start(dataDir: string, before?: () => Promise<void>) {
     },
     /** Ends the run as the app quits: the stored values written out before the next start. */
     async done() {
-      for (const controller of controllers) controller.widget.stop_loading();
-      if (main.window.get_visible()) main.window.destroy();
-      scope.dispose();
+      opened.done();
       await (await platform.keyValueStore()).flush();
-      restoreLog();
-      restoreErrors();
     },
   };
 }
