@@ -1,18 +1,14 @@
 // The app body with a real WebKit web view against the store simulator, for journeys and benches:
-// real HTTP for the remote configuration, real cookies, the other ports fakes. The web view
-// notes every navigation it puts to the app's policy, with the time the answer took.
+// the shared scope on the simulator (real HTTP, real cookies, the other ports fakes) with fixed
+// assets. The body stands alone in a plain window, without the main window's screens over it,
+// so that what is measured is the body's own work. The web view notes every navigation it puts
+// to the app's policy, with the time the answer took.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
-import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
-import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 import type { MonitoringAgent } from '../../src/platform/monitoring_agent.ts';
@@ -23,15 +19,14 @@ import type {
 } from '../../src/platform/web_view.ts';
 import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import { AppBody } from '../../src/screens/app/app_body.ts';
-import { Scope } from '../../src/state/container.ts';
 import { FakeAssetLoader } from '../fakes/fake_assets.ts';
-import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { fakePlatform } from '../fakes/fake_platform.ts';
-import { simulatorUrl, waitFor } from './harness.ts';
+import { FakeMonitoringAgent } from '../fakes/fake_monitoring_agent.ts';
+import { waitFor } from './harness.ts';
+import { simulatorScope } from './main_app.ts';
 
+export { CONFIG_URL } from './main_app.ts';
 export const CONFIG_PATH = '/content/key/app-config';
-export const CONFIG_URL = `http://cdn.quarn.test${CONFIG_PATH}`;
 
 /** One navigation the web view put to the app, and how it was answered. */
 export interface AskedNavigation {
@@ -88,34 +83,20 @@ export function storeApp(
   stored: Record<string, StoredValue> = {},
   options: StoreAppOptions = {},
 ) {
-  const name = `app${++counter}`;
-  const session = createWebSession({
-    dataDir: GLib.build_filenamev([scratch, name, 'data']),
-    cacheDir: GLib.build_filenamev([scratch, name, 'cache']),
-    proxyUrl: simulatorUrl(),
-  });
-  const fakes = fakePlatform({
-    http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(),
-    environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
-    assets: new FakeAssetLoader({
-      [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n',
-      // The account page reads its cards at once; these suites do not look at them.
-      [ACCOUNT_ASSET]: '{"data": []}',
+  const dir = GLib.build_filenamev([scratch, `app${++counter}`]);
+  const { session, platform, scope, lines, errors, end } = simulatorScope(dir, {
+    ports: () => ({
+      assets: new FakeAssetLoader({
+        [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n',
+        // The account page reads its cards at once; these suites do not look at them.
+        [ACCOUNT_ASSET]: '{"data": []}',
+      }),
+      keyValueStore: options.dataDir
+        ? keyValueFileSource(options.dataDir)
+        : fakeKeyValueStoreSource(stored),
+      monitoring: options.monitoring ?? new FakeMonitoringAgent(),
     }),
-    keyValueStore: options.dataDir
-      ? keyValueFileSource(options.dataDir)
-      : fakeKeyValueStoreSource(stored),
-    cookieManager: session.cookieManager,
-    cookieReader: session.cookieReader,
   });
-  const platform = options.monitoring ? { ...fakes, monitoring: options.monitoring } : fakes;
-  GlobalAppStorage.configure(platform.keyValueStore);
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: unknown[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
-  const scope = new Scope(platform);
 
   const controllers: RecordingController[] = [];
   const finished: string[] = [];
@@ -159,9 +140,7 @@ export function storeApp(
       for (const controller of controllers) controller.widget.stop_loading();
       body.dispose();
       window.destroy();
-      scope.dispose();
-      restoreLog();
-      restoreErrors();
+      end();
     },
   };
   return app;
