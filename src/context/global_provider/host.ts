@@ -69,6 +69,8 @@ export interface RunningPoll {
 export interface PollSlot {
   /** Ends the running poll, if any, and starts the next in its place. */
   replace(start: () => RunningPoll): void;
+  /** Ends the running poll, if any; the next one starts in the slot as usual. */
+  end(): void;
 }
 
 /** The polls the notifier owns beyond a single call. */

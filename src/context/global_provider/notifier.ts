@@ -218,6 +218,15 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     return webBackButton.visibilityBackButton(this.host, shopHistory);
   }
 
+  /**
+   * A new page starts loading in the main web view: the poll of the page being left ends. Its
+   * stand-in record would otherwise go on replacing "userData" with that page's sign-in status,
+   * over the record a sign-in or sign-out in the app has just stored.
+   */
+  endAnalyticsDataPoll(): void {
+    this.analyticsPoll.end();
+  }
+
   override dispose(): void {
     this.analyticsPoll.close();
     this.backButtonWatch.close();

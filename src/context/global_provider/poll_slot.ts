@@ -11,6 +11,11 @@ export class SinglePollSlot implements PollSlot {
     this.current = this.closed ? undefined : start();
   }
 
+  end(): void {
+    this.current?.stop();
+    this.current = undefined;
+  }
+
   close(): void {
     this.closed = true;
     this.current?.stop();

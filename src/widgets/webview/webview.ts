@@ -136,6 +136,7 @@ export class Webview implements ScreenHandle {
       onPageStarted: guard(
         live((url: string) => {
           this.pageStartTime = scope.platform.clock.now();
+          global().endAnalyticsDataPoll();
           global().checkAndSetStoreMigration(url);
         }),
       ),

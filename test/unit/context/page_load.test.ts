@@ -616,6 +616,28 @@ describe('analytics data poll', () => {
     assert.equal(s.store.values.has('userData'), false);
   });
 
+  it('ends when the next page starts: its stand-in no longer replaces what the app stored since', async () => {
+    const s = await setUp({ page: { signedIn: false, analytics: '[1,2]' } });
+    await s.loadStop();
+    s.platform.clock.advance(ANALYTICS_POLL_MS);
+    await settle();
+    const guest = JSON.stringify({ userLoggedInStatus: false, customerType: 'guest' });
+    assert.equal(s.store.values.get('userData'), guest, 'the stand-in of the page being left');
+    // A sign-in stores its user and loads the next page.
+    const signedIn = JSON.stringify({ userLoggedInStatus: true, customerType: 'logged in' });
+    s.store.values.set('userData', signedIn);
+    s.notifier.endAnalyticsDataPoll();
+    s.platform.clock.advance(ANALYTICS_POLL_MS * 3);
+    await settle();
+    assert.equal(s.store.values.get('userData'), signedIn);
+    assert.equal(analyticsScriptsRun(s.controller), 1, 'no reads of the page being left');
+    // The next finished load polls again.
+    await s.loadStop();
+    s.platform.clock.advance(ANALYTICS_POLL_MS);
+    await settle();
+    assert.equal(analyticsScriptsRun(s.controller), 2);
+  });
+
   it('ends with its web view screen', async () => {
     const s = await setUp({ page: { analytics: 'null' } });
     await s.loadStop();
