@@ -31,8 +31,9 @@ export interface Settings {
   advertisingId: string;
 }
 
+// The application id is not among them: `applicationIdOf` reads it first, since the user's
+// settings file lives under it.
 const overridable: Record<string, keyof Settings> = {
-  QUARN_APPLICATION_ID: 'applicationId',
   QUARN_ENV_FILE: 'environmentFile',
   QUARN_PROXY: 'proxyUrl',
   QUARN_URL_LAUNCHER: 'urlLauncher',
@@ -61,10 +62,8 @@ export function applicationIdOf(
     : DEFAULT_APPLICATION_ID;
 }
 
-/** Keys the user's settings file may set: those the environment may, but the application id. */
-const userSettable: ReadonlySet<keyof Settings> = new Set(
-  Object.values(overridable).filter((key) => key !== 'applicationId'),
-);
+/** Keys the user's settings file may set: those the environment may. */
+const userSettable: ReadonlySet<keyof Settings> = new Set(Object.values(overridable));
 
 export interface UserSettings {
   values: Partial<Record<keyof Settings, string>>;

@@ -33,8 +33,8 @@ export function attachInstanceRule(application: Gio.Application, hooks: Instance
 
 /**
  * Registers on the session bus. Answers true when another process already runs the app: then
- * `forward` hands it this start's arguments and this process has nothing else to do. Without a
- * session bus the app runs on its own, as any GLib application does.
+ * running the application hands that one this start's arguments, and this process has nothing
+ * else to do. Without a session bus the app runs on its own, as any GLib application does.
  */
 export function isSecondStart(application: Gio.Application): boolean {
   try {
