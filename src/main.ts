@@ -25,7 +25,7 @@ import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
 import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
 import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
-import { looksPainted, saveWindowPng } from './platform/gjs/screenshot.ts';
+import { looksPainted, renderWindow } from './platform/gjs/screenshot.ts';
 import { attachInstanceRule, INSTANCE_FLAGS, isSecondStart } from './platform/gjs/app_instance.ts';
 import { adoptEarlierDataDir } from './platform/gjs/data_dir.ts';
 import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
@@ -207,10 +207,13 @@ function saveScreenshot(window: Gtk.Window, what: string): void {
   // paint the page, so a plain picture is taken again for a while.
   let tries = 0;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    const saved = saveWindowPng(window, screenshotPath);
-    if ((!saved || !looksPainted(screenshotPath)) && ++tries < SCREENSHOT_TRIES)
-      return GLib.SOURCE_CONTINUE;
-    log(saved ? `Screenshot saved (${what}): ${screenshotPath}` : 'Screenshot failed');
+    const shot = renderWindow(window);
+    if ((!shot || !looksPainted(shot)) && ++tries < SCREENSHOT_TRIES) return GLib.SOURCE_CONTINUE;
+    log(
+      shot?.save_to_png(screenshotPath)
+        ? `Screenshot saved (${what}): ${screenshotPath}`
+        : 'Screenshot failed',
+    );
     return GLib.SOURCE_REMOVE;
   });
 }

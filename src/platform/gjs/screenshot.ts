@@ -1,6 +1,5 @@
 // Renders a window into a PNG file: how a headless run shows what it displays.
-import type Gdk from 'gi://Gdk?version=4.0';
-import GdkPixbuf from 'gi://GdkPixbuf';
+import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -34,16 +33,12 @@ export function saveWindowPng(window: Gtk.Window, path: string): boolean {
 }
 
 /**
- * Whether the saved picture shows more than a plain area above the bottom bar: a web view that
- * has not painted its first page yet draws one colour there.
+ * Whether the picture shows more than a plain area above the bottom bar: a web view that has not
+ * painted its first page yet draws one colour there.
  */
-export function looksPainted(path: string): boolean {
-  let picture: GdkPixbuf.Pixbuf;
-  try {
-    picture = GdkPixbuf.Pixbuf.new_from_file(path);
-  } catch {
-    return false;
-  }
+export function looksPainted(shot: Gdk.Texture): boolean {
+  const picture = Gdk.pixbuf_get_from_texture(shot);
+  if (!picture) return false;
   const data = picture.get_pixels();
   const stride = picture.get_rowstride();
   const channels = picture.get_n_channels();
