@@ -446,35 +446,30 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed ou
  * app's helper processes start as copies of it for a moment, under ids of their own.)
  */
 function launchedApp(script: string): number | undefined {
-  for (const entry of readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
-    try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-      if (
-        args.includes(script) &&
-        environ.includes(`GIO_LAUNCHED_DESKTOP_FILE_PID=${entry}`) &&
-        running(Number(entry))
-      )
-        return Number(entry);
-    } catch {
-      // gone already
-    }
-  }
-  return undefined;
+  return livingProcesses().find(
+    ({ pid, args, environ }) =>
+      args.includes(script) && environ.includes(`GIO_LAUNCHED_DESKTOP_FILE_PID=${pid}`),
+  )?.pid;
 }
 
 /** Whether a running process has `variable` ("NAME=value") in its environment. */
 function processWith(variable: string): boolean {
-  return readdirSync('/proc')
-    .filter((e) => /^\d+$/.test(e))
-    .some((entry) => {
-      try {
-        const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-        return environ.includes(variable) && running(Number(entry));
-      } catch {
-        return false;
-      }
-    });
+  return livingProcesses().some(({ environ }) => environ.includes(variable));
+}
+
+/** The running processes this test can read: id, arguments and environment. */
+function livingProcesses(): Array<{ pid: number; args: string[]; environ: string[] }> {
+  const found = [];
+  for (const entry of readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      if (running(Number(entry))) found.push({ pid: Number(entry), args, environ });
+    } catch {
+      // gone already
+    }
+  }
+  return found;
 }
 
 /** Alive and not a zombie waiting for a parent that is not this process. */
