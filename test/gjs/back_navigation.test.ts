@@ -5,9 +5,8 @@ import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
-import type { WebViewController } from '../../src/platform/web_view.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
-import { openMainWindow } from './main_app.ts';
+import { openMainWindow, storePageShown } from './main_app.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
@@ -24,9 +23,7 @@ async function started() {
   await admin('POST', '/__admin/reset');
   const opened = openMainWindow(application, 'back');
   const { main, app, scope, platform, lines, errors, global } = opened;
-  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
-  const controller = global().state.controller as WebViewController;
-  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  const controller = await storePageShown(global);
   const page = (script: string) => controller.runJavaScriptReturningResult(script);
   const at = (address: string, what = address) =>
     waitFor(async () => (await controller.currentUrl()) === address, what, 10000);

@@ -4,8 +4,7 @@
 import Adw from 'gi://Adw?version=1';
 import { Tab } from '../../src/context/global_provider/state.ts';
 import { CHANNEL_EVENT } from '../../src/platform/gjs/web_view.ts';
-import type { WebViewController } from '../../src/platform/web_view.ts';
-import { openMainWindow } from './main_app.ts';
+import { openMainWindow, storePageShown } from './main_app.ts';
 import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
 
 const STORE = 'http://www.quarn.test';
@@ -19,10 +18,7 @@ async function started() {
   await admin('POST', '/__admin/reset');
   const opened = openMainWindow(application, 'bridges');
   const { app, platform, lines, errors, global } = opened;
-  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
-  const controller = global().state.controller as WebViewController;
-  // The route reporter's first report: the page has finished and its scripts are in.
-  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  const controller = await storePageShown(global);
   /** Runs in the store's page and gives the value's JSON text. */
   const page = (script: string) => controller.runJavaScriptReturningResult(script);
   return {

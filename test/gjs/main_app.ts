@@ -8,6 +8,7 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
+import type { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
@@ -161,6 +162,16 @@ export function openMainWindow<
 }
 
 /** The app on the store's first page; `signedIn` both in the store and on the device. */
+/** Waits for the main web view's first store page with its scripts in; gives its controller. */
+export async function storePageShown(
+  global: () => GlobalStateNotifier,
+): Promise<WebViewController> {
+  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
+  // The route reporter's first report: the page has finished and its scripts are in.
+  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  return global().state.controller as WebViewController;
+}
+
 export async function mainApp(application: Adw.Application, signedIn: boolean) {
   await admin('POST', '/__admin/reset');
   await admin('POST', '/__admin/store', { signedIn });
@@ -174,9 +185,7 @@ export async function mainApp(application: Adw.Application, signedIn: boolean) {
     'the configuration',
     15000,
   );
-  await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
-  const controller = global().state.controller as WebViewController;
-  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  const controller = await storePageShown(global);
   const shown = () => app.body.pages.get_visible_child_name();
   return {
     main,
