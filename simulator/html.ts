@@ -1,14 +1,9 @@
 // Page templates. Everything from outside goes through escapeHtml; `body` is trusted markup.
 import { readFileSync } from 'node:fs';
+import { escapeHtml } from './store/markup.ts';
 
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// One escaping for the server's pages and the store's views, which also render in the browser.
+export { escapeHtml };
 
 /** Text of a page script in simulator/public/, read once. */
 export function pageScript(name: string): string {
