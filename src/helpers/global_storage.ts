@@ -2,8 +2,7 @@
 // The composition root calls GlobalAppStorage.configure(platform.keyValueStore) once at start,
 // so call sites stay plain: `await GlobalAppStorage.getIsSignedIn()`.
 import type { KeyValueStore, KeyValueStoreSource } from '../platform/key_value_store.ts';
-import type { Reader } from '../state/container.ts';
-import { readConfiguration } from './configuration.ts';
+import type { HelperConfiguration } from './configuration.ts';
 import { log } from './log.ts';
 
 const GUEST_USER_DATA = JSON.stringify({ userLoggedInStatus: 'false', customerType: 'guest' });
@@ -69,9 +68,11 @@ export class GlobalAppStorage {
     return setBool('isMigratedStore', value);
   }
 
-  /** Absent: the remote configuration's `defaultStoreId` as it is when called; not stored. */
-  static async getStoreID(ref: Reader): Promise<string> {
-    const fallback = readConfiguration(ref).defaultStoreId;
+  /**
+   * Absent: `defaultStoreId` of the configuration record the caller read just now (not stored).
+   */
+  static async getStoreID(configuration: HelperConfiguration): Promise<string> {
+    const fallback = configuration.defaultStoreId;
     return (await getText('storeID')) ?? fallback;
   }
   static setStoreID(value: string): Promise<void> {

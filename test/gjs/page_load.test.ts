@@ -3,6 +3,7 @@
 // (the platform cookie, the advertising id), and the store mode that visited addresses choose,
 // kept for the next start.
 import GLib from 'gi://GLib';
+import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { navigationProvider } from '../../src/context/navigation_provider/navigation_provider.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { admin, assert, run, scratchDir, test, waitFor } from './harness.ts';
@@ -122,7 +123,7 @@ test('the store id of the page becomes the stored "storeID", from the cookie whe
     await waitFor(() => app.lines.includes('StoreId from Stordage: 7001'), 'the new store id');
     assert.ok(app.lines.includes('Final StoreId: 7001'));
     assert.ok(app.lines.includes('Resetting Shop key!!'));
-    assert.equal(await GlobalAppStorage.getStoreID(app.scope), '7001');
+    assert.equal(await GlobalAppStorage.getStoreID(app.scope.read(amplienceProvider)), '7001');
 
     await store({ storeId: '7002', missing: ['returnUserStoreID'] });
     await app.navigate('location.reload();', 'a page without the function');
@@ -135,7 +136,11 @@ test('the store id of the page becomes the stored "storeID", from the cookie whe
       () => app.lines.at(-1)?.startsWith('StoreId from Stordage: ') ?? false,
       'the end',
     );
-    assert.equal(await GlobalAppStorage.getStoreID(app.scope), '7002', 'kept as it was');
+    assert.equal(
+      await GlobalAppStorage.getStoreID(app.scope.read(amplienceProvider)),
+      '7002',
+      'kept as it was',
+    );
     assert.deepEqual(app.errors.map(String), []);
   } finally {
     app.dispose();

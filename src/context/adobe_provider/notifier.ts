@@ -1,5 +1,6 @@
 // Builds every experience event the app sends and hands it to the Edge client. Callers decide
 // when an event goes and with which texts (lower-casing included); this fixes the payloads.
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { DateUtil } from '../../helpers/date_util.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
@@ -99,7 +100,7 @@ export class AdobeStateNotifier extends StateNotifier<AdobeState> {
   /** Read afresh for every event, in this order. */
   private async sharedValues(): Promise<SharedValues> {
     const user = decodeUser(await GlobalAppStorage.getUserData());
-    const storeId = await GlobalAppStorage.getStoreID(this.ref);
+    const storeId = await GlobalAppStorage.getStoreID(this.ref.read(amplienceProvider));
     const dateTimeStamp = DateUtil.formatDateTime(new Date(this.ref.platform.clock.now()));
     const isPhysicalDevice = await PhysicalDeviceChecker.isPhysicalDevice(
       this.ref.platform.deviceInfo,

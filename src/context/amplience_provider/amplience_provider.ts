@@ -1,4 +1,3 @@
-import { registerConfigurationProvider } from '../../helpers/configuration.ts';
 import { notifierProvider } from '../../state/container.ts';
 import { AmplienceNotifier } from './notifier.ts';
 
@@ -7,5 +6,3 @@ export const amplienceProvider = notifierProvider(
   'amplienceProvider',
   (ref) => new AmplienceNotifier(ref),
 );
-
-registerConfigurationProvider(amplienceProvider);

@@ -1,6 +1,7 @@
 // What follows each finished load of the main web view: the page's scripts and cookie, the
 // sign-in status and store id read from the page and kept in line with the stored values, the
 // analytics data poll, the web back-button watch and the advertising id handed to the page.
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
@@ -69,7 +70,7 @@ export async function onLoadStop(
   const storeId = await readStoreId(host, controller);
   if (!host.mounted) return;
   log('Final StoreId: ' + oneLine(storeId));
-  const storedStoreId = await GlobalAppStorage.getStoreID(host.reader);
+  const storedStoreId = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
   if (!host.mounted) return;
   log('StoreId from Storage: ' + oneLine(storedStoreId));
   // "" is no store id either: it must not replace the one kept.
@@ -79,7 +80,7 @@ export async function onLoadStop(
     log('Resetting Shop key!!');
     host.setShopKey();
   }
-  const storeIdNow = await GlobalAppStorage.getStoreID(host.reader);
+  const storeIdNow = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
   if (!host.mounted) return;
   log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
@@ -154,7 +155,7 @@ export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> 
     }
     if (!host.mounted) return NO_VALUE;
   }
-  const stored = await GlobalAppStorage.getStoreID(host.reader);
+  const stored = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
   await GlobalAppStorage.setStoreID(stored);
   return stored;
 }

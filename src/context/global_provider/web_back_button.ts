@@ -7,6 +7,7 @@
 // question), and a watch ends when its page is complete, when another web view has replaced
 // its own or the notifier is gone, and at the latest after WATCH_BOUND_MS, so that watches never
 // pile up over a long session and an idle app comes back to no timer of its own.
+import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
@@ -145,7 +146,7 @@ class BackButtonWatch implements RunningPoll {
     const started = host.pageLoadStartTime;
     if (address !== null && started !== 0 && finished !== 0) {
       host.pageLoadStartTime = 0;
-      new NewRelicService(host.reader)
+      new NewRelicService(host.reader, host.reader.read(amplienceProvider))
         .recordWebPageLoadEvent(started, finished, finished - started, address, title)
         .catch(reportUncaughtError);
     }

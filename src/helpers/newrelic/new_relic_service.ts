@@ -1,7 +1,7 @@
 // The app's own monitoring records: one custom event per finished page load and one interaction
 // per tab tap. Short-lived: callers make one per use, and the enabled flag is taken at creation.
 import type { Reader } from '../../state/container.ts';
-import { readConfiguration } from '../configuration.ts';
+import type { HelperConfiguration } from '../configuration.ts';
 import { GlobalAppStorage } from '../global_storage.ts';
 
 export const WEB_PAGE_LOAD_EVENT = 'WebPageLoad';
@@ -42,8 +42,12 @@ export function formatDateTime(date: Date): string {
 export class NewRelicService {
   private readonly enabled: boolean;
 
-  constructor(private readonly ref: Reader) {
-    this.enabled = readConfiguration(ref).enableNewRelicEvents;
+  /** `configuration`: the record as the caller reads it now; only its switch is kept. */
+  constructor(
+    private readonly ref: Reader,
+    configuration: HelperConfiguration,
+  ) {
+    this.enabled = configuration.enableNewRelicEvents;
   }
 
   async recordWebPageLoadEvent(

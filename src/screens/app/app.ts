@@ -3,6 +3,7 @@
 // everything.
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
+import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 // Every provider, so the tabs reach the ones that register with the global notifier.
@@ -87,7 +88,9 @@ export class App implements ScreenHandle, NavigatorPage {
     this.bottomBar = new BottomBar(scope, {
       // A service per tap: it takes the monitoring switch of the configuration known by then.
       onInteraction: (name) =>
-        void new NewRelicService(scope).viewInteraction(name).catch(reportUncaughtError),
+        void new NewRelicService(scope, scope.read(amplienceProvider))
+          .viewInteraction(name)
+          .catch(reportUncaughtError),
       onItemSelected: (index) => void scope.readNotifier(globalProvider).onItemSelected(index),
     });
     this.loader = new FullScreenLoader(scope);

@@ -143,7 +143,7 @@ export class Webview implements ScreenHandle {
       onPageFinished: guard(
         live((url: string) => {
           this.pageFinishTime = scope.platform.clock.now();
-          new NewRelicService(scope)
+          new NewRelicService(scope, scope.read(amplienceProvider))
             .recordWebPageLoadEvent(
               this.pageStartTime,
               this.pageFinishTime,

@@ -24,7 +24,7 @@ describe('GlobalAppStorage', () => {
     assert.equal(await GlobalAppStorage.getEnableNewRelicFlag(), false);
     assert.equal(await GlobalAppStorage.getAppUrl(), undefined);
     assert.equal(await GlobalAppStorage.getIsMigratedStore(), undefined);
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope), '4565');
+    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '4565');
     assert.equal(await GlobalAppStorage.getShowUpdateTutorial(), false);
     assert.equal(await GlobalAppStorage.getCurrentVersion(), '');
     assert.equal(await GlobalAppStorage.getIsSignedIn(), false);
@@ -132,7 +132,7 @@ describe('GlobalAppStorage', () => {
     );
   });
 
-  test('getStoreID: stored value wins; absent falls back to defaultStoreId at call time', async () => {
+  test('getStoreID: stored value wins; absent falls back to the defaultStoreId it is handed', async () => {
     env.platform.http.on(CONFIG_URL, {
       status: 200,
       body: JSON.stringify({
@@ -144,12 +144,12 @@ describe('GlobalAppStorage', () => {
         },
       }),
     });
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope), '4565');
+    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '4565');
     await env.scope.readNotifier(amplienceProvider).callApi();
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope), '777');
+    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '777');
     assert.equal(env.store.values.has('storeID'), false, 'the default is not stored');
     await GlobalAppStorage.setStoreID('1010');
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope), '1010');
+    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '1010');
   });
 
   test('a value of the wrong type reads as absent with one log line naming the key', async () => {

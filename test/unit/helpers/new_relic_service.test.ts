@@ -8,6 +8,7 @@ import {
 } from '../../../src/helpers/newrelic/new_relic_service.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
+import type { Scope } from '../../../src/state/container.ts';
 import { amplienceDocument } from '../fixtures/amplience_document.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
@@ -17,6 +18,11 @@ import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { testScope } from '../../fakes/test_scope.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
+
+/** A service as the app's callers make one: with the configuration read at that moment. */
+function newRelic(scope: Scope): NewRelicService {
+  return new NewRelicService(scope, scope.read(amplienceProvider));
+}
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
@@ -110,7 +116,7 @@ describe('NewRelicService', () => {
     it(`records one WebPageLoad event for ${name}, the attributes in order`, async () => {
       const { platform, scope } = await setup(true);
       if (token) await signIn(platform, token);
-      await new NewRelicService(scope).recordWebPageLoadEvent(...call);
+      await newRelic(scope).recordWebPageLoadEvent(...call);
       assert.deepEqual(platform.monitoring.customEvents, [
         { eventType: 'WebPageLoad', eventName: 'WebPageLoad', attributes },
       ]);
@@ -123,7 +129,7 @@ describe('NewRelicService', () => {
 
   it('starts an interaction per tab tap when enabled', async () => {
     const { platform, scope } = await setup(true);
-    await new NewRelicService(scope).viewInteraction('Regulars');
+    await newRelic(scope).viewInteraction('Regulars');
     assert.deepEqual(
       platform.monitoring.interactions.map((i) => [i.name, i.ended]),
       [['Regulars', false]],
@@ -132,7 +138,7 @@ describe('NewRelicService', () => {
 
   it('sends nothing while monitoring is off in the configuration', async () => {
     const { platform, scope } = await setup(false);
-    const service = new NewRelicService(scope);
+    const service = newRelic(scope);
     await service.recordWebPageLoadEvent(1, 2, 1, 'https://x.test/');
     await service.viewInteraction('Home');
     assert.equal(platform.monitoring.customEvents.length, 0);
@@ -141,14 +147,14 @@ describe('NewRelicService', () => {
 
   it('keeps the switch it was created with', async () => {
     const { platform, scope } = await setup(false);
-    const before = new NewRelicService(scope);
+    const before = newRelic(scope);
     platform.http.on(CONFIG_URL, {
       status: 200,
       body: JSON.stringify(amplienceDocument({ newRelic: true })),
     });
     await scope.readNotifier(amplienceProvider).callApi();
     await before.viewInteraction('Home');
-    await new NewRelicService(scope).viewInteraction('Shop');
+    await newRelic(scope).viewInteraction('Shop');
     assert.deepEqual(
       platform.monitoring.interactions.map((i) => i.name),
       ['Shop'],
@@ -244,7 +250,7 @@ describe('getCrmId', () => {
           path: `/${at}`,
         });
       }
-      const lookup = new NewRelicService(scope).getCrmId(STORE);
+      const lookup = newRelic(scope).getCrmId(STORE);
       if (fails) {
         await assert.rejects(lookup, (error: Error) => {
           assert.match(error.message, fails);
@@ -261,21 +267,21 @@ describe('getCrmId', () => {
   it('reads the cookies of the page it is given', async () => {
     const { platform, scope } = await setup(true, { CrmId: 'C-0999' });
     await signIn(platform, unsignedJwt({ newCustomerID: 'C-1001' }), 'www.quarn.test');
-    assert.equal(await new NewRelicService(scope).getCrmId('https://elsewhere.test/'), undefined);
+    assert.equal(await newRelic(scope).getCrmId('https://elsewhere.test/'), undefined);
     assert.equal(await GlobalAppStorage.getCRMId(), '');
-    assert.equal(await new NewRelicService(scope).getCrmId(STORE), 'C-1001');
+    assert.equal(await newRelic(scope).getCrmId(STORE), 'C-1001');
   });
 
   it('refreshes the stored id while monitoring is off, and a bad token sends nothing', async () => {
     const { platform, scope } = await setup(false);
     await signIn(platform, unsignedJwt({ newCustomerID: 'C-1001' }));
-    await new NewRelicService(scope).recordWebPageLoadEvent(1, 2, 1, STORE);
+    await newRelic(scope).recordWebPageLoadEvent(1, 2, 1, STORE);
     assert.equal(await GlobalAppStorage.getCRMId(), 'C-1001');
 
     const on = await setup(true);
     await signIn(on.platform, 'not.a-token');
     await assert.rejects(
-      new NewRelicService(on.scope).recordWebPageLoadEvent(1, 2, 1, STORE),
+      newRelic(on.scope).recordWebPageLoadEvent(1, 2, 1, STORE),
       /Undecodable sign-in token/,
     );
     assert.equal(on.platform.monitoring.customEvents.length, 0);
