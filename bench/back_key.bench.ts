@@ -40,8 +40,8 @@ class HistoryController extends FakeWebViewController {
 interface Way {
   name: string;
   migrated: boolean;
-  stackIndex: number;
-  navIndex: number;
+  stackIndex: Page;
+  navIndex: Tab;
   back: boolean;
   address: string;
   /** Made again before each press, outside the timing. */

@@ -10,7 +10,7 @@ import {
 } from '../../src/context/amplience_provider/state.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
-import type { GlobalStateFields } from '../../src/context/global_provider/state.ts';
+import type { GlobalStateFields, Page } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import type { ScreenHandle } from '../../src/platform/ui.ts';
@@ -75,7 +75,7 @@ export class RecordingGlobal extends GlobalStateNotifier {
   override async loadURL(baseURL: string, path = '/', queryParams?: unknown): Promise<void> {
     this.steps.push(`loadURL ${baseURL} ${path} ${JSON.stringify(queryParams ?? null)}`);
   }
-  override setStackIndex(value: number): void {
+  override setStackIndex(value: Page): void {
     this.steps.push('setStackIndex ' + value);
     super.setStackIndex(value);
   }

@@ -44,7 +44,7 @@ describe('openAppLink', () => {
   const disposers: Array<() => void> = [];
   afterEach(() => disposers.splice(0).forEach((dispose) => dispose()));
 
-  async function setup(stackIndex: number = Page.WEB_VIEW) {
+  async function setup(stackIndex: Page = Page.WEB_VIEW) {
     const lines: string[] = [];
     const restoreLog = setLogSink((line) => lines.push(line));
     const { scope, platform, dispose } = testScope({}, [fixedConfig(STORE_CONFIG)]);

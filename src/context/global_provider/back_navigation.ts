@@ -16,8 +16,9 @@ import type {
   TabSelector,
 } from './host.ts';
 import { readShop, readShopNotifier } from './peers.ts';
-import { sendAccountScreenView, sendShopScreenView } from './screen_views.ts';
+import { sendPageView } from './screen_views.ts';
 import { Page, Tab, type GlobalState } from './state.ts';
+import { DRAWER, tabAt } from './tabs.ts';
 
 /** What the web view tests need: the record and the configuration; the old store's writes it. */
 export type CanGoBackHost = HostBase & RecordPublisher;
@@ -59,18 +60,17 @@ export async function handleGoBack(
   const address = tryParseUri((await entry.controller?.currentUrl()) ?? 'null');
   const canGoBack = await canGoBackNewCo(host);
   if (!canGoBack) {
-    if (entry.navIndex !== Tab.REGULARS) return host.platform.ui.showExitDialog();
+    if (!backGoesHome(entry)) return host.platform.ui.showExitDialog();
     goHome(host, entry, entry.homeURL);
     return false;
   }
   if (address?.query !== undefined && decodeQueryMap(address.query).has('nativeBack')) {
-    // A listing the shop opened: back to where the shopper came from natively.
-    if (entry.navIndex === Tab.SHOP) {
-      sendShopScreenView(adobe, readShop(host.reader));
-      host.platform.ui.showCustomDrawer();
-    } else if (entry.navIndex === Tab.ACCOUNT) {
-      sendAccountScreenView(adobe);
-      host.setStackIndex(Page.ACCOUNT);
+    // A listing a native page opened: back to that page of the tab the shopper is on.
+    const row = tabAt(entry.navIndex);
+    if (row?.pageView) {
+      sendPageView(row.pageView, adobe, () => readShop(host.reader));
+      if (row.page === DRAWER) host.platform.ui.showCustomDrawer();
+      else host.setStackIndex(row.page);
     }
     return false;
   }
@@ -95,9 +95,14 @@ async function goBackOldCo(host: BackNavigationHost, entry: GlobalState): Promis
     canGoBackOldCo(host).catch(reportUncaughtError);
     return false;
   }
-  if (entry.navIndex !== Tab.REGULARS) return host.platform.ui.showExitDialog();
+  if (!backGoesHome(entry)) return host.platform.ui.showExitDialog();
   goHome(host, entry, '/');
   return false;
+}
+
+/** With nowhere to go back to, the tab shown says whether back goes Home or asks to leave. */
+function backGoesHome(entry: GlobalState): boolean {
+  return tabAt(entry.navIndex)?.noMoreBack === 'home';
 }
 
 /** The store's root address with its one app parameter, the web view page, the Home tab. */
@@ -109,7 +114,7 @@ function goHome(host: BackNavigationHost, entry: GlobalState, path: string): voi
 
 /**
  * Whether the new store's page has somewhere to go back to: the web view can go back, and the
- * page is not the start page of the Home tab or of the Regulars tab.
+ * page is not the start page of the tab shown.
  */
 export async function canGoBackNewCo(host: HostBase): Promise<boolean> {
   const controller = host.state.controller;
@@ -117,11 +122,8 @@ export async function canGoBackNewCo(host: HostBase): Promise<boolean> {
   const address = await controller?.currentUrl();
   if (canGoBack !== true) return false;
   const path = pathOf(address ?? 'null');
-  const config = host.reader.read(amplienceProvider);
-  const { navIndex } = host.state;
-  if (navIndex === Tab.HOME && path === config.newCoHomeUrl) return false;
-  if (navIndex === Tab.REGULARS && path === config.yourRegularsUrl) return false;
-  return true;
+  const start = tabAt(host.state.navIndex)?.address?.(host.reader.read(amplienceProvider));
+  return start === undefined || path !== start;
 }
 
 /** Whether the old store's page can go back and is not its root; kept in the record. */

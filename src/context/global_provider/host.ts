@@ -6,7 +6,7 @@ import type { WebViewController } from '../../platform/web_view.ts';
 import type { Reader } from '../../state/container.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import type { QueryParams } from '../../helpers/uri.ts';
-import type { GlobalState, GlobalStateFields } from './state.ts';
+import type { GlobalState, GlobalStateFields, Page, Tab } from './state.ts';
 
 /** Always there: the current record, plain reads of other providers and the platform. */
 export interface HostBase {
@@ -20,8 +20,8 @@ export interface HostBase {
 
 /** The notifier's one-field setters; each publishes at once. */
 export interface GlobalSetters {
-  setNavIndex(value: number): void;
-  setStackIndex(value: number): void;
+  setNavIndex(value: Tab): void;
+  setStackIndex(value: Page): void;
   setAdobeMC(value: string): void;
   setIsMigratedStore(value: boolean): void;
   setIsWebViewLoading(value: boolean): void;

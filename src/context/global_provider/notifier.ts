@@ -24,7 +24,7 @@ import * as pageLoad from './page_load.ts';
 import { SinglePollSlot } from './poll_slot.ts';
 import * as requestPolicy from './request_policy.ts';
 import { setAppURLs, setInitMigrationStatus } from './start_addresses.ts';
-import { GlobalState, type GlobalStateFields } from './state.ts';
+import { GlobalState, type GlobalStateFields, type Page, type Tab } from './state.ts';
 import * as tabSelection from './tab_selection.ts';
 import * as webBackButton from './web_back_button.ts';
 
@@ -61,11 +61,11 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     setAppURLs(this.host).catch(reportUncaughtError);
   }
 
-  setNavIndex(value: number): void {
+  setNavIndex(value: Tab): void {
     this.publish({ navIndex: value });
   }
 
-  setStackIndex(value: number): void {
+  setStackIndex(value: Page): void {
     this.publish({ stackIndex: value });
   }
 
@@ -126,8 +126,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   /** The sign-in sheet's action: loads `path` unless empty, shows the page and tab, closes the sheet. */
   getUserAuthStatusAndUpdateGlobalAppStorage(
     sheet: SheetHandle,
-    tabIndex: number,
-    stackIndex: number,
+    tabIndex: Tab,
+    stackIndex: Page,
     path: string,
   ): void {
     tabSelection.getUserAuthStatusAndUpdateGlobalAppStorage(

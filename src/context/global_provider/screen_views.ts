@@ -4,6 +4,7 @@ import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { AdobeStateNotifier } from '../adobe_provider/notifier.ts';
 import { shopLevelName } from '../shop_provider/level_name.ts';
 import type { ShopState } from '../shop_provider/state.ts';
+import type { PageView } from './tabs.ts';
 
 const ACCOUNT_SCREEN_VIEW = 'Analytics-AccountScreenView';
 
@@ -32,4 +33,14 @@ export function sendAccountScreenView(adobe: AdobeStateNotifier): void {
       'account',
     )
     .catch(reportUncaughtError);
+}
+
+/** The page view of a tab's native page; the shop state is read only for the shop's. */
+export function sendPageView(
+  view: PageView,
+  adobe: AdobeStateNotifier,
+  shop: () => ShopState,
+): void {
+  if (view === 'shop') sendShopScreenView(adobe, shop());
+  else sendAccountScreenView(adobe);
 }

@@ -1,7 +1,7 @@
 // What the shell shows and where the web store stands. Replaced as a whole, never changed in place.
 import type { WebViewController } from '../../platform/web_view.ts';
 
-/** The bottom bar's tabs, as `navIndex` holds them. */
+/** The bottom bar's tabs, as `navIndex` holds them; what each tab is and does is in tabs.ts. */
 export const Tab = {
   HOME: 0,
   SHOP: 1,
@@ -24,8 +24,8 @@ export const PAGE_COUNT = 6;
 
 export interface GlobalStateFields {
   isMigratedStore: boolean;
-  navIndex: number;
-  stackIndex: number;
+  navIndex: Tab;
+  stackIndex: Page;
   controller: WebViewController | undefined;
   isWebViewLoading: boolean;
   appURL: string;
@@ -41,9 +41,9 @@ export class GlobalState implements Readonly<GlobalStateFields> {
   /** New web store (true) or old one (false). */
   readonly isMigratedStore: boolean;
   /** 0 "Home", 1 "Shop", 2 "Regulars", 3 "Account". */
-  readonly navIndex: number;
+  readonly navIndex: Tab;
   /** 0 web view, 1 shop, 2 account, 3 offline, 4 configuration issue, 5 shop issue. */
-  readonly stackIndex: number;
+  readonly stackIndex: Page;
   /** The main web view's controller, once a web view screen registered one. */
   readonly controller: WebViewController | undefined;
   readonly isWebViewLoading: boolean;
@@ -62,8 +62,8 @@ export class GlobalState implements Readonly<GlobalStateFields> {
   /** With no argument, the initial state. */
   constructor(fields: Partial<GlobalStateFields> = {}) {
     this.isMigratedStore = fields.isMigratedStore ?? true;
-    this.navIndex = fields.navIndex ?? 0;
-    this.stackIndex = fields.stackIndex ?? 0;
+    this.navIndex = fields.navIndex ?? Tab.HOME;
+    this.stackIndex = fields.stackIndex ?? Page.WEB_VIEW;
     this.controller = fields.controller ?? undefined;
     this.isWebViewLoading = fields.isWebViewLoading ?? false;
     this.appURL = fields.appURL ?? '';

@@ -9,6 +9,7 @@ import { pathOf } from '../../helpers/uri.ts';
 import type { SheetHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
+import type { AmplienceState } from '../amplience_provider/state.ts';
 import type { AddressBuilder, GlobalSetters, HostBase, PageTracking } from './host.ts';
 import {
   readConnectivity,
@@ -16,8 +17,9 @@ import {
   readNavigationNotifier,
   readShop,
 } from './peers.ts';
-import { sendAccountScreenView, sendShopScreenView } from './screen_views.ts';
-import { Page, Tab } from './state.ts';
+import { sendPageView } from './screen_views.ts';
+import { Page, type Tab } from './state.ts';
+import { DRAWER, tabAt, type PageView, type TabRow } from './tabs.ts';
 import { setBackButton, type WebBackButtonHost } from './web_back_button.ts';
 
 export { getWebPageTitle } from './page_title.ts';
@@ -38,8 +40,8 @@ const SIGNED_IN_USER = { userLoggedInStatus: 'true', customerType: 'logged in' }
 /** Where a tap leads; an empty path loads nothing. */
 interface Target {
   path: string;
-  stackIndex: number;
-  navIndex: number;
+  stackIndex: Page;
+  navIndex: Tab;
 }
 
 /** Events are started in order and never awaited; a failed one goes to the app-wide handler. */
@@ -83,56 +85,36 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
         linkName,
       ),
     );
-  const keep = (): Target => ({
-    path: '',
-    stackIndex: host.state.stackIndex,
-    navIndex: host.state.navIndex,
-  });
+  const row = tabAt(index);
+  if (!row) {
+    // The bar has one item per row; anything else is a caller's mistake and changes nothing.
+    log(`[Tabs] No tab at index ${index}`);
+    return;
+  }
+  const pageView = (view: PageView) => sendPageView(view, adobe, () => readShop(reader));
 
+  if (row.page === DRAWER) {
+    // Its page view comes before the click; the drawer opens over the page that shows.
+    if (row.pageView) pageView(row.pageView);
+    primaryClick(row.analyticsName);
+    host.platform.ui.showCustomDrawer();
+    host.setNavIndex(row.tab);
+    return;
+  }
+
+  primaryClick(row.analyticsName);
   let target: Target;
-  switch (index) {
-    case Tab.HOME:
-      primaryClick('home');
-      target = { path: config.newCoHomeUrl, stackIndex: Page.WEB_VIEW, navIndex: Tab.HOME };
-      break;
-    case Tab.SHOP: {
-      sendShopScreenView(adobe, readShop(reader));
-      primaryClick('shop');
-      host.platform.ui.showCustomDrawer();
-      host.setNavIndex(Tab.SHOP);
-      return;
+  if (row.signIn && !signedIn) {
+    if (readConnectivity(reader).isConnected) {
+      openSignInSheet(host, row, row.page, row.signIn.loadsAfter, live);
+      // Nothing changes under the sheet.
+      target = { path: '', stackIndex: host.state.stackIndex, navIndex: host.state.navIndex };
+    } else {
+      target = { path: '', stackIndex: Page.OFFLINE, navIndex: row.tab };
     }
-    case Tab.REGULARS:
-      primaryClick('regulars');
-      if (signedIn) {
-        target = {
-          path: config.yourRegularsUrl,
-          stackIndex: Page.WEB_VIEW,
-          navIndex: Tab.REGULARS,
-        };
-      } else if (readConnectivity(reader).isConnected) {
-        openSignInSheet(host, Tab.REGULARS, live);
-        target = keep();
-      } else {
-        target = { path: '', stackIndex: Page.OFFLINE, navIndex: Tab.REGULARS };
-      }
-      break;
-    case Tab.ACCOUNT:
-      primaryClick('account');
-      if (signedIn) {
-        sendAccountScreenView(adobe);
-        target = { path: '', stackIndex: Page.ACCOUNT, navIndex: Tab.ACCOUNT };
-      } else if (readConnectivity(reader).isConnected) {
-        openSignInSheet(host, Tab.ACCOUNT, live);
-        target = keep();
-      } else {
-        target = { path: '', stackIndex: Page.OFFLINE, navIndex: Tab.ACCOUNT };
-      }
-      break;
-    default:
-      // The bar has four tabs; anything else is a caller's mistake and changes nothing.
-      log(`[Tabs] No tab at index ${index}`);
-      return;
+  } else {
+    if (row.pageView) pageView(row.pageView);
+    target = { path: row.address?.(config) ?? '', stackIndex: row.page, navIndex: row.tab };
   }
 
   // An absent address reads as "null" and one that does not parse as "", so neither matches.
@@ -144,32 +126,27 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   host.setNavIndex(target.navIndex);
 }
 
-/** Raises the sheet; what it runs after a sign-in depends on the tab that opened it. */
-function openSignInSheet(host: TabSelectionHost, tabIndex: number, live: LiveHost): void {
+/** Raises the sheet; after a sign-in it shows the tab's page with `loadsAfter` loaded behind it. */
+function openSignInSheet(
+  host: TabSelectionHost,
+  row: TabRow,
+  page: Page,
+  loadsAfter: (config: AmplienceState) => string,
+  live: LiveHost,
+): void {
   host.platform.ui.showSignInSheet({
-    tabIndex,
+    tabIndex: row.tab,
     onSignedIn: (sheet) => {
       const now = live();
       const config = now.reader.read(amplienceProvider);
-      if (tabIndex === Tab.REGULARS) {
-        getUserAuthStatusAndUpdateGlobalAppStorage(
-          now,
-          sheet,
-          Tab.REGULARS,
-          Page.WEB_VIEW,
-          config.yourRegularsUrl,
-        );
-        return;
-      }
-      getUserAuthStatusAndUpdateGlobalAppStorage(
-        now,
-        sheet,
-        Tab.ACCOUNT,
-        Page.ACCOUNT,
-        config.newCoHomeUrl,
-      );
+      getUserAuthStatusAndUpdateGlobalAppStorage(now, sheet, row.tab, page, loadsAfter(config));
+      const view = row.pageView;
+      if (!view) return;
+      // The shopper signed in on a native page: the stored user data says so before its view.
       GlobalAppStorage.setUserData({ ...SIGNED_IN_USER })
-        .then(() => sendAccountScreenView(now.reader.readNotifier(adobeProvider)))
+        .then(() =>
+          sendPageView(view, now.reader.readNotifier(adobeProvider), () => readShop(now.reader)),
+        )
         .catch(reportUncaughtError);
     },
   });
@@ -182,8 +159,8 @@ function openSignInSheet(host: TabSelectionHost, tabIndex: number, live: LiveHos
 export function getUserAuthStatusAndUpdateGlobalAppStorage(
   host: TabSelectionHost,
   sheet: SheetHandle,
-  tabIndex: number,
-  stackIndex: number,
+  tabIndex: Tab,
+  stackIndex: Page,
   path: string,
 ): void {
   if (path !== '') {

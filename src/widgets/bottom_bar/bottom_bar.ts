@@ -13,10 +13,10 @@ import type { AssetLoader } from '../../platform/app_info.ts';
 import type { Scope, Unsubscribe } from '../../state/container.ts';
 import { ImageWidget } from '../image/image_widget.ts';
 import { applyTextStyle } from '../text/styled_label.ts';
+import { TABS, tabAt } from '../../context/global_provider/tabs.ts';
 import {
   barMode,
   SELECTED_COLOR,
-  TABS,
   tabAccessibilityLabel,
   UNSELECTED_COLOR,
   type BarMode,
@@ -247,7 +247,7 @@ export class BottomBar {
 
   /** Both steps run even if the first fails, as they would unawaited. */
   private tap(index: number): void {
-    const tab = TABS[index];
+    const tab = tabAt(index);
     if (!tab) return;
     try {
       this.callbacks.onInteraction(tab.interaction);

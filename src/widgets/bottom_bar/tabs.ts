@@ -1,19 +1,6 @@
-// The bar's four tabs and the rules that need no toolkit.
+// The bar's rules that need no toolkit; the tabs themselves are rows of the tab table
+// (context/global_provider/tabs.ts).
 import { HexColor } from '../../helpers/hex_color.ts';
-
-export interface Tab {
-  readonly title: string;
-  readonly icon: string;
-  /** Name of the monitoring interaction a tap starts. */
-  readonly interaction: string;
-}
-
-export const TABS: readonly Tab[] = Object.freeze([
-  { title: 'Home', icon: 'assets/bottom_tab_images/home.svg', interaction: 'Home' },
-  { title: 'Shop', icon: 'assets/bottom_tab_images/shop.svg', interaction: 'Shop' },
-  { title: 'Regulars', icon: 'assets/bottom_tab_images/regulars.svg', interaction: 'Regulars' },
-  { title: 'Account', icon: 'assets/bottom_tab_images/account.svg', interaction: 'Account' },
-]);
 
 export const SELECTED_COLOR = HexColor.fromHex('#538316');
 export const UNSELECTED_COLOR = HexColor.fromHex('#767676');

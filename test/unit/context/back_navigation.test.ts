@@ -70,8 +70,8 @@ class ShopWithHistory extends ShopStateNotifier {
 
 interface Setup {
   migrated?: boolean;
-  stackIndex?: number;
-  navIndex?: number;
+  stackIndex?: Page;
+  navIndex?: Tab;
   shopLevels?: number;
   /** undefined: no web view controller at all. */
   web?: { canGoBack: boolean; address: string | null };
@@ -124,8 +124,8 @@ const C = `${STORE}/basket`;
 interface Expected {
   answer: boolean;
   loads?: string[];
-  stackIndex: number;
-  navIndex: number;
+  stackIndex: Page;
+  navIndex: Tab;
   ui?: string[];
   shopBacks?: number;
   webBacks?: number;
@@ -512,7 +512,7 @@ describe('clearHistory and the navigation state', () => {
 
   it('getLastItem names the selected tab; the shop by its level title', async () => {
     const s = await setup();
-    const names = [Tab.HOME, Tab.SHOP, Tab.REGULARS, Tab.ACCOUNT, 7].map((tab) => {
+    const names = [Tab.HOME, Tab.SHOP, Tab.REGULARS, Tab.ACCOUNT, 7 as Tab].map((tab) => {
       s.notifier.setNavIndex(tab);
       return s.scope.readNotifier(navigationProvider).getLastItem();
     });

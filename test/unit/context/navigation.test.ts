@@ -20,12 +20,12 @@ function setup() {
 }
 
 describe('getLastItem', () => {
-  const rows: [name: string, navIndex: number, expected: string][] = [
+  const rows: [name: string, navIndex: Tab, expected: string][] = [
     ['Home', Tab.HOME, 'home'],
     ['Shop: the level title in lower case', Tab.SHOP, 'fresh fruit'],
     ['Regulars', Tab.REGULARS, 'regulars'],
     ['Account', Tab.ACCOUNT, 'account'],
-    ['no such tab', 4, ''],
+    ['no such tab', 4 as Tab, ''],
   ];
   for (const [name, navIndex, expected] of rows) {
     it(`names the selected tab: ${name}`, () => {

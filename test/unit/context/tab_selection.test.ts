@@ -45,8 +45,8 @@ interface Setup {
   status?: AmplienceApiCallStatus;
   /** The web view's address; undefined registers no controller at all. */
   showing?: string | null;
-  navIndex?: number;
-  stackIndex?: number;
+  navIndex?: Tab;
+  stackIndex?: Page;
   providers?: ProviderOverride[];
 }
 
@@ -105,8 +105,8 @@ async function setup({
 type Outcome = {
   events: RecordedEvent[];
   loads: string[];
-  navIndex: number;
-  stackIndex: number;
+  navIndex: Tab;
+  stackIndex: Page;
   sheetFor?: number;
   drawer?: boolean;
 };

@@ -4,7 +4,8 @@ import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../../helpers/global_storage.ts';
 import { log } from '../../../helpers/log.ts';
 import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
-import { Page, Tab } from '../state.ts';
+import { Tab } from '../state.ts';
+import { DRAWER, TABS, type TabRow } from '../tabs.ts';
 import type { BridgeChannel, BridgeHost } from './channel.ts';
 
 type Handler = (host: BridgeHost) => void | Promise<void>;
@@ -14,24 +15,25 @@ async function signedOut(host: BridgeHost): Promise<void> {
   host.setNavIndex(Tab.HOME);
 }
 
+/** Shows the tab as the store asks, without a tap's events or its sign-in check. */
+function openTab(host: BridgeHost, row: TabRow): void {
+  if (row.page === DRAWER) {
+    host.platform.ui.showCustomDrawer();
+    host.setNavIndex(row.tab);
+    return;
+  }
+  const config = host.reader.read(amplienceProvider);
+  const path = row.address?.(config);
+  if (path !== undefined) host.loadURL(config.newCoURL, path).catch(reportUncaughtError);
+  host.setStackIndex(row.page);
+  host.setNavIndex(row.tab);
+}
+
 /** By exact, case-sensitive name; the calls' arguments are not read. */
 export const PAGE_HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
-  [
-    'openShopTab',
-    (host) => {
-      host.platform.ui.showCustomDrawer();
-      host.setNavIndex(Tab.SHOP);
-    },
-  ],
-  [
-    'openRegularsTab',
-    (host) => {
-      const config = host.reader.read(amplienceProvider);
-      host.loadURL(config.newCoURL, config.yourRegularsUrl).catch(reportUncaughtError);
-      host.setStackIndex(Page.WEB_VIEW);
-      host.setNavIndex(Tab.REGULARS);
-    },
-  ],
+  ...TABS.flatMap((row): [string, Handler][] =>
+    row.pageHandler ? [[row.pageHandler, (host) => openTab(host, row)]] : [],
+  ),
   ['save_password', signedOut],
   ['save_email_username', signedOut],
   ['save_phone_username', signedOut],
