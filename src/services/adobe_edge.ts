@@ -150,7 +150,7 @@ export class EdgeClient implements AdobeEdge {
    * by then stays in the file for the next run. Nothing is sent afterwards.
    */
   async shutdown(boundMs: number): Promise<void> {
-    this.stop();
+    const stopping = this.stop();
     const { clock } = this.options;
     let timer: TimerHandle | undefined;
     const bound = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, boundMs)));
@@ -159,18 +159,23 @@ export class EdgeClient implements AdobeEdge {
       await this.queue.flush().catch(() => undefined);
       if (this.ready) await this.delivery.deliver(true);
       await this.queue.flush().catch(() => undefined);
+      await stopping;
     })();
     await Promise.race([last, bound]);
     clock.clear(timer);
     this.delivery.close();
   }
 
-  /** Stops the timers; queued events stay, also on the disk. */
-  stop(): void {
+  /**
+   * Stops the timers; queued events stay, also on the disk. Resolves once the send and the queue
+   * write in flight have ended, so that another client may then take over the queue file.
+   */
+  async stop(): Promise<void> {
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = undefined;
     this.delivery.stop();
-    this.queue.stop();
+    await this.delivery.idle();
+    await this.queue.stop();
   }
 
   /** Events waiting, oldest first. */

@@ -47,6 +47,8 @@ export class DurableQueue<T> {
   /** The file must be written whole: at open, and after a write that failed. */
   private rewriteNeeded = false;
   private persistent = false;
+  /** After `stop()` a failed write waits for the next change instead of a timer. */
+  private stopped = false;
   private writing: Promise<void> | undefined;
   private lastError: unknown;
   private failedWrites = 0;
@@ -115,10 +117,15 @@ export class DurableQueue<T> {
     if (this.lastError !== undefined) throw this.lastError;
   }
 
-  /** Stops the retry timer of a failed write; what is in memory stays. */
-  stop(): void {
+  /**
+   * Stops the retry timer of a failed write; what is in memory stays. Resolves, never rejects,
+   * once the write in flight has ended, so that another queue may then take over the file.
+   */
+  async stop(): Promise<void> {
+    this.stopped = true;
     this.options.clock.clear(this.retryTimer);
     this.retryTimer = undefined;
+    while (this.writing) await this.writing.catch(() => undefined);
   }
 
   private add(record: T): void {
@@ -192,6 +199,7 @@ export class DurableQueue<T> {
         this.lastError = error;
         this.failedWrites++;
         this.options.warn(`the event queue could not be saved (${errorText(error)})`);
+        if (this.stopped) return;
         const wait = Math.min(WRITE_RETRY_CAP_MS, WRITE_RETRY_MS * 2 ** (this.failedWrites - 1));
         this.retryTimer = this.options.clock.setTimeout(() => {
           this.retryTimer = undefined;

@@ -191,8 +191,8 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
    * taken by then stays in the queue file for the next run. Nothing is sent afterwards.
    */
   async shutdown(boundMs: number): Promise<void> {
-    this.stop();
-    if (!this.configuration) return;
+    const stopping = this.stop();
+    if (!this.configuration) return stopping;
     const { clock } = this.options;
     let timer: TimerHandle | undefined;
     const bound = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, boundMs)));
@@ -200,18 +200,24 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
       await this.queue.flush().catch(() => undefined);
       await this.delivery.deliver(true);
       await this.queue.flush().catch(() => undefined);
+      await stopping;
     })();
     await Promise.race([last, bound]);
     clock.clear(timer);
     this.delivery.close();
   }
 
-  /** Stops the timers; queued records stay (and stay on the disk). */
-  stop(): void {
+  /**
+   * Stops the timers; queued records stay (and stay on the disk). Resolves once the send and the
+   * queue write in flight have ended, so that another agent may then take over the queue file.
+   */
+  async stop(): Promise<void> {
     this.options.clock.clear(this.timer);
     this.timer = undefined;
     this.delivery.stop();
-    this.queue.stop();
+    // A send's outcome changes the queue, so the send ends before the last write is awaited.
+    await this.delivery.idle();
+    await this.queue.stop();
   }
 
   /** Records waiting to be sent, oldest first. */

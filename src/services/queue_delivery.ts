@@ -63,7 +63,10 @@ export class QueueDelivery<T> {
     return this.next;
   }
 
-  /** No more timed retries; forced rounds still send. */
+  /**
+   * No more rounds of its own: no timed retries, no unforced rounds, and a round in flight ends
+   * after the batch it is sending. Forced rounds still send.
+   */
   stop(): void {
     this.stopped = true;
     this.options.clock.clear(this.retryTimer);
@@ -74,6 +77,11 @@ export class QueueDelivery<T> {
   close(): void {
     this.stop();
     this.closed = true;
+  }
+
+  /** Resolves once the round in flight and the one waiting behind it have ended. */
+  async idle(): Promise<void> {
+    while (this.current || this.next) await (this.next ?? this.current);
   }
 
   /** Failures in a row since the last batch that went through. */
@@ -93,7 +101,7 @@ export class QueueDelivery<T> {
 
   private async round(force: boolean): Promise<void> {
     const { queue, clock, nextBatch, send } = this.options;
-    if (this.closed || (!force && clock.now() < this.retryAt)) return;
+    if (this.closed || (!force && (this.stopped || clock.now() < this.retryAt))) return;
     while (queue.length > 0) {
       const batch = nextBatch(queue.items);
       if (batch.length === 0) return;
@@ -110,6 +118,7 @@ export class QueueDelivery<T> {
       this.failures = 0;
       this.retryAt = 0;
       queue.remove(batch);
+      if (this.stopped && !force) return;
     }
   }
 

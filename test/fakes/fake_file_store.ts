@@ -1,4 +1,4 @@
-// Files in memory, with a count of what each write cost and a switch for a full disk.
+// Files in memory, with a count of what each write cost and switches for a full or slow disk.
 import type { FileStore } from '../../src/platform/file_store.ts';
 
 export class FakeFileStore implements FileStore {
@@ -8,6 +8,19 @@ export class FakeFileStore implements FileStore {
   /** While true every write rejects and leaves the files as they were, as on a full disk. */
   full = false;
   failedWrites = 0;
+  private gate: { opened: Promise<void>; open: () => void } | undefined;
+
+  /** Writes from now on wait until `releaseWrites()`, as on a slow disk. */
+  holdWrites(): void {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.gate = { opened, open };
+  }
+
+  releaseWrites(): void {
+    this.gate?.open();
+    this.gate = undefined;
+  }
 
   async read(name: string): Promise<Uint8Array | undefined> {
     const text = this.files.get(name);
@@ -15,12 +28,14 @@ export class FakeFileStore implements FileStore {
   }
 
   async replace(name: string, text: string): Promise<void> {
+    if (this.gate) await this.gate.opened;
     this.refuseWhenFull();
     this.writes.push({ kind: 'replace', name, size: text.length });
     this.files.set(name, text);
   }
 
   async append(name: string, text: string): Promise<void> {
+    if (this.gate) await this.gate.opened;
     this.refuseWhenFull();
     this.writes.push({ kind: 'append', name, size: text.length });
     this.files.set(name, (this.files.get(name) ?? '') + text);

@@ -17,7 +17,7 @@ export class FakeHttpPoster implements HttpPoster {
   readonly posts: Post[] = [];
   /** Answers used in turn; the last one repeats. */
   answers: Answer[] = [{ status: 202, body: '' }];
-  private readonly held: Array<() => void> = [];
+  private readonly held: Array<{ answer: (reply: HttpReply) => void; drop: () => void }> = [];
 
   constructor(private readonly now: () => number = () => 0) {}
 
@@ -30,8 +30,8 @@ export class FakeHttpPoster implements HttpPoster {
     this.posts.push({ url, body, contentType, headers: { ...headers }, at: this.now() });
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hold')
-      return new Promise<never>((_resolve, reject) => {
-        this.held.push(() => reject(new Error('connection closed')));
+      return new Promise<HttpReply>((resolve, reject) => {
+        this.held.push({ answer: resolve, drop: () => reject(new Error('connection closed')) });
       });
     if (answer instanceof Error) return Promise.reject(answer);
     return Promise.resolve({ ...answer });
@@ -44,7 +44,12 @@ export class FakeHttpPoster implements HttpPoster {
 
   /** Fails every held post, as a connection that finally drops. */
   dropHeld(): void {
-    for (const drop of this.held.splice(0)) drop();
+    for (const post of this.held.splice(0)) post.drop();
+  }
+
+  /** Answers every held post, as a collector that was only slow. */
+  answerHeld(reply: HttpReply): void {
+    for (const post of this.held.splice(0)) post.answer({ ...reply });
   }
 
   /** The records of each post's body, by their names. */

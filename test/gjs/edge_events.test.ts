@@ -147,7 +147,7 @@ test('events sent while the collector is down all arrive in order once it is bac
       log.lines.some((l) => /sending \d+ events? failed/.test(l)),
       log.lines.join('\n'),
     );
-    edge.stop();
+    await edge.stop();
   } finally {
     log.restore();
   }
@@ -203,7 +203,7 @@ test('events kept through a restart of the app arrive in order after it, none lo
     const third = client(dataDir);
     await third.start();
     assert.equal(third.pending.length, 0);
-    third.stop();
+    await third.stop();
     assert.equal((await kept()).length, 6);
   } finally {
     log.restore();
@@ -237,7 +237,7 @@ test('a refused batch is dropped with a line and the events after it still arriv
     await waitFor(async () => (await kept()).length === 1, 'the next event');
     assert.deepEqual((await kept()).map(linkName), ['after']);
     assert.equal(edge.pending.length, 0);
-    edge.stop();
+    await edge.stop();
   } finally {
     log.restore();
   }

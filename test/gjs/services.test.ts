@@ -309,7 +309,7 @@ test('monitoring: while the collector fails, records are kept (also on disk) and
     );
     await waitFor(() => GLib.file_test(queueFile, GLib.FileTest.EXISTS), 'the queue file');
     await waitFor(() => savedRecords(queueFile).length === 2, 'both records on disk');
-    first.stop();
+    await first.stop();
 
     // The collector is back, and the app starts again: the records of the last run go out.
     await reset();
@@ -426,7 +426,7 @@ test('monitoring: on a full disk the queue file stays readable, and catches up o
       'every record on disk after the retry',
     );
     assert.deepEqual(savedRecords(queueFile).map(nameOf), monitoring.pending.map(nameOf));
-    monitoring.stop();
+    await monitoring.stop();
   } finally {
     log.restore();
     disk.unmount();

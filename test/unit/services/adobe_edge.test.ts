@@ -144,7 +144,7 @@ describe('EdgeClient', () => {
     const first = env.make();
     await first.start();
     await send(first, 'a', 'b');
-    first.stop();
+    await first.stop();
     await first.persisted();
 
     env.http.answers = [OK];
@@ -212,7 +212,7 @@ describe('EdgeClient', () => {
     network.emit('wifi');
     await settle();
     assert.equal(env.http.posts.length, 2, 'nothing to send, nothing sent');
-    client.stop();
+    await client.stop();
     assert.equal(network.listenerCount, 0, 'stopping ends the watch');
   });
 
@@ -281,7 +281,7 @@ describe('EdgeClient', () => {
     await send(first, 'kept1', 'kept2', 'kept3');
     assert.deepEqual(env.batches(), [['sent1'], ['sent2'], ['kept1']]);
     // The app ends without a word: the file is all that is left.
-    first.stop();
+    await first.stop();
     await first.persisted();
 
     env.http.answers = [OK];

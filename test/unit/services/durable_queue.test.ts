@@ -178,4 +178,28 @@ describe('DurableQueue', () => {
     await queue.flush();
     assert.equal((await reopened(files)).names.length, 51);
   });
+
+  test('stop resolves once the write in flight has ended; a write failing then waits for no timer', async () => {
+    const { queue, files, clock } = setUp();
+    await queue.open();
+    await queue.flush();
+    files.holdWrites();
+    queue.push({ name: 'a' });
+    await settle();
+    let stopped = false;
+    const stopping = queue.stop().then(() => (stopped = true));
+    await settle();
+    assert.equal(stopped, false, 'the write is still in flight');
+    files.full = true;
+    files.releaseWrites();
+    await stopping;
+    assert.equal(files.failedWrites, 1);
+    clock.advance(600_000);
+    await settle();
+    assert.equal(files.failedWrites, 1, 'no timed retry after stop');
+    files.full = false;
+    queue.push({ name: 'b' });
+    await queue.flush();
+    assert.deepEqual((await reopened(files)).names, ['a', 'b'], 'the next change writes it all');
+  });
 });

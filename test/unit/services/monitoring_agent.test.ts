@@ -246,6 +246,29 @@ describe('CollectorMonitoringAgent', () => {
     assert.equal(http.posts.length, 1);
   });
 
+  test('stop waits for the send in flight and its change to the file; nothing goes after it', async () => {
+    const { agent, http, files, clock } = setUp({ maxBatch: 5 });
+    await agent.start(configuration({ logLevel: 'INFO' }));
+    http.answers = ['hold'];
+    await events(agent, 8);
+    await settle();
+    let stopped = false;
+    const stopping = agent.stop().then(() => (stopped = true));
+    await settle();
+    assert.equal(stopped, false, 'the post is still in flight');
+    http.answers = [{ status: 202, body: '' }];
+    http.answerHeld({ status: 202, body: '' });
+    await stopping;
+    assert.deepEqual(savedNames(files), ['e5', 'e6', 'e7'], 'the accepted batch is off the file');
+    clock.advance(600_000);
+    await settle();
+    assert.equal(http.posts.length, 1, 'no batch after the one in flight');
+    assert.deepEqual(
+      agent.pending.map((record) => ('name' in record ? record.name : '')),
+      ['e5', 'e6', 'e7'],
+    );
+  });
+
   test('the queue keeps the newest 1000 records by default', async () => {
     const { agent, http } = setUp({ maxBatch: 5000 });
     await agent.start(configuration({ logLevel: 'INFO' }));
