@@ -2,6 +2,7 @@
 // (a shopper or tester pointing the installed app elsewhere), overridden in turn by the process
 // environment (the demo, a test).
 import type { DeploymentSettings } from '../platform/platform.ts';
+import { stripByteOrderMark } from './json_text.ts';
 
 export interface Settings {
   /** The package name the store-version checker and the package info report. */
@@ -65,6 +66,11 @@ export function applicationIdOf(
 /** Keys the user's settings file may set: those the environment may. */
 const userSettable: ReadonlySet<keyof Settings> = new Set(Object.values(overridable));
 
+/** A settings file holds a dozen short values; anything past this is not one. */
+export const MAX_USER_SETTINGS_BYTES = 64 * 1024;
+/** Problems of one file logged one by one; the rest only as a count. */
+export const MAX_LOGGED_PROBLEMS = 5;
+
 export interface UserSettings {
   values: Partial<Record<keyof Settings, string>>;
   /** One line per thing left out, for the log. */
@@ -79,7 +85,7 @@ export interface UserSettings {
 export function parseUserSettings(text: string): UserSettings {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(stripByteOrderMark(text));
   } catch (error) {
     return { values: {}, problems: [`not JSON (${(error as Error).message}), ignored`] };
   }
@@ -95,6 +101,16 @@ export function parseUserSettings(text: string): UserSettings {
     else if (value !== '') values[name as keyof Settings] = value;
   }
   return { values, problems };
+}
+
+/** The problems as log lines: the first few, then how many more there were. */
+export function problemLines(problems: readonly string[]): string[] {
+  if (problems.length <= MAX_LOGGED_PROBLEMS) return [...problems];
+  const more = problems.length - MAX_LOGGED_PROBLEMS;
+  return [
+    ...problems.slice(0, MAX_LOGGED_PROBLEMS),
+    `${more} more ${more === 1 ? 'problem' : 'problems'} like these, not listed`,
+  ];
 }
 
 export function loadSettings(

@@ -503,4 +503,59 @@ test('the user settings file: none, unreadable text and a bad value each leave t
   }
 });
 
+test('the user settings file: only a regular file within the size bound is read', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const dir = freshDir();
+    const fifo = `${dir}/fifo.json`;
+    // A FIFO nobody writes to would block the start for good.
+    const [made] = GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(fifo)}`);
+    assert.ok(made, 'mkfifo ran');
+    const zero = `${dir}/zero.json`;
+    Gio.File.new_for_path(zero).make_symbolic_link('/dev/zero', null);
+    const folder = `${dir}/folder.json`;
+    GLib.mkdir_with_parents(folder, 0o700);
+    const large = `${dir}/large.json`;
+    GLib.file_set_contents(
+      large,
+      `{"proxyUrl": "http://127.0.0.1:9", "x": "${'a'.repeat(70_000)}"}`,
+    );
+    const cases: Array<[string, RegExp]> = [
+      [fifo, /fifo\.json: not a regular file, ignored$/],
+      [zero, /zero\.json: not a regular file, ignored$/],
+      [folder, /folder\.json: not a regular file, ignored$/],
+      [large, /large\.json: larger than 65536 bytes, ignored$/],
+    ];
+    for (const [path, line] of cases) {
+      assert.deepEqual(readUserSettings(path), {}, path);
+      assert.match(lines.at(-1) ?? '', line);
+    }
+    // A link to a regular file is that file; a leading byte-order mark is no reason to ignore it.
+    const real = `${dir}/real.json`;
+    GLib.file_set_contents(real, '\uFEFF{"proxyUrl": "http://127.0.0.1:9"}');
+    const link = `${dir}/link.json`;
+    Gio.File.new_for_path(link).make_symbolic_link(real, null);
+    assert.deepEqual(readUserSettings(link), { proxyUrl: 'http://127.0.0.1:9' });
+  } finally {
+    restore();
+  }
+});
+
+test('the user settings file: many problems give a few lines and a count', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const file = `${freshDir()}/settings.json`;
+    const names = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`unknown${i}`, 'x']));
+    GLib.file_set_contents(file, JSON.stringify({ ...names, probeHost: 'localhost' }));
+    assert.deepEqual(readUserSettings(file), { probeHost: 'localhost' });
+    assert.equal(lines.length, 6);
+    assert.match(lines[0], /settings\.json: unknown setting "unknown0", ignored$/);
+    assert.match(lines[5], /settings\.json: 2995 more problems like these, not listed$/);
+  } finally {
+    restore();
+  }
+});
+
 run();

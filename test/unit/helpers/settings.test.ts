@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { applicationIdOf, loadSettings, parseUserSettings } from '../../../src/helpers/settings.ts';
+import {
+  applicationIdOf,
+  loadSettings,
+  parseUserSettings,
+  problemLines,
+} from '../../../src/helpers/settings.ts';
 
 const BUILD = {
   appId: 'com.quarn.android',
@@ -63,6 +68,23 @@ describe('settings', () => {
     }
     const settings = loadSettings(BUILD, env(), parseUserSettings('{"webDomain": ""}').values);
     assert.equal(settings.webDomain, 'quarn.example', 'an empty value is not set');
+  });
+
+  it('read a file that starts with a byte-order mark', () => {
+    const parsed = parseUserSettings('\uFEFF{"probeHost": "localhost"}');
+    assert.deepEqual(parsed, { values: { probeHost: 'localhost' }, problems: [] });
+  });
+
+  it('log the first few problems and then a count', () => {
+    const problems = Array.from({ length: 8 }, (_, i) => `problem ${i}`);
+    const cases: Array<[number, string[]]> = [
+      [0, []],
+      [5, problems.slice(0, 5)],
+      [6, [...problems.slice(0, 5), '1 more problem like these, not listed']],
+      [8, [...problems.slice(0, 5), '3 more problems like these, not listed']],
+    ];
+    for (const [count, lines] of cases)
+      assert.deepEqual(problemLines(problems.slice(0, count)), lines, `${count} problems`);
   });
 
   it('find the application id in the environment, the build or the default', () => {
