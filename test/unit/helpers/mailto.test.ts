@@ -41,6 +41,31 @@ describe('withoutMailAttachments', () => {
       safe: 'mailto:a@quarn.test?subject=x#part',
     },
     {
+      name: 'a field after a "#"',
+      url: 'mailto:a@quarn.test?s=a#&attach=/etc/passwd',
+      safe: 'mailto:a@quarn.test?s=a#',
+    },
+    {
+      name: 'fields separated by ";"',
+      url: 'mailto:a@quarn.test?s=a;attach=/etc/passwd;body=b',
+      safe: 'mailto:a@quarn.test?s=a;body=b',
+    },
+    {
+      name: 'a key with a NUL or another control character in it',
+      url: 'mailto:a@quarn.test?%00attach=/etc/passwd&at%00tach%09=/b&subject=x',
+      safe: 'mailto:a@quarn.test?subject=x',
+    },
+    {
+      name: 'fields after "&" in the address part',
+      url: 'mailto:a@quarn.test&attach=/etc/passwd',
+      safe: 'mailto:a@quarn.test',
+    },
+    {
+      name: 'a second "?" opens no field that stays',
+      url: 'mailto:a@quarn.test?attach=/a?subject=x?attachment=/b&body=y',
+      safe: 'mailto:a@quarn.test?subject=x&body=y',
+    },
+    {
       name: 'a mailto: address without a query',
       url: 'mailto:a@quarn.test',
       safe: 'mailto:a@quarn.test',
