@@ -67,11 +67,21 @@ export type Reader = Pick<Ref, 'read' | 'readNotifier' | 'platform'>;
 
 let nextProviderId = 0;
 
+export interface ProviderOptions {
+  /**
+   * Once created, the notifier lives as long as the scope: a renewal (what it watches changed)
+   * creates the fresh one at once, even when nobody listens. For notifiers that watch something
+   * outside the app on their own, which nobody would read again to restart. `Scope.end` stops it.
+   */
+  readonly keepAlive?: boolean;
+}
+
 export class StateNotifierProvider<N extends StateNotifier<S>, S> {
   readonly id = nextProviderId++;
   constructor(
     readonly create: (ref: Ref) => N,
     readonly name = `provider${nextProviderId}`,
+    readonly options: ProviderOptions = {},
   ) {}
 }
 
@@ -79,8 +89,12 @@ export class StateNotifierProvider<N extends StateNotifier<S>, S> {
 export function notifierProvider<
   N extends StateNotifier<S>,
   S = N extends StateNotifier<infer X> ? X : never,
->(name: string, create: (ref: Ref) => N): StateNotifierProvider<N, S> {
-  return new StateNotifierProvider<N, S>(create, name);
+>(
+  name: string,
+  create: (ref: Ref) => N,
+  options: ProviderOptions = {},
+): StateNotifierProvider<N, S> {
+  return new StateNotifierProvider<N, S>(create, name, options);
 }
 
 /** A provider that a scope builds its own way (another notifier class over the same record). */
@@ -196,15 +210,23 @@ class Element<S> {
     for (const dependent of dependents) dependent.rebuild();
   }
 
-  /** Disposes the current notifier; a fresh one is created at once when anyone still listens. */
-  rebuild(): void {
+  /**
+   * Disposes the current notifier; a fresh one is created at once when anyone still listens or
+   * the provider keeps its notifier alive, unless `ending`.
+   */
+  rebuild(ending = false): void {
     const old = this.notifier;
     if (!old) return;
     this.tearDown();
     const dependents = [...this.identityDependents];
     this.identityDependents.clear();
     const watchers = this.recordDependents.size;
-    if (this.outside.size > 0 || dependents.length > 0 || watchers > 0) {
+    const wanted =
+      this.outside.size > 0 ||
+      dependents.length > 0 ||
+      watchers > 0 ||
+      this.provider.options.keepAlive === true;
+    if (wanted && !ending) {
       const fresh = this.get();
       for (const listener of [...this.outside]) listener(fresh.state);
     }
@@ -251,6 +273,7 @@ export class Scope {
         ? new StateNotifierProvider<StateNotifier<S>, S>(
             (ref) => create(ref) as StateNotifier<S>,
             provider.name,
+            provider.options,
           )
         : (provider as unknown as StateNotifierProvider<StateNotifier<S>, S>);
       element = new Element<S>(this, built);
@@ -308,12 +331,21 @@ export class Scope {
   /**
    * Ends a provider's notifier for whoever owns its use (a screen that started a watch). Works
    * like a rebuild: the notifier is disposed, so its pending steps publish nothing; when anyone
-   * still listens or depends on it, a fresh one is created at once and its first record reaches
-   * them; otherwise the next read creates it. A provider not created yet is left alone.
+   * still listens or depends on it, or the provider keeps its notifier alive, a fresh one is
+   * created at once and its first record reaches them; otherwise the next read creates it. A provider not created yet is left alone.
    */
   invalidate<N extends StateNotifier<S>, S>(provider: StateNotifierProvider<N, S>): void {
     if (this.disposed) return;
     (this.elements.get(provider.id) as Element<S> | undefined)?.rebuild();
+  }
+
+  /**
+   * Ends a provider's notifier for good, kept alive or not: no fresh one is created until the
+   * next read. Those that depend on it are renewed. A provider not created yet is left alone.
+   */
+  end<N extends StateNotifier<S>, S>(provider: StateNotifierProvider<N, S>): void {
+    if (this.disposed) return;
+    (this.elements.get(provider.id) as Element<S> | undefined)?.rebuild(true);
   }
 
   /** How many screen listeners the scope holds now (providers and plain values); for leak checks. */

@@ -4,7 +4,11 @@ import { globalProvider } from '../global_provider/global_provider.ts';
 import { registerConnectivityProvider } from '../global_provider/peers.ts';
 import { ConnectivityNotifier } from './notifier.ts';
 
-/** Renewed whenever the global or the remote-configuration notifier is replaced. */
+/**
+ * Renewed whenever the global or the remote-configuration notifier is replaced. Kept alive: the
+ * watch of network changes runs from its first read to the end of the run, renewals included,
+ * although no screen reads the provider again to start it.
+ */
 export const connectivityProvider = notifierProvider(
   'connectivityProvider',
   (ref) =>
@@ -13,6 +17,7 @@ export const connectivityProvider = notifierProvider(
       ref.watchNotifier(globalProvider),
       ref.watchNotifier(amplienceProvider),
     ),
+  { keepAlive: true },
 );
 
 registerConnectivityProvider(connectivityProvider);

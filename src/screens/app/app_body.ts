@@ -151,9 +151,9 @@ export class AppBody implements ScreenHandle {
     this.webviewScreen?.dispose();
     this.shopPage.dispose();
     this.accountPage.dispose();
-    // The container owns the notifier: ending it there stops the watch, and the next body that
-    // reads the provider gets a fresh one.
-    this.scope.invalidate(connectivityProvider);
+    // The container owns the notifier and keeps it through renewals: ending it there stops the
+    // watch, and the next body that reads the provider gets a fresh one.
+    this.scope.end(connectivityProvider);
   }
 
   private rebuild(): void {

@@ -418,6 +418,33 @@ describe('dispose and renewal', () => {
     assert.equal(scope.read(connectivityProvider).isConnected, false);
   });
 
+  it('the watch outlives a renewal that nobody reads: a later network loss still shows the offline page', async () => {
+    const { platform, scope, dispose } = testScope({
+      keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
+    });
+    disposers.push(dispose);
+    platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
+    platform.http.on(CONFIG_URL, {
+      status: 200,
+      body: JSON.stringify(amplienceDocument({ appUrl: 'https://www.quarn.test' })),
+    });
+    // The app body reads the provider once, at its start, and never again.
+    const first = scope.readNotifier(connectivityProvider);
+    await fetchConfig(scope);
+    assert.equal(first.mounted, false, 'the configuration renewed it');
+    platform.clock.advance(500);
+    await settle();
+    platform.hostResolver.lookups.length = 0;
+    platform.hostResolver.fallback = OFFLINE();
+    platform.networkMonitor.emit('none');
+    await settle();
+    platform.clock.advance(500);
+    await settle();
+    assert.equal(platform.hostResolver.lookups.length, 1, 'the change was probed');
+    assert.equal(scope.read(globalProvider).stackIndex, Page.OFFLINE);
+    assert.equal(platform.networkMonitor.listenerCount, 1);
+  });
+
   it('a probe failing with another error reaches the app-wide handler and switches nothing', async () => {
     const failure = new Error('resolver broke');
     const { platform, page, wait } = await setUp(failure);

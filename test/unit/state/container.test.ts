@@ -269,6 +269,33 @@ test('invalidate renews the dependents of the invalidated notifier', () => {
   assert.equal(builds, 2);
 });
 
+test('a kept-alive notifier is created again at once when renewed, until end stops it', () => {
+  const scope = new Scope(platform);
+  let builds = 0;
+  const watch = notifierProvider(
+    'kept-alive',
+    (ref) => {
+      builds++;
+      return new StateNotifier({ n: ref.watchNotifier(counterProvider).state.n });
+    },
+    { keepAlive: true },
+  );
+  const first = scope.readNotifier(watch);
+  scope.invalidate(counterProvider);
+  assert.equal(first.mounted, false);
+  assert.equal(builds, 2, 'recreated with nobody listening or reading');
+  const second = scope.readNotifier(watch);
+  assert.equal(builds, 2, 'the read found the fresh one');
+  scope.invalidate(watch);
+  assert.equal(builds, 3, 'an invalidation renews it too');
+  scope.end(watch);
+  assert.equal(second.mounted, false);
+  scope.invalidate(counterProvider);
+  assert.equal(builds, 3, 'ended: nothing watches the counter any more');
+  scope.readNotifier(watch);
+  assert.equal(builds, 4, 'the next read starts it again');
+});
+
 test('listenerCount counts screen listeners on providers and values, and drops with them', () => {
   const scope = new Scope(platform);
   const cellProvider = new ValueProvider(() => 0, 'cell');
