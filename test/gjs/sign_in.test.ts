@@ -249,7 +249,7 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     const config = s.scope.read(amplienceProvider);
     assert.equal(config.apiCallStatus, 'success');
     const before = s.scope.read(globalProvider);
-    const listening = s.platform.networkMonitor.listenerCount;
+    assert.equal(s.platform.networkMonitor.listenerCount, 1, 'the network watch, and nothing else');
     const first = await openSheet(s);
     const taps = controllers<Gtk.GestureClick>(first.sheet.scrim, Gtk.GestureClick);
     assert.equal(taps.length, 1);
@@ -276,7 +276,7 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     third.sheet.close();
     s.main.window.destroy();
     assert.equal(third.sheet.layer.get_parent(), null);
-    assert.equal(s.platform.networkMonitor.listenerCount, listening, 'no sheet handler is left');
+    assert.equal(s.platform.networkMonitor.listenerCount, 0, 'no sheet handler nor watch is left');
   } finally {
     s.done();
   }
