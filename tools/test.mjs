@@ -1,6 +1,7 @@
 // Runs every test: the Node unit tests and the GJS suites (under Xvfb when there is no display).
+// The console gets a line per suite and the failures in full; the full TAP report goes to a file.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { headless, onDisplay } from './display.mjs';
@@ -16,6 +17,9 @@ const files = [
   path.join('test', 'package.test.ts'),
 ].sort();
 
+const report = path.join('out', 'test-report.tap');
+mkdirSync(path.join(root, 'out'), { recursive: true });
+
 const node = [
   process.execPath,
   '--import',
@@ -24,10 +28,15 @@ const node = [
   './tools/page_scripts_node.mjs',
   '--test',
   '--test-concurrency=8',
+  '--test-reporter=./tools/test_reporter.mjs',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${report}`,
   ...process.argv.slice(2),
   ...files,
 ];
 const command = onDisplay(node, { ownBus: true });
 if (headless) console.log('No display: running the GJS suites under Xvfb');
+console.log(`The full report goes to ${report}`);
 const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);
