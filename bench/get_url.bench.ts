@@ -2,7 +2,6 @@
 import { amplienceProvider } from '../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../src/context/global_provider/global_provider.ts';
 import type { GlobalStateNotifier } from '../src/context/global_provider/notifier.ts';
-import { GlobalAppStorage } from '../src/helpers/global_storage.ts';
 import { setLogSink } from '../src/helpers/log.ts';
 import { Scope } from '../src/state/container.ts';
 import { FakeEnvironment } from '../test/fakes/fake_environment.ts';
@@ -43,7 +42,6 @@ async function notifier(): Promise<{ scope: Scope; notifier: GlobalStateNotifier
     signInPageUrl: '/sign-in',
   };
   platform.http.on(CONFIG_URL, { status: 200, body: JSON.stringify({ content }) });
-  GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);
   await scope.readNotifier(amplienceProvider).callApi();
   scope.listen(globalProvider, () => {});

@@ -5,7 +5,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import './context/providers.ts';
 import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { DeviceAdvertisingId } from './services/advertising_id.ts';
-import { GlobalAppStorage } from './helpers/global_storage.ts';
 import { log } from './helpers/log.ts';
 import { applicationIdOf, deploymentSettings, loadSettings } from './helpers/settings.ts';
 import system from 'system';
@@ -189,7 +188,6 @@ function buildPlatform(environment: Environment): Platform {
     ui,
   });
 }
-GlobalAppStorage.configure(keyValueStore);
 /** The state scope, once start-up has built the platform. */
 let scope: Scope | undefined;
 let mainWindow: MainWindow | undefined;
@@ -315,6 +313,7 @@ function start(): void {
   application.hold();
   main({
     monitoring,
+    keyValueStore,
     environmentSource: new EnvironmentFileSource(assets),
     environmentFile: settings.environmentFile,
     monitoringToken: settings.monitoringToken,

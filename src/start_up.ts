@@ -1,10 +1,11 @@
 // The app's start: environment file, monitoring agent, app-wide error handlers, first screen.
 // Runtime-neutral; the composition root (main.ts) hands in the adapters.
-import { GlobalAppStorage } from './helpers/global_storage.ts';
+import { GlobalAppStorage, type StoredValues } from './helpers/global_storage.ts';
 import { dumpFrameworkError, setFrameworkErrorHook } from './helpers/framework_errors.ts';
 import { setUncaughtErrorHandler } from './helpers/error_reporting.ts';
 import { log } from './helpers/log.ts';
 import type { Environment, EnvironmentSource } from './platform/environment.ts';
+import type { KeyValueStoreSource } from './platform/key_value_store.ts';
 import type { MonitoringAgent, MonitoringConfiguration } from './platform/monitoring_agent.ts';
 import type { Platform } from './platform/platform.ts';
 
@@ -39,6 +40,8 @@ export interface FirstScreens {
 export interface StartUpDependencies {
   /** Reached before the platform exists: the error handler and the agent's start use it. */
   monitoring: MonitoringAgent;
+  /** The stored values, the same the platform carries: the monitoring switch is read early. */
+  keyValueStore: KeyValueStoreSource;
   environmentSource: EnvironmentSource;
   environmentFile: string;
   monitoringToken: string;
@@ -53,10 +56,10 @@ function stackOf(error: unknown): string | undefined {
 
 /** Records errors nobody waited for, but only while the stored monitoring switch is on. */
 export async function appWideErrorHandler(
-  ports: { readonly monitoring: MonitoringAgent },
+  ports: StoredValues & { readonly monitoring: MonitoringAgent },
   error: unknown,
 ): Promise<void> {
-  if (!(await GlobalAppStorage.getEnableNewRelicFlag())) return;
+  if (!(await GlobalAppStorage.getEnableNewRelicFlag(ports))) return;
   log('main ' + String(error));
   await ports.monitoring.recordError(error, stackOf(error), false);
 }
@@ -73,7 +76,7 @@ export async function main(deps: StartUpDependencies): Promise<Platform> {
   let platform: Platform;
   try {
     platform = deps.buildPlatform(await deps.environmentSource.load(deps.environmentFile));
-    if (await GlobalAppStorage.getEnableNewRelicFlag()) {
+    if (await GlobalAppStorage.getEnableNewRelicFlag(deps)) {
       setFrameworkErrorHook((error, stack) => {
         dumpFrameworkError(error, stack);
         void monitoring.recordError(error, stack, true).catch(() => undefined);
@@ -84,12 +87,12 @@ export async function main(deps: StartUpDependencies): Promise<Platform> {
     await appWideErrorHandler(deps, error).catch(() => undefined);
     throw error;
   }
-  void splash(deps.screens).catch((error) => appWideErrorHandler(deps, error));
+  void splash(platform, deps.screens).catch((error) => appWideErrorHandler(deps, error));
   return platform;
 }
 
 /** Mounts the app root for a returning user, the splash screen until a first page has loaded. */
-export async function splash(screens: FirstScreens): Promise<void> {
-  if ((await GlobalAppStorage.getShownTutorial()) === '1') screens.mountApp();
+export async function splash(stored: StoredValues, screens: FirstScreens): Promise<void> {
+  if ((await GlobalAppStorage.getShownTutorial(stored)) === '1') screens.mountApp();
   else screens.mountSplash();
 }

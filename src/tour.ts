@@ -274,7 +274,7 @@ async function accountStep(
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
   await simulatorAdmin('POST', '/__admin/store', { signedIn: true });
-  await GlobalAppStorage.setIsSignedIn(true);
+  await GlobalAppStorage.setIsSignedIn(scope.platform, true);
   app.bottomBar.bar.items[Tab.ACCOUNT]?.activate();
   await until(
     () =>

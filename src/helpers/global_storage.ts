@@ -1,17 +1,18 @@
 // The values kept on the device between runs: ten keys, one getter and one setter each.
-// The composition root calls GlobalAppStorage.configure(platform.keyValueStore) once at start,
-// so call sites stay plain: `await GlobalAppStorage.getIsSignedIn()`.
-import type { KeyValueStore, KeyValueStoreSource } from '../platform/key_value_store.ts';
+// Every operation takes the platform whose key-value store holds them, so each scope (the app's,
+// a test's) reads and writes its own: `await GlobalAppStorage.getIsSignedIn(ref.platform)`.
+import type { KeyValueStore } from '../platform/key_value_store.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { HelperConfiguration } from './configuration.ts';
 import { log } from './log.ts';
 
 const GUEST_USER_DATA = JSON.stringify({ userLoggedInStatus: 'false', customerType: 'guest' });
 
-let source: KeyValueStoreSource | undefined;
+/** What the operations need of the platform: where the values are kept. */
+export type StoredValues = Pick<Platform, 'keyValueStore'>;
 
-function store(): Promise<KeyValueStore> {
-  if (!source) return Promise.reject(new Error('GlobalAppStorage used before configure()'));
-  return source();
+function store(at: StoredValues): Promise<KeyValueStore> {
+  return at.keyValueStore();
 }
 
 // A hand-edited or older file may hold another type under a key; that reads as absent
@@ -23,104 +24,100 @@ function typed<T>(key: string, value: unknown, type: 'string' | 'boolean'): T | 
   return undefined;
 }
 
-async function getText(key: string): Promise<string | undefined> {
-  return typed<string>(key, (await store()).getString(key), 'string');
+async function getText(at: StoredValues, key: string): Promise<string | undefined> {
+  return typed<string>(key, (await store(at)).getString(key), 'string');
 }
 
-async function getBool(key: string): Promise<boolean | undefined> {
-  return typed<boolean>(key, (await store()).getBool(key), 'boolean');
+async function getBool(at: StoredValues, key: string): Promise<boolean | undefined> {
+  return typed<boolean>(key, (await store(at)).getBool(key), 'boolean');
 }
 
 // Setters issue the in-memory write and return; the disk write follows behind.
-async function setText(key: string, value: string): Promise<void> {
-  (await store()).setString(key, value);
+async function setText(at: StoredValues, key: string, value: string): Promise<void> {
+  (await store(at)).setString(key, value);
 }
 
-async function setBool(key: string, value: boolean): Promise<void> {
-  (await store()).setBool(key, value);
+async function setBool(at: StoredValues, key: string, value: boolean): Promise<void> {
+  (await store(at)).setBool(key, value);
 }
 
 export class GlobalAppStorage {
   private constructor() {}
 
-  static configure(next: KeyValueStoreSource): void {
-    source = next;
+  static async getEnableNewRelicFlag(at: StoredValues): Promise<boolean> {
+    return (await getBool(at, 'enableNewRelicFlag')) ?? false;
+  }
+  static setEnableNewRelicFlag(at: StoredValues, value: boolean): Promise<void> {
+    return setBool(at, 'enableNewRelicFlag', value);
   }
 
-  static async getEnableNewRelicFlag(): Promise<boolean> {
-    return (await getBool('enableNewRelicFlag')) ?? false;
+  static getAppUrl(at: StoredValues): Promise<string | undefined> {
+    return getText(at, 'appUrl');
   }
-  static setEnableNewRelicFlag(value: boolean): Promise<void> {
-    return setBool('enableNewRelicFlag', value);
-  }
-
-  static getAppUrl(): Promise<string | undefined> {
-    return getText('appUrl');
-  }
-  static setAppUrl(value: string): Promise<void> {
-    return setText('appUrl', value);
+  static setAppUrl(at: StoredValues, value: string): Promise<void> {
+    return setText(at, 'appUrl', value);
   }
 
-  static getIsMigratedStore(): Promise<boolean | undefined> {
-    return getBool('isMigratedStore');
+  static getIsMigratedStore(at: StoredValues): Promise<boolean | undefined> {
+    return getBool(at, 'isMigratedStore');
   }
-  static setIsMigratedStore(value: boolean): Promise<void> {
-    return setBool('isMigratedStore', value);
+  static setIsMigratedStore(at: StoredValues, value: boolean): Promise<void> {
+    return setBool(at, 'isMigratedStore', value);
   }
 
   /**
    * Absent: `defaultStoreId` of the configuration record the caller read just now (not stored).
    */
-  static async getStoreID(configuration: HelperConfiguration): Promise<string> {
+  static async getStoreID(at: StoredValues, configuration: HelperConfiguration): Promise<string> {
     const fallback = configuration.defaultStoreId;
-    return (await getText('storeID')) ?? fallback;
+    return (await getText(at, 'storeID')) ?? fallback;
   }
-  static setStoreID(value: string): Promise<void> {
-    return setText('storeID', value);
-  }
-
-  static async getShowUpdateTutorial(): Promise<boolean> {
-    return (await getBool('showUpdateTutorial')) ?? false;
-  }
-  static setShowUpdateTutorial(value: boolean): Promise<void> {
-    return setBool('showUpdateTutorial', value);
+  static setStoreID(at: StoredValues, value: string): Promise<void> {
+    return setText(at, 'storeID', value);
   }
 
-  static async getCurrentVersion(): Promise<string> {
-    return (await getText('currentVersion')) ?? '';
+  static async getShowUpdateTutorial(at: StoredValues): Promise<boolean> {
+    return (await getBool(at, 'showUpdateTutorial')) ?? false;
   }
-  static setCurrentVersion(value: string): Promise<void> {
-    return setText('currentVersion', value);
+  static setShowUpdateTutorial(at: StoredValues, value: boolean): Promise<void> {
+    return setBool(at, 'showUpdateTutorial', value);
   }
 
-  static async getIsSignedIn(): Promise<boolean> {
-    return (await getBool('signedIn')) ?? false;
+  static async getCurrentVersion(at: StoredValues): Promise<string> {
+    return (await getText(at, 'currentVersion')) ?? '';
   }
-  static setIsSignedIn(value: boolean): Promise<void> {
-    return setBool('signedIn', value);
+  static setCurrentVersion(at: StoredValues, value: string): Promise<void> {
+    return setText(at, 'currentVersion', value);
+  }
+
+  static async getIsSignedIn(at: StoredValues): Promise<boolean> {
+    return (await getBool(at, 'signedIn')) ?? false;
+  }
+  static setIsSignedIn(at: StoredValues, value: boolean): Promise<void> {
+    return setBool(at, 'signedIn', value);
   }
 
   /** The stored JSON text, unchanged; the caller decodes it. */
-  static async getUserData(): Promise<string> {
-    return (await getText('userData')) ?? GUEST_USER_DATA;
+  static async getUserData(at: StoredValues): Promise<string> {
+    return (await getText(at, 'userData')) ?? GUEST_USER_DATA;
   }
   /** Stores the map's JSON text; keys keep their order and values their JSON types. */
-  static async setUserData(map: Record<string, unknown>): Promise<void> {
-    return setText('userData', JSON.stringify(map));
+  static async setUserData(at: StoredValues, map: Record<string, unknown>): Promise<void> {
+    return setText(at, 'userData', JSON.stringify(map));
   }
 
-  static async getShownTutorial(): Promise<string> {
-    return (await getText('shownTutorial')) ?? '';
+  static async getShownTutorial(at: StoredValues): Promise<string> {
+    return (await getText(at, 'shownTutorial')) ?? '';
   }
   /** "1" is the only meaningful value: the tutorial is done. */
-  static setShownTutorial(): Promise<void> {
-    return setText('shownTutorial', '1');
+  static setShownTutorial(at: StoredValues): Promise<void> {
+    return setText(at, 'shownTutorial', '1');
   }
 
-  static async getCRMId(): Promise<string> {
-    return (await getText('CrmId')) ?? '';
+  static async getCRMId(at: StoredValues): Promise<string> {
+    return (await getText(at, 'CrmId')) ?? '';
   }
-  static setCRMId(value: string): Promise<void> {
-    return setText('CrmId', value);
+  static setCRMId(at: StoredValues, value: string): Promise<void> {
+    return setText(at, 'CrmId', value);
   }
 }

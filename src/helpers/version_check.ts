@@ -3,7 +3,7 @@
 import type { AssetLoader } from '../platform/app_info.ts';
 import type { AppUi, ScreenHandle } from '../platform/ui.ts';
 import type { YamlReader } from '../platform/yaml_reader.ts';
-import { GlobalAppStorage } from './global_storage.ts';
+import { GlobalAppStorage, type StoredValues } from './global_storage.ts';
 import { log } from './log.ts';
 
 export const APP_VERSION_ASSET = 'assets/app-version.yaml';
@@ -31,7 +31,7 @@ export function parseBuildVersions(yaml: YamlReader, text: string): BuildVersion
   return { android: entryText(map, 'android'), ios: entryText(map, 'ios') };
 }
 
-export interface VersionCheckPorts {
+export interface VersionCheckPorts extends StoredValues {
   assets: AssetLoader;
   yaml: YamlReader;
   ui: AppUi;
@@ -48,8 +48,8 @@ export async function checkUpdateTutorial(
   screen: ScreenHandle,
 ): Promise<void> {
   const versions = parseBuildVersions(ports.yaml, await ports.assets.loadString(APP_VERSION_ASSET));
-  const current = await GlobalAppStorage.getCurrentVersion();
-  const showUpdateTutorial = await GlobalAppStorage.getShowUpdateTutorial();
+  const current = await GlobalAppStorage.getCurrentVersion(ports);
+  const showUpdateTutorial = await GlobalAppStorage.getShowUpdateTutorial(ports);
   log(
     'Version -> androidVersion- ' +
       versions.android +
@@ -61,11 +61,11 @@ export async function checkUpdateTutorial(
       showUpdateTutorial,
   );
   if (current === '') {
-    await GlobalAppStorage.setCurrentVersion(versions.android);
+    await GlobalAppStorage.setCurrentVersion(ports, versions.android);
     return;
   }
   if (current !== versions.ios && showUpdateTutorial) {
-    await GlobalAppStorage.setShowUpdateTutorial(false);
+    await GlobalAppStorage.setShowUpdateTutorial(ports, false);
   }
   if (current !== versions.android && !showUpdateTutorial && screen.isShown) {
     ports.ui.pushUpdateTutorial();

@@ -3,7 +3,6 @@
 // another way in this scope (see overrideProvider).
 //   const { scope, platform, dispose } = testScope({ keyValueStore: fakeKeyValueStoreSource(stored) });
 import '../../src/context/providers.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { Scope, type ProviderOverride } from '../../src/state/container.ts';
 import { fakePlatform } from './fake_platform.ts';
@@ -20,8 +19,6 @@ export function testScope<O extends Partial<Platform> = Record<never, never>>(
   providers: readonly ProviderOverride[] = [],
 ): TestScope<ReturnType<typeof fakePlatform<O>>> {
   const platform = fakePlatform(overrides);
-  // The storage helpers read the store of the scope most recently built.
-  GlobalAppStorage.configure((platform as Platform).keyValueStore);
   const scope = new Scope(platform as Platform, providers);
   return { scope, platform, dispose: () => scope.dispose() };
 }

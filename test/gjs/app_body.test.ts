@@ -10,7 +10,6 @@ import { Page } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { dumpFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
@@ -84,7 +83,6 @@ function setUp({
     cookieManager: session.cookieManager,
     cookieReader: session.cookieReader,
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   const errors: unknown[] = [];

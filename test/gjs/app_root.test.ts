@@ -11,7 +11,6 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
@@ -57,7 +56,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     settings: fakeSettings({ probeHost: 'localhost' }),
     ui: overrides.ui ?? new FakeAppUi(),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
   const restoreLog = setLogSink(() => undefined);
   const restoreErrors = setUncaughtErrorHandler(() => undefined);
   let backCalls = 0;

@@ -6,7 +6,6 @@ import { connectivityProvider } from '../../src/context/connectivity_provider/co
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle.ts';
 import { GioHostResolver } from '../../src/platform/gjs/gio_host_resolver.ts';
@@ -52,7 +51,6 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
     appLifecycle: options.lifecycle ?? new FakeAppLifecycle(),
   });
   platform.settings.probeHost = options.probeHost;
-  GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);
   const { window, stack } = pageStack(scope);
   await waitFor(() => scope.read(globalProvider).appURL !== '', 'the start address');

@@ -4,7 +4,6 @@
 import GLib from 'gi://GLib';
 import '../../src/context/amplience_provider/amplience_provider.ts';
 import { adobeProvider } from '../../src/context/adobe_provider/adobe_provider.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { createEdgeClient } from '../../src/platform/gjs/adobe_edge.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
@@ -55,7 +54,6 @@ function client(dataDir: string): EdgeClient {
 function app(edge: EdgeClient) {
   const platform = fakePlatform({ adobeEdge: edge });
   platform.keyValueStore.store.setString('userData', JSON.stringify(USER));
-  GlobalAppStorage.configure(platform.keyValueStore);
   const scope = new Scope(platform);
   return { scope, adobe: scope.readNotifier(adobeProvider) };
 }

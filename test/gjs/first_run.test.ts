@@ -7,6 +7,7 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import type { Platform } from '../../src/platform/platform.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
 import { SplashScreen } from '../../src/screens/splash/splash_screen.ts';
@@ -35,7 +36,7 @@ class LoadNoting extends WebKitWebViewController {
  * One start of the app over `dataDir`: `before` runs on its stored values first, then start-up's
  * first-screen rule decides what is mounted.
  */
-async function start(dataDir: string, before?: () => Promise<void>) {
+async function start(dataDir: string, before?: (platform: Platform) => Promise<void>) {
   const opened = openWindow(application, 'first_run', {
     httpTimeoutSeconds: 5,
     ports: () => ({
@@ -46,9 +47,9 @@ async function start(dataDir: string, before?: () => Promise<void>) {
     controller: (session) => new LoadNoting(session),
   });
   const { main, scope, platform, errors, controllers } = opened;
-  await before?.();
+  await before?.(platform);
   const mounted: string[] = [];
-  await splash({
+  await splash(platform, {
     mountApp: () => {
       mounted.push('app');
       main.showApp();
@@ -61,6 +62,7 @@ async function start(dataDir: string, before?: () => Promise<void>) {
   return {
     main,
     scope,
+    platform,
     mounted,
     errors,
     /** The main web view, once the app root has made it. */
@@ -137,7 +139,7 @@ test('fresh data directory: splash, tutorial, get-started, Register, the sign-in
     assert.equal(second.controller()!.loads[0], signIn, 'the first load is the sign-in page');
     // The store's page loading is what ends the first run.
     await waitFor(
-      async () => (await GlobalAppStorage.getShownTutorial()) === '1',
+      async () => (await GlobalAppStorage.getShownTutorial(second.platform)) === '1',
       'the first store page to load',
       20000,
     );
@@ -166,7 +168,7 @@ test('returning customer with a stored customer id: the end of the tutorial open
   // Continue on the last page, and Skip on the first: both finish the tutorial.
   for (const leave of ['continue', 'skip'] as const) {
     const data = freshDataDir();
-    const s = await start(data, () => GlobalAppStorage.setCRMId('crm-7'));
+    const s = await start(data, (platform) => GlobalAppStorage.setCRMId(platform, 'crm-7'));
     try {
       assert.deepEqual(s.mounted, ['splash'], `${leave}: the tutorial has not been seen through`);
       const screen = await s.tutorial();
@@ -182,7 +184,7 @@ test('returning customer with a stored customer id: the end of the tutorial open
       );
       assert.deepEqual(s.main.navigator.pages, [s.main.app]);
       assert.equal(s.main.app!.startOnSignIn, false, `${leave}: not on the sign-in page`);
-      assert.equal(await GlobalAppStorage.getCRMId(), 'crm-7', 'the customer id is kept');
+      assert.equal(await GlobalAppStorage.getCRMId(s.platform), 'crm-7', 'the customer id is kept');
       assert.deepEqual(s.errors, []);
     } finally {
       await s.done();

@@ -11,7 +11,6 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import type { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
@@ -80,7 +79,6 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
   });
   if (options.packageVersion) base.packageInfo.version = options.packageVersion;
   const whole: Platform = { ...base, ...options.ports?.({ dir, http, clock, session }) };
-  GlobalAppStorage.configure(whole.keyValueStore);
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   const errors: string[] = [];

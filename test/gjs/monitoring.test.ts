@@ -85,7 +85,7 @@ test('a finished page reaches the collector with its attributes, the CRM id from
     const signedIn = (await pageFinishedRecords())[1];
     assert.equal(signedIn.url, landed);
     assert.equal(signedIn.crmId, 'C-7700');
-    assert.equal(await GlobalAppStorage.getCRMId(), 'C-7700', 'the CRM id is stored');
+    assert.equal(await GlobalAppStorage.getCRMId(app.platform), 'C-7700', 'the CRM id is stored');
     assert.deepEqual(
       (await collected()).rejected,
       [],

@@ -4,7 +4,6 @@ import Adw from 'gi://Adw?version=1';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
@@ -54,10 +53,10 @@ async function logged(body: (lines: string[]) => Promise<void>): Promise<void> {
 const titles = (pages: { tutorialTitle: string | null }[]) => pages.map((p) => p.tutorialTitle);
 
 test('tutorial fetch: three first-run pages and two update pages, pictures on the content host', async () => {
-  GlobalAppStorage.configure(fakeKeyValueStoreSource({ CrmId: 'crm-7' }));
+  const keyValueStore = fakeKeyValueStoreSource({ CrmId: 'crm-7' });
   await logged(async (lines) => {
-    const first = await fetchTutorialPages({ environment, http }, false);
-    const update = await fetchTutorialPages({ environment, http }, true);
+    const first = await fetchTutorialPages({ environment, http, keyValueStore }, false);
+    const update = await fetchTutorialPages({ environment, http, keyValueStore }, true);
     assert.equal(first.length, 3);
     assert.equal(update.length, 2);
     assert.ok(first.every((p) => p.tutorialImage?.mobileUrl?.startsWith(PICTURES)));
@@ -76,7 +75,7 @@ test('tutorial fetch: three first-run pages and two update pages, pictures on th
 });
 
 test('tutorial fetch: each switch of the item gives its list and its log line', async () => {
-  GlobalAppStorage.configure(fakeKeyValueStoreSource());
+  const keyValueStore = fakeKeyValueStoreSource();
   // [item switch, showUpdate, page count, the line after "showUpdate value is "]
   const rows: [string, boolean, number, string | undefined][] = [
     ['notFound', false, 0, undefined],
@@ -90,7 +89,7 @@ test('tutorial fetch: each switch of the item gives its list and its log line', 
   for (const [item, showUpdate, count, line] of rows) {
     await logged(async (lines) => {
       await tutorialSwitches({ item });
-      const pages = await fetchTutorialPages({ environment, http }, showUpdate);
+      const pages = await fetchTutorialPages({ environment, http, keyValueStore }, showUpdate);
       assert.equal(pages.length, count, `${item}: ${titles(pages).join(', ')}`);
       assert.equal(lines[0], `showUpdate value is ${showUpdate}`);
       assert.equal(lines.length, line ? 2 : 1, `${item}: ${lines.join(' | ')}`);
@@ -100,11 +99,14 @@ test('tutorial fetch: each switch of the item gives its list and its log line', 
 });
 
 test('tutorial fetch: a slow answer past the client time-out, and no way to the network', async () => {
-  GlobalAppStorage.configure(fakeKeyValueStoreSource());
+  const keyValueStore = fakeKeyValueStoreSource();
   await logged(async (lines) => {
     await tutorialSwitches({ delayMs: 4000 });
     const impatient = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 1 });
-    assert.deepEqual(await fetchTutorialPages({ environment, http: impatient }, false), []);
+    assert.deepEqual(
+      await fetchTutorialPages({ environment, http: impatient, keyValueStore }, false),
+      [],
+    );
     assert.deepEqual(lines, ['showUpdate value is false', 'Tutorial fetch timed out']);
   });
   await logged(async (lines) => {
@@ -119,7 +121,10 @@ test('tutorial fetch: a slow answer past the client time-out, and no way to the 
     const port = (socket.get_local_address() as Gio.InetSocketAddress).get_port();
     socket.close();
     const offline = new SoupHttpClient({ proxyUrl: `http://127.0.0.1:${port}`, timeoutSeconds: 3 });
-    assert.deepEqual(await fetchTutorialPages({ environment, http: offline }, false), []);
+    assert.deepEqual(
+      await fetchTutorialPages({ environment, http: offline, keyValueStore }, false),
+      [],
+    );
     assert.deepEqual(lines, ['showUpdate value is false', 'No internet connection']);
   });
 });
@@ -198,7 +203,6 @@ function windowSetUp() {
     settings: fakeSettings({ probeHost: 'localhost' }),
     ui: new UiRegistry(() => undefined),
   });
-  GlobalAppStorage.configure(store);
   const restoreLog = setLogSink(() => undefined);
   const restoreErrors = setUncaughtErrorHandler(() => undefined);
   const scope = new Scope(platform);

@@ -35,8 +35,8 @@ test('a visit to the old store switches the app to it, and the next start begins
     assert.equal(landed, 'http://old.quarn.test/shop');
     assert.equal(first.global().isMigratedStore, false, 'on the old store');
     assert.equal(first.global().appURL, 'http://old.quarn.test');
-    assert.equal(await GlobalAppStorage.getIsMigratedStore(), false);
-    assert.equal(await GlobalAppStorage.getAppUrl(), 'http://old.quarn.test');
+    assert.equal(await GlobalAppStorage.getIsMigratedStore(first.platform), false);
+    assert.equal(await GlobalAppStorage.getAppUrl(first.platform), 'http://old.quarn.test');
 
     // A path exception on the new store switches nothing.
     await first.navigate("location.href = 'http://www.quarn.test/help';", 'the help page');
@@ -56,7 +56,7 @@ test('a visit to the old store switches the app to it, and the next start begins
     // Back on the new store, the store mode and the stored values follow.
     await second.navigate("location.href = 'http://www.quarn.test/groceries';", 'the new store');
     assert.equal(second.global().isMigratedStore, true);
-    assert.equal(await GlobalAppStorage.getAppUrl(), 'http://www.quarn.test');
+    assert.equal(await GlobalAppStorage.getAppUrl(second.platform), 'http://www.quarn.test');
     assert.deepEqual(second.errors.map(String), []);
   } finally {
     second.dispose();
@@ -70,20 +70,23 @@ test('signing in on the page flips "signedIn", renews the shop key and stores th
     await app.started();
     await waitFor(() => app.lines.includes('isLoggedIn from JS-Bridge: false'), 'the first status');
     const shopKey = app.global().shopKey;
-    assert.equal(await GlobalAppStorage.getIsSignedIn(), false);
+    assert.equal(await GlobalAppStorage.getIsSignedIn(app.platform), false);
 
     const navigation = app.scope.readNotifier(navigationProvider);
     navigation.setNavigationStack([{ pageName: 'before' }]);
     await store({ signedIn: true });
     await app.navigate('location.reload();', 'the page after signing in');
-    await waitFor(async () => await GlobalAppStorage.getIsSignedIn(), '"signedIn" stored true');
+    await waitFor(
+      async () => await GlobalAppStorage.getIsSignedIn(app.platform),
+      '"signedIn" stored true',
+    );
     assert.ok(app.global().shopKey !== shopKey, 'a new shop key for the new user');
     assert.deepEqual(navigation.state.navigationStack, [], 'the navigation stack emptied');
     await waitFor(
       () => app.lines.some((l) => l.startsWith('User data from JS-Bridge: ')),
       'the analytics data',
     );
-    assert.deepEqual(JSON.parse(await GlobalAppStorage.getUserData()), {
+    assert.deepEqual(JSON.parse(await GlobalAppStorage.getUserData(app.platform)), {
       userLoggedInStatus: true,
       customerType: 'logged in',
       customerSegments: 'regular|delivery',
@@ -123,7 +126,10 @@ test('the store id of the page becomes the stored "storeID", from the cookie whe
     await waitFor(() => app.lines.includes('StoreId from Stordage: 7001'), 'the new store id');
     assert.ok(app.lines.includes('Final StoreId: 7001'));
     assert.ok(app.lines.includes('Resetting Shop key!!'));
-    assert.equal(await GlobalAppStorage.getStoreID(app.scope.read(amplienceProvider)), '7001');
+    assert.equal(
+      await GlobalAppStorage.getStoreID(app.platform, app.scope.read(amplienceProvider)),
+      '7001',
+    );
 
     await store({ storeId: '7002', missing: ['returnUserStoreID'] });
     await app.navigate('location.reload();', 'a page without the function');
@@ -137,7 +143,7 @@ test('the store id of the page becomes the stored "storeID", from the cookie whe
       'the end',
     );
     assert.equal(
-      await GlobalAppStorage.getStoreID(app.scope.read(amplienceProvider)),
+      await GlobalAppStorage.getStoreID(app.platform, app.scope.read(amplienceProvider)),
       '7002',
       'kept as it was',
     );

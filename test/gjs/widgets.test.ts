@@ -14,7 +14,6 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
-import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { HexColor } from '../../src/helpers/hex_color.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { DeviceInfo } from '../../src/platform/device_info.ts';
@@ -166,7 +165,6 @@ function newScope() {
     assets,
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
   });
-  GlobalAppStorage.configure(platform.keyValueStore);
   return new Scope(platform);
 }
 

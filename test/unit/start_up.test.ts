@@ -26,6 +26,7 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
   const built: Environment[] = [];
   const deps = {
     monitoring: platform.monitoring,
+    keyValueStore: platform.keyValueStore,
     buildPlatform: (environment: Environment) => {
       // The platform comes to exist only once, after the file has loaded.
       built.push(environment);
@@ -52,7 +53,7 @@ test('first screen follows the stored tutorial flag', async () => {
   ];
   for (const [name, value, expected] of cases) {
     const s = setUp(value === undefined ? {} : { shownTutorial: value });
-    await splash(s.deps.screens);
+    await splash(s.platform, s.deps.screens);
     s.restoreLog();
     assert.deepEqual(s.mounted, [expected], name);
   }

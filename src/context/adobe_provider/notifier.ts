@@ -99,8 +99,11 @@ export class AdobeStateNotifier extends StateNotifier<AdobeState> {
 
   /** Read afresh for every event, in this order. */
   private async sharedValues(): Promise<SharedValues> {
-    const user = decodeUser(await GlobalAppStorage.getUserData());
-    const storeId = await GlobalAppStorage.getStoreID(this.ref.read(amplienceProvider));
+    const user = decodeUser(await GlobalAppStorage.getUserData(this.ref.platform));
+    const storeId = await GlobalAppStorage.getStoreID(
+      this.ref.platform,
+      this.ref.read(amplienceProvider),
+    );
     const dateTimeStamp = DateUtil.formatDateTime(new Date(this.ref.platform.clock.now()));
     const isPhysicalDevice = await PhysicalDeviceChecker.isPhysicalDevice(
       this.ref.platform.deviceInfo,

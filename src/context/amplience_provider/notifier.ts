@@ -60,7 +60,9 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
     });
     this.setApiCallStatus(AmplienceApiCallStatus.success);
     // Read at the next start; nobody waits for the write.
-    GlobalAppStorage.setEnableNewRelicFlag(document.newRelic).catch(reportUncaughtError);
+    GlobalAppStorage.setEnableNewRelicFlag(this.ref.platform, document.newRelic).catch(
+      reportUncaughtError,
+    );
     return document;
   }
 

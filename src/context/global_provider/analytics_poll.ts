@@ -70,11 +70,11 @@ class AnalyticsDataPoll implements RunningPoll {
       if (this.stopped || result === 'null') return;
       const userData = userDataFrom(result);
       log('User data from JS-Bridge: ' + oneLine(JSON.stringify(userData)));
-      await GlobalAppStorage.setUserData(userData);
+      await GlobalAppStorage.setUserData(this.host.platform, userData);
       this.stop();
     } catch {
       if (this.stopped) return;
-      await GlobalAppStorage.setUserData({
+      await GlobalAppStorage.setUserData(this.host.platform, {
         userLoggedInStatus: this.signedIn ?? null,
         customerType: this.signedIn === true ? 'logged in' : 'guest',
       });

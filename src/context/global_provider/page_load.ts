@@ -58,10 +58,10 @@ export async function onLoadStop(
   // A disposed notifier's load goes no further: its scope and record are gone.
   const signedIn = await readSignedIn(controller);
   if (!host.mounted) return;
-  const storedSignedIn = await GlobalAppStorage.getIsSignedIn();
+  const storedSignedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
   if (!host.mounted) return;
   if (signedIn !== undefined && signedIn !== storedSignedIn) {
-    GlobalAppStorage.setIsSignedIn(signedIn).catch(reportUncaughtError);
+    GlobalAppStorage.setIsSignedIn(host.platform, signedIn).catch(reportUncaughtError);
     readNavigationNotifier(host.reader).setNavigationStack([]);
     // Another user: the native shop page is built afresh for them.
     host.setShopKey();
@@ -70,17 +70,23 @@ export async function onLoadStop(
   const storeId = await readStoreId(host, controller);
   if (!host.mounted) return;
   log('Final StoreId: ' + oneLine(storeId));
-  const storedStoreId = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
+  const storedStoreId = await GlobalAppStorage.getStoreID(
+    host.platform,
+    host.reader.read(amplienceProvider),
+  );
   if (!host.mounted) return;
   log('StoreId from Storage: ' + oneLine(storedStoreId));
   // "" is no store id either: it must not replace the one kept.
   if (storeId !== NO_VALUE && storeId !== '' && storeId !== storedStoreId) {
-    await GlobalAppStorage.setStoreID(storeId);
+    await GlobalAppStorage.setStoreID(host.platform, storeId);
     if (!host.mounted) return;
     log('Resetting Shop key!!');
     host.setShopKey();
   }
-  const storeIdNow = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
+  const storeIdNow = await GlobalAppStorage.getStoreID(
+    host.platform,
+    host.reader.read(amplienceProvider),
+  );
   if (!host.mounted) return;
   log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
@@ -155,8 +161,11 @@ export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> 
     }
     if (!host.mounted) return NO_VALUE;
   }
-  const stored = await GlobalAppStorage.getStoreID(host.reader.read(amplienceProvider));
-  await GlobalAppStorage.setStoreID(stored);
+  const stored = await GlobalAppStorage.getStoreID(
+    host.platform,
+    host.reader.read(amplienceProvider),
+  );
+  await GlobalAppStorage.setStoreID(host.platform, stored);
   return stored;
 }
 

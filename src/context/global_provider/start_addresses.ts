@@ -20,7 +20,7 @@ export type StartAddressHost = HostBase &
   Pick<GlobalSetters, 'setIsMigratedStore'>;
 
 export async function setInitMigrationStatus(host: StartAddressHost): Promise<void> {
-  const stored = await GlobalAppStorage.getIsMigratedStore();
+  const stored = await GlobalAppStorage.getIsMigratedStore(host.platform);
   // A disposed notifier publishes nothing and must not subscribe for its successor.
   if (!host.mounted) return;
   if (stored === undefined) {
@@ -32,7 +32,7 @@ export async function setInitMigrationStatus(host: StartAddressHost): Promise<vo
 
 export async function setAppURLs(host: StartAddressHost): Promise<void> {
   const config = host.reader.read(amplienceProvider);
-  const storedAppUrl = await GlobalAppStorage.getAppUrl();
+  const storedAppUrl = await GlobalAppStorage.getAppUrl(host.platform);
   if (!host.mounted) return;
   // An address that does not parse must not leave the app without any: the stored one
   // (kept on the device as it is) gives way to the configured one, a bad sign-in one to "".

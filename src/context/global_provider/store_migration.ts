@@ -33,6 +33,6 @@ export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string)
 function switchTo(host: StoreMigrationHost, isMigratedStore: boolean, appURL: string): void {
   host.publish({ isMigratedStore, appURL });
   // Not waited for: the decision is in the record already; the disk follows.
-  GlobalAppStorage.setIsMigratedStore(isMigratedStore).catch(reportUncaughtError);
-  GlobalAppStorage.setAppUrl(appURL).catch(reportUncaughtError);
+  GlobalAppStorage.setIsMigratedStore(host.platform, isMigratedStore).catch(reportUncaughtError);
+  GlobalAppStorage.setAppUrl(host.platform, appURL).catch(reportUncaughtError);
 }

@@ -69,7 +69,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   const { reader } = host;
   setBackButton(host, host.state.controller).catch(reportUncaughtError);
   readConnectivityNotifier(reader).checkAppInternetConnection().catch(reportUncaughtError);
-  const signedIn = await GlobalAppStorage.getIsSignedIn();
+  const signedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
   log('isUserLoggedIn: ' + String(signedIn));
 
   const config = reader.read(amplienceProvider);
@@ -143,7 +143,7 @@ function openSignInSheet(
       const view = row.pageView;
       if (!view) return;
       // The shopper signed in on a native page: the stored user data says so before its view.
-      GlobalAppStorage.setUserData({ ...SIGNED_IN_USER })
+      GlobalAppStorage.setUserData(now.platform, { ...SIGNED_IN_USER })
         .then(() =>
           sendPageView(view, now.reader.readNotifier(adobeProvider), () => readShop(now.reader)),
         )

@@ -152,8 +152,8 @@ class BackButtonWatch implements RunningPoll {
     }
     host.onProgressChanged(100);
     log('Timer canceled after page load.');
-    if ((await GlobalAppStorage.getShownTutorial()) !== '1') {
-      await GlobalAppStorage.setShownTutorial();
+    if ((await GlobalAppStorage.getShownTutorial(host.platform)) !== '1') {
+      await GlobalAppStorage.setShownTutorial(host.platform);
     }
     await host.platform.clock.delay(MEGA_MENU_BACK_DELAY_MS);
     host.publish({ enableBackButtonMegaMenu: true });

@@ -34,7 +34,10 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
         loadingDataError: this.state.loadingDataError,
       });
     }
-    const storeId = await GlobalAppStorage.getStoreID(this.ref.read(amplienceProvider));
+    const storeId = await GlobalAppStorage.getStoreID(
+      this.ref.platform,
+      this.ref.read(amplienceProvider),
+    );
     const items = await this.loadData(storeId);
     this.publish({ futureItems: Pending.completed(Object.freeze(items)) });
     readNavigationNotifier(this.ref);

@@ -86,7 +86,7 @@ export class NewRelicService {
     const cookies = await this.ref.platform.cookieReader.getCookies(url);
     const token = cookies.find((cookie) => cookie.name === AUTH_TOKEN_COOKIE);
     if (token === undefined) {
-      await GlobalAppStorage.setCRMId('');
+      await GlobalAppStorage.setCRMId(this.ref.platform, '');
       return undefined;
     }
     const claim = this.ref.platform.jwtDecoder.decodePayload(token.value)[CRM_ID_CLAIM];
@@ -95,7 +95,7 @@ export class NewRelicService {
         `Sign-in token: the "${CRM_ID_CLAIM}" claim is ${claim === undefined ? 'missing' : 'not text'}`,
       );
     }
-    await GlobalAppStorage.setCRMId(claim);
+    await GlobalAppStorage.setCRMId(this.ref.platform, claim);
     return claim;
   }
 }

@@ -101,7 +101,7 @@ export class AccountActions {
     global.loadURL(config.newCoURL, config.signOutPageUrl).catch(reportUncaughtError);
     global.setStackIndex(Page.WEB_VIEW);
     global.setNavIndex(Tab.HOME);
-    await GlobalAppStorage.setUserData({ ...GUEST_USER });
+    await GlobalAppStorage.setUserData(this.reader.platform, { ...GUEST_USER });
   }
 
   private sendCardClick(position: number, linkType: 'other' | 'exit'): void {

@@ -1,13 +1,13 @@
 // Leaving the tutorial for the app: the build's version is stored once, with the flag that says
 // the update tutorial has been seen for it, and then the tutorial's stack becomes the app root.
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
-import { GlobalAppStorage } from '../../helpers/global_storage.ts';
+import { GlobalAppStorage, type StoredValues } from '../../helpers/global_storage.ts';
 import { APP_VERSION_ASSET, parseBuildVersions } from '../../helpers/version_check.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
 import type { RootOptions } from '../../platform/ui.ts';
 import type { YamlReader } from '../../platform/yaml_reader.ts';
 
-export interface RedirectPorts {
+export interface RedirectPorts extends StoredValues {
   readonly assets: AssetLoader;
   readonly yaml: YamlReader;
 }
@@ -29,13 +29,13 @@ export async function redirectApp(
   exit: TutorialExit,
   { signIn = false }: { signIn?: boolean } = {},
 ): Promise<void> {
-  if (!(await GlobalAppStorage.getShowUpdateTutorial())) {
+  if (!(await GlobalAppStorage.getShowUpdateTutorial(ports))) {
     const versions = parseBuildVersions(
       ports.yaml,
       await ports.assets.loadString(APP_VERSION_ASSET),
     );
-    await GlobalAppStorage.setCurrentVersion(versions.android);
-    await GlobalAppStorage.setShowUpdateTutorial(true);
+    await GlobalAppStorage.setCurrentVersion(ports, versions.android);
+    await GlobalAppStorage.setShowUpdateTutorial(ports, true);
   }
   if (exit.isShown) exit.replaceWithApp(signIn ? { startOnSignIn: true } : {});
 }

@@ -34,12 +34,12 @@ export function tutorialAddress(configurationAddress: string | undefined): strin
 
 /** The update list when `showUpdate`, the first-run list otherwise; empty on every failure. */
 export async function fetchTutorialPages(
-  platform: Pick<Platform, 'environment' | 'http'>,
+  platform: Pick<Platform, 'environment' | 'http' | 'keyValueStore'>,
   showUpdate: boolean,
 ): Promise<BaseTutorialField[]> {
   try {
     const address = tutorialAddress(platform.environment.get('APP_VERSION_API_URL'));
-    tutorialCrmId = await GlobalAppStorage.getCRMId();
+    tutorialCrmId = await GlobalAppStorage.getCRMId(platform);
     log('showUpdate value is ' + String(showUpdate));
     const response = await platform.http.get(address);
     if (response.status !== 200) return [];

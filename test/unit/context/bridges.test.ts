@@ -181,7 +181,7 @@ describe('page handler calls', () => {
       stackIndex: notifier().state.stackIndex,
       ui: platform.ui.calls,
       loads: controller.loads,
-      signedIn: await GlobalAppStorage.getIsSignedIn(),
+      signedIn: await GlobalAppStorage.getIsSignedIn(platform),
       lines,
     };
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
+import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { testScope } from '../../fakes/test_scope.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
@@ -21,19 +22,22 @@ describe('GlobalAppStorage', () => {
   afterEach(() => env.dispose());
 
   test('gives the stated defaults on a fresh store', async () => {
-    assert.equal(await GlobalAppStorage.getEnableNewRelicFlag(), false);
-    assert.equal(await GlobalAppStorage.getAppUrl(), undefined);
-    assert.equal(await GlobalAppStorage.getIsMigratedStore(), undefined);
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '4565');
-    assert.equal(await GlobalAppStorage.getShowUpdateTutorial(), false);
-    assert.equal(await GlobalAppStorage.getCurrentVersion(), '');
-    assert.equal(await GlobalAppStorage.getIsSignedIn(), false);
+    assert.equal(await GlobalAppStorage.getEnableNewRelicFlag(env.platform), false);
+    assert.equal(await GlobalAppStorage.getAppUrl(env.platform), undefined);
+    assert.equal(await GlobalAppStorage.getIsMigratedStore(env.platform), undefined);
     assert.equal(
-      await GlobalAppStorage.getUserData(),
+      await GlobalAppStorage.getStoreID(env.platform, env.scope.read(amplienceProvider)),
+      '4565',
+    );
+    assert.equal(await GlobalAppStorage.getShowUpdateTutorial(env.platform), false);
+    assert.equal(await GlobalAppStorage.getCurrentVersion(env.platform), '');
+    assert.equal(await GlobalAppStorage.getIsSignedIn(env.platform), false);
+    assert.equal(
+      await GlobalAppStorage.getUserData(env.platform),
       '{"userLoggedInStatus":"false","customerType":"guest"}',
     );
-    assert.equal(await GlobalAppStorage.getShownTutorial(), '');
-    assert.equal(await GlobalAppStorage.getCRMId(), '');
+    assert.equal(await GlobalAppStorage.getShownTutorial(env.platform), '');
+    assert.equal(await GlobalAppStorage.getCRMId(env.platform), '');
     assert.equal(env.store.values.size, 0, 'reading defaults stores nothing');
   });
 
@@ -48,64 +52,64 @@ describe('GlobalAppStorage', () => {
   ][] = [
     [
       'enableNewRelicFlag',
-      () => GlobalAppStorage.setEnableNewRelicFlag(true),
-      () => GlobalAppStorage.getEnableNewRelicFlag(),
+      () => GlobalAppStorage.setEnableNewRelicFlag(env.platform, true),
+      () => GlobalAppStorage.getEnableNewRelicFlag(env.platform),
       true,
       'enableNewRelicFlag',
       true,
     ],
     [
       'appUrl',
-      () => GlobalAppStorage.setAppUrl('https://old.quarn.test'),
-      () => GlobalAppStorage.getAppUrl(),
+      () => GlobalAppStorage.setAppUrl(env.platform, 'https://old.quarn.test'),
+      () => GlobalAppStorage.getAppUrl(env.platform),
       'https://old.quarn.test',
       'appUrl',
       'https://old.quarn.test',
     ],
     [
       'isMigratedStore false',
-      () => GlobalAppStorage.setIsMigratedStore(false),
-      () => GlobalAppStorage.getIsMigratedStore(),
+      () => GlobalAppStorage.setIsMigratedStore(env.platform, false),
+      () => GlobalAppStorage.getIsMigratedStore(env.platform),
       false,
       'isMigratedStore',
       false,
     ],
     [
       'showUpdateTutorial',
-      () => GlobalAppStorage.setShowUpdateTutorial(true),
-      () => GlobalAppStorage.getShowUpdateTutorial(),
+      () => GlobalAppStorage.setShowUpdateTutorial(env.platform, true),
+      () => GlobalAppStorage.getShowUpdateTutorial(env.platform),
       true,
       'showUpdateTutorial',
       true,
     ],
     [
       'currentVersion',
-      () => GlobalAppStorage.setCurrentVersion('2.1.0'),
-      () => GlobalAppStorage.getCurrentVersion(),
+      () => GlobalAppStorage.setCurrentVersion(env.platform, '2.1.0'),
+      () => GlobalAppStorage.getCurrentVersion(env.platform),
       '2.1.0',
       'currentVersion',
       '2.1.0',
     ],
     [
       'signedIn',
-      () => GlobalAppStorage.setIsSignedIn(true),
-      () => GlobalAppStorage.getIsSignedIn(),
+      () => GlobalAppStorage.setIsSignedIn(env.platform, true),
+      () => GlobalAppStorage.getIsSignedIn(env.platform),
       true,
       'signedIn',
       true,
     ],
     [
       'shownTutorial',
-      () => GlobalAppStorage.setShownTutorial(),
-      () => GlobalAppStorage.getShownTutorial(),
+      () => GlobalAppStorage.setShownTutorial(env.platform),
+      () => GlobalAppStorage.getShownTutorial(env.platform),
       '1',
       'shownTutorial',
       '1',
     ],
     [
       'CrmId',
-      () => GlobalAppStorage.setCRMId('crm-9'),
-      () => GlobalAppStorage.getCRMId(),
+      () => GlobalAppStorage.setCRMId(env.platform, 'crm-9'),
+      () => GlobalAppStorage.getCRMId(env.platform),
       'crm-9',
       'CrmId',
       'crm-9',
@@ -121,13 +125,13 @@ describe('GlobalAppStorage', () => {
   }
 
   test('setUserData stores JSON text keeping key order and JSON types', async () => {
-    await GlobalAppStorage.setUserData({
+    await GlobalAppStorage.setUserData(env.platform, {
       customerType: 'logged in',
       userLoggedInStatus: null,
       n: 1,
     });
     assert.equal(
-      await GlobalAppStorage.getUserData(),
+      await GlobalAppStorage.getUserData(env.platform),
       '{"customerType":"logged in","userLoggedInStatus":null,"n":1}',
     );
   });
@@ -144,12 +148,21 @@ describe('GlobalAppStorage', () => {
         },
       }),
     });
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '4565');
+    assert.equal(
+      await GlobalAppStorage.getStoreID(env.platform, env.scope.read(amplienceProvider)),
+      '4565',
+    );
     await env.scope.readNotifier(amplienceProvider).callApi();
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '777');
+    assert.equal(
+      await GlobalAppStorage.getStoreID(env.platform, env.scope.read(amplienceProvider)),
+      '777',
+    );
     assert.equal(env.store.values.has('storeID'), false, 'the default is not stored');
-    await GlobalAppStorage.setStoreID('1010');
-    assert.equal(await GlobalAppStorage.getStoreID(env.scope.read(amplienceProvider)), '1010');
+    await GlobalAppStorage.setStoreID(env.platform, '1010');
+    assert.equal(
+      await GlobalAppStorage.getStoreID(env.platform, env.scope.read(amplienceProvider)),
+      '1010',
+    );
   });
 
   test('a value of the wrong type reads as absent with one log line naming the key', async () => {
@@ -158,9 +171,9 @@ describe('GlobalAppStorage', () => {
     try {
       env.store.values.set('signedIn', 'yes');
       env.store.values.set('userData', 12);
-      assert.equal(await GlobalAppStorage.getIsSignedIn(), false);
+      assert.equal(await GlobalAppStorage.getIsSignedIn(env.platform), false);
       assert.equal(
-        await GlobalAppStorage.getUserData(),
+        await GlobalAppStorage.getUserData(env.platform),
         '{"userLoggedInStatus":"false","customerType":"guest"}',
       );
     } finally {
@@ -172,9 +185,22 @@ describe('GlobalAppStorage', () => {
     assert.equal(env.store.values.get('signedIn'), 'yes', 'the stored value is left alone');
   });
 
+  test('each scope reads and writes the values of its own platform', async () => {
+    const other = testScope({ keyValueStore: fakeKeyValueStoreSource({ signedIn: true }) });
+    try {
+      await GlobalAppStorage.setCRMId(env.platform, 'crm-1');
+      assert.equal(await GlobalAppStorage.getIsSignedIn(other.platform), true);
+      assert.equal(await GlobalAppStorage.getIsSignedIn(env.platform), false);
+      assert.equal(await GlobalAppStorage.getCRMId(other.platform), '');
+      assert.equal(other.platform.keyValueStore.store.values.has('CrmId'), false);
+    } finally {
+      other.dispose();
+    }
+  });
+
   test('a failing store reaches the caller', async () => {
     env.platform.keyValueStore.failWith = new Error('disk gone');
-    await assert.rejects(GlobalAppStorage.getIsSignedIn(), /disk gone/);
-    await assert.rejects(GlobalAppStorage.setCRMId('x'), /disk gone/);
+    await assert.rejects(GlobalAppStorage.getIsSignedIn(env.platform), /disk gone/);
+    await assert.rejects(GlobalAppStorage.setCRMId(env.platform, 'x'), /disk gone/);
   });
 });

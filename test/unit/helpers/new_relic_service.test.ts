@@ -260,7 +260,7 @@ describe('getCrmId', () => {
       } else {
         assert.equal(await lookup, answer);
       }
-      assert.equal(await GlobalAppStorage.getCRMId(), stored);
+      assert.equal(await GlobalAppStorage.getCRMId(platform), stored);
     });
   }
 
@@ -268,7 +268,7 @@ describe('getCrmId', () => {
     const { platform, scope } = await setup(true, { CrmId: 'C-0999' });
     await signIn(platform, unsignedJwt({ newCustomerID: 'C-1001' }), 'www.quarn.test');
     assert.equal(await newRelic(scope).getCrmId('https://elsewhere.test/'), undefined);
-    assert.equal(await GlobalAppStorage.getCRMId(), '');
+    assert.equal(await GlobalAppStorage.getCRMId(platform), '');
     assert.equal(await newRelic(scope).getCrmId(STORE), 'C-1001');
   });
 
@@ -276,7 +276,7 @@ describe('getCrmId', () => {
     const { platform, scope } = await setup(false);
     await signIn(platform, unsignedJwt({ newCustomerID: 'C-1001' }));
     await newRelic(scope).recordWebPageLoadEvent(1, 2, 1, STORE);
-    assert.equal(await GlobalAppStorage.getCRMId(), 'C-1001');
+    assert.equal(await GlobalAppStorage.getCRMId(platform), 'C-1001');
 
     const on = await setup(true);
     await signIn(on.platform, 'not.a-token');

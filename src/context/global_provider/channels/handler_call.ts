@@ -11,7 +11,7 @@ import type { BridgeChannel, BridgeHost } from './channel.ts';
 type Handler = (host: BridgeHost) => void | Promise<void>;
 
 async function signedOut(host: BridgeHost): Promise<void> {
-  await GlobalAppStorage.setIsSignedIn(false);
+  await GlobalAppStorage.setIsSignedIn(host.platform, false);
   host.setNavIndex(Tab.HOME);
 }
 
