@@ -4,6 +4,8 @@ import { json, text } from '../responses.ts';
 import { menuFeed } from './feeds.ts';
 
 export const MENU_PATH = '/megamenu/';
+/** Inline levels of the "deep" mode: past any sane feed, as a hostile answer may be. */
+const DEEP_LEVELS = 5000;
 
 export const menuFeedAnswer: Handler = async (request, { state, delay }) => {
   const file = request.path.slice(MENU_PATH.length);
@@ -26,6 +28,14 @@ export const menuFeedAnswer: Handler = async (request, { state, delay }) => {
         headers: { 'Content-Type': 'application/json' },
         body: new Uint8Array(Buffer.from(JSON.stringify(feed), 'latin1')),
       };
+    case 'deep': {
+      const level = '{"name":"Deeper","url":"deeper","depts":[';
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: `[${level.repeat(DEEP_LEVELS)}${']}'.repeat(DEEP_LEVELS)}]`,
+      };
+    }
     default:
       return json(200, feed);
   }

@@ -1,13 +1,13 @@
 // The menu feeds' switch: how the feed files answer, for tests and demos of the failure paths.
 
-export const FEED_MODES = ['normal', 'missing', 'not-json', 'object', 'latin1'] as const;
+export const FEED_MODES = ['normal', 'missing', 'not-json', 'object', 'latin1', 'deep'] as const;
 export type FeedMode = (typeof FEED_MODES)[number];
 
 export interface MenuSwitch {
   /**
    * "normal" (UTF-8, the charset named), "missing" (404), "not-json" (a body that stops inside
    * an entry), "object" (a JSON object instead of the array), "latin1" (Latin-1 bytes, no
-   * charset named).
+   * charset named), "deep" (entries nested 5,000 levels deep inline).
    */
   mode: FeedMode;
   /** Waited before every feed answer. */

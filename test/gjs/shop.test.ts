@@ -187,35 +187,41 @@ test('a level whose feed is slow shows the progress indicator until it arrives, 
   }
 }, 60000);
 
-test('a feed failure while the Shop tab is selected shows the shop error page; its retry recovers', async () => {
-  await admin('POST', '/__admin/reset');
-  await admin('POST', '/__admin/menu', { mode: 'object' });
-  const s = setUp();
-  try {
-    await s.ready();
-    await waitFor(() => s.scope.read(shopProvider).loadingDataError, 'the failed feed', 10000);
-    assert.equal(s.scope.read(globalProvider).stackIndex, Page.WEB_VIEW, 'not before the tab');
-    s.openShop();
-    await waitFor(
-      () => s.scope.read(globalProvider).stackIndex === Page.SHOP_ISSUE,
-      'the shop error page',
-    );
-    assert.ok(s.lines.some((line) => line.includes('the top value is not an array')));
+for (const [mode, reason] of [
+  ['object', 'the top value is not an array'],
+  // Read by recursion, such a feed once exhausted the stack and left the drawer blank.
+  ['deep', 'nested deeper than 64 levels'],
+] as const) {
+  test(`a feed failure (${mode}) while the Shop tab is selected shows the shop error page; its retry recovers`, async () => {
+    await admin('POST', '/__admin/reset');
+    await admin('POST', '/__admin/menu', { mode });
+    const s = setUp();
+    try {
+      await s.ready();
+      await waitFor(() => s.scope.read(shopProvider).loadingDataError, 'the failed feed', 10000);
+      assert.equal(s.scope.read(globalProvider).stackIndex, Page.WEB_VIEW, 'not before the tab');
+      s.openShop();
+      await waitFor(
+        () => s.scope.read(globalProvider).stackIndex === Page.SHOP_ISSUE,
+        'the shop error page',
+      );
+      assert.ok(s.lines.some((line) => line.includes(reason)));
 
-    await admin('DELETE', '/__admin/menu');
-    s.app.body.errorPages.get(Page.SHOP_ISSUE)!.retryButton.emit('clicked');
-    await waitFor(
-      () =>
-        !s.scope.read(shopProvider).loadingDataError &&
-        s.scope.read(globalProvider).stackIndex === Page.WEB_VIEW,
-      'the store again',
-      10000,
-    );
-    await atLevel(s, 'Shop', 1);
-    assert.ok((s.page()?.rows.length ?? 0) > 5, 'the drawer shows the whole menu');
-  } finally {
-    s.done();
-  }
-}, 60000);
+      await admin('DELETE', '/__admin/menu');
+      s.app.body.errorPages.get(Page.SHOP_ISSUE)!.retryButton.emit('clicked');
+      await waitFor(
+        () =>
+          !s.scope.read(shopProvider).loadingDataError &&
+          s.scope.read(globalProvider).stackIndex === Page.WEB_VIEW,
+        'the store again',
+        10000,
+      );
+      await atLevel(s, 'Shop', 1);
+      assert.ok((s.page()?.rows.length ?? 0) > 5, 'the drawer shows the whole menu');
+    } finally {
+      s.done();
+    }
+  }, 60000);
+}
 
 run();

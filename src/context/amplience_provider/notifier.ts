@@ -4,7 +4,7 @@
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { parseJsonText } from '../../helpers/json_text.ts';
+import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { AmplienceApiDataModel } from '../../models/amplience_api_data_model.ts';
 import type { AndroidVersionConfig } from '../../models/android_version_config.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -73,7 +73,7 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
       if (url === undefined) return undefined;
       const response = await this.ref.platform.http.get(url);
       if (response.status !== 200) return undefined;
-      return AmplienceApiDataModel.fromJson(parseJsonText(response.body));
+      return AmplienceApiDataModel.fromJson(parseJsonText(response.body, MAX_DOCUMENT_DEPTH));
     } catch {
       return undefined;
     }

@@ -1,7 +1,7 @@
 // Where the shop menu comes from: one feed file per level, a JSON array of entries, at the
 // configuration's feed address. What the shop does with a list lives in the notifier.
 import { describeError } from '../../helpers/error_reporting.ts';
-import { parseJsonText } from '../../helpers/json_text.ts';
+import { JsonDepthError, MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import type { HttpClient } from '../../platform/http.ts';
@@ -56,8 +56,10 @@ export async function fetchMenuFeed(
   }
   let value: unknown;
   try {
-    value = parseJsonText(body);
+    // Entries are read by recursion: a feed nested thousands deep would exhaust the stack.
+    value = parseJsonText(body, MAX_DOCUMENT_DEPTH);
   } catch (error) {
+    if (error instanceof JsonDepthError) return failed(error.message);
     return failed(`not JSON: ${describeError(error)}`);
   }
   if (!Array.isArray(value)) return failed('the top value is not an array');

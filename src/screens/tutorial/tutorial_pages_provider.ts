@@ -3,7 +3,7 @@
 // Runtime-neutral: the screens that use it are GTK views, this file is not.
 import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { parseJsonText } from '../../helpers/json_text.ts';
+import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { log } from '../../helpers/log.ts';
 import { type BaseTutorialField, TutorialModel } from '../../models/tutorial_model.ts';
 import { isSocketError } from '../../platform/host_resolver.ts';
@@ -43,7 +43,9 @@ export async function fetchTutorialPages(
     log('showUpdate value is ' + String(showUpdate));
     const response = await platform.http.get(address);
     if (response.status !== 200) return [];
-    const content = TutorialModel.fromJson(parseJsonText(response.body)).content;
+    const content = TutorialModel.fromJson(
+      parseJsonText(response.body, MAX_DOCUMENT_DEPTH),
+    ).content;
     const pages = showUpdate ? content?.updateAppTutorialFields : content?.tutorialField;
     return [...(pages ?? [])];
   } catch (error) {

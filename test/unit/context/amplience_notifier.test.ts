@@ -154,6 +154,14 @@ describe('AmplienceNotifier fetch', () => {
       (e) => e.platform.http.on(CONFIG_URL, { status: 200, body: '<html>' }),
     ],
     ['a JSON list', (e) => e.platform.http.on(CONFIG_URL, ok([amplienceDocument()]))],
+    [
+      'a member nested 65 levels deep',
+      (e) =>
+        e.platform.http.on(
+          CONFIG_URL,
+          ok(amplienceDocument({ extra: JSON.parse('['.repeat(63) + ']'.repeat(63)) })),
+        ),
+    ],
     ['JSON null', (e) => e.platform.http.on(CONFIG_URL, { status: 200, body: 'null' })],
     [
       'a wrong-typed member',

@@ -77,6 +77,9 @@ async function started(
   return { ...s, shop: () => s.scope.read(shopProvider) };
 }
 
+/** A feed whose one entry holds one entry inline, `levels` entries deep in all. */
+const nestedFeed = (levels: number) =>
+  `[${'{"name":"a","url":"a","depts":['.repeat(levels)}${']}'.repeat(levels)}]`;
 const names = (list: readonly MenuEntry[] | undefined) => list?.map((entry) => entry.name);
 const tapContext = (s: { scope: Scope }) => ({
   reader: s.scope,
@@ -206,6 +209,24 @@ describe('ShopStateNotifier', () => {
     ['a body that is not JSON', { status: 200, body: '[{"name": "Bak' }, ['Offers'], true],
     ['no connection', new Error('Could not connect'), ['Offers'], true],
     ['an empty array', json([]), ['Offers'], false],
+    [
+      'a feed 31 levels deep is shown',
+      { status: 200, body: nestedFeed(31) },
+      ['Offers', 'a'],
+      false,
+    ],
+    [
+      'a feed 32 levels deep: the flag is set',
+      { status: 200, body: nestedFeed(32) },
+      ['Offers'],
+      true,
+    ],
+    [
+      'a feed 20,000 levels deep: the flag is set',
+      { status: 200, body: nestedFeed(20_000) },
+      ['Offers'],
+      true,
+    ],
   ];
   for (const [what, answer, expected, error] of answers) {
     it(`feed answer, ${what}`, async () => {

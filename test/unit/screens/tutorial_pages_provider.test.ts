@@ -148,6 +148,21 @@ describe('fetchTutorialPages', () => {
       ['Error fetching tutorial pages: SyntaxError'],
     ],
     [
+      'a page nested 65 levels deep',
+      {},
+      {
+        status: 200,
+        body: JSON.stringify({
+          content: {
+            tutorialField: [{ ...page('One'), extra: JSON.parse('['.repeat(61) + ']'.repeat(61)) }],
+          },
+        }),
+      },
+      false,
+      [],
+      ['Error fetching tutorial pages: JsonDepthError: nested deeper than 64 levels'],
+    ],
+    [
       'a title given as a number',
       {},
       {

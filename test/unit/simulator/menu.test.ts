@@ -58,7 +58,7 @@ describe('menu feeds', () => {
     assert.equal(JSON.parse((await viaProxy(sim, `${MENU}/bench-5000.json`)).body).length, 5000);
   });
 
-  it('the switch: 404, a body that is not JSON, an object, Latin-1 without a charset; limited to named feeds', async () => {
+  it('the switch: 404, a body that is not JSON, an object, a deep feed, Latin-1 without a charset; limited to named feeds', async () => {
     const get = (name = '4565') => viaProxy(sim, `${MENU}/${name}.json`);
     const set = async (body: unknown) =>
       assert.equal((await admin(sim, 'POST', '/__admin/menu', body)).status, 200);
@@ -70,6 +70,11 @@ describe('menu feeds', () => {
     await set({ mode: 'object' });
     const object: unknown = JSON.parse((await get()).body);
     assert.ok(typeof object === 'object' && object !== null && !Array.isArray(object));
+    await set({ mode: 'deep' });
+    let depth = 0;
+    for (let at: unknown = JSON.parse((await get()).body); Array.isArray(at); depth++)
+      at = (at[0] as { depts?: unknown } | undefined)?.depts;
+    assert.equal(depth, 5001, 'the top list and 5,000 levels of children');
     await set({ mode: 'latin1', feeds: ['bakery'] });
     assert.equal((await get()).headers['content-type'], 'application/json; charset=utf-8');
     const latin1 = await get('bakery');
