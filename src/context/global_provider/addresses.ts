@@ -45,6 +45,7 @@ export async function getURL(
       log('Adobe Identity value: ' + value);
       params = decodeQueryMap(variables);
     } catch (error) {
+      // Exact text, misspelling included: log readers match it as it stands.
       log('Errorrrr: ' + String(error));
     }
   }

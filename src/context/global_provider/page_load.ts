@@ -80,6 +80,7 @@ export async function onLoadStop(
   if (storeId !== NO_VALUE && storeId !== '' && storeId !== storedStoreId) {
     await GlobalAppStorage.setStoreID(host.platform, storeId);
     if (!host.mounted) return;
+    // Exact text, the two marks included: log readers match it as it stands.
     log('Resetting Shop key!!');
     host.setShopKey();
   }
@@ -88,6 +89,7 @@ export async function onLoadStop(
     host.reader.read(amplienceProvider),
   );
   if (!host.mounted) return;
+  // Exact text, misspelling included: log readers match it as it stands.
   log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
   startAnalyticsDataPoll(host, screen, signedIn);

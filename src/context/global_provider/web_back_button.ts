@@ -151,6 +151,7 @@ class BackButtonWatch implements RunningPoll {
         .catch(reportUncaughtError);
     }
     host.onProgressChanged(100);
+    // Exact text, spelling included: log readers match it as it stands.
     log('Timer canceled after page load.');
     if ((await GlobalAppStorage.getShownTutorial(host.platform)) !== '1') {
       await GlobalAppStorage.setShownTutorial(host.platform);
