@@ -13,6 +13,7 @@ import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
 import { GioHostResolver } from './platform/gjs/gio_host_resolver.ts';
 import { GioNetworkMonitor } from './platform/gjs/gio_network_monitor.ts';
 import { WindowLifecycle } from './platform/gjs/window_lifecycle.ts';
+import { WindowInput } from './platform/gjs/window_input.ts';
 import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
 import { SystemDeviceInfo } from './platform/gjs/device_info.ts';
 import { installAppCss } from './widgets/app_css.ts';
@@ -31,6 +32,7 @@ import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings
 import { AppLinks } from './app_links.ts';
 import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
 import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
+import { LimitedUrlLauncher } from './services/limited_url_launcher.ts';
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
 import { createWebSession } from './platform/gjs/web_session.ts';
 import { WebKitWebViewController } from './platform/gjs/web_view.ts';
@@ -122,6 +124,8 @@ const webSession = () =>
   }));
 
 const appLifecycle = new WindowLifecycle();
+/** The user's presses and keys: what lets a page's launch go out (see LimitedUrlLauncher). */
+const windowInput = new WindowInput(clock);
 
 const ui = new UiRegistry(log);
 const adobeIdentity = new AdobeIdentityService({
@@ -172,7 +176,7 @@ function buildPlatform(environment: Environment): Platform {
     environment,
     assets,
     packageInfo,
-    urlLauncher: urlLauncherFor(settings.urlLauncher),
+    urlLauncher: new LimitedUrlLauncher(urlLauncherFor(settings.urlLauncher), clock, windowInput),
     adobeIdentity,
     adobeEdge,
     advertisingId,
@@ -273,6 +277,7 @@ function showMainWindow(): MainWindow {
   window.present();
   // Lifecycle follows the main window only, not dialogs over it.
   appLifecycle.attach(window.window);
+  windowInput.attach(window.window);
   if (tourDir && tourProbe) {
     const runScope = scope;
     void runTour(window, runScope, tourDir, tourProbe, firstPage)

@@ -4,6 +4,12 @@
 import Adw from 'gi://Adw?version=1';
 import { Tab } from '../../src/context/global_provider/state.ts';
 import { CHANNEL_EVENT } from '../../src/platform/gjs/web_view.ts';
+import { WindowInput } from '../../src/platform/gjs/window_input.ts';
+import {
+  LimitedUrlLauncher,
+  UNPROMPTED_PER_MINUTE,
+} from '../../src/services/limited_url_launcher.ts';
+import { FakeUrlLauncher } from '../fakes/fake_url_launcher.ts';
 import { openMainWindow, storePageShown } from './main_app.ts';
 import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
 
@@ -101,6 +107,48 @@ test('a _blank link opens outside the app and the web view stays on its page', a
     assert.deepEqual(s.errors, []);
   } finally {
     s.done();
+  }
+}, 40000);
+
+test('a thousand posts to the outside-link channel with no tap launch a few and drop the rest in one line', async () => {
+  await admin('POST', '/__admin/reset');
+  const desktop = new FakeUrlLauncher();
+  let input: WindowInput | undefined;
+  let limited: LimitedUrlLauncher | undefined;
+  const opened = openMainWindow(application, 'launch-limit', {
+    ports: ({ clock }) => {
+      input = new WindowInput(clock);
+      limited = new LimitedUrlLauncher(desktop, clock, input);
+      return { urlLauncher: limited };
+    },
+  });
+  try {
+    // As the app does it: the window's own input is what a launch may follow.
+    input!.attach(opened.main.window);
+    const controller = await storePageShown(opened.global);
+    await controller.runJavaScript(
+      'for (let i = 0; i < 1000; i++) window.handle_external_url.postMessage("https://elsewhere.test/" + i + "?t=x");',
+    );
+    await waitFor(() => limited!.dropped === 1000 - UNPROMPTED_PER_MINUTE, 'every post decided');
+    assert.deepEqual(desktop.launches, [
+      'https://elsewhere.test/0?t=x',
+      'https://elsewhere.test/1?t=x',
+      'https://elsewhere.test/2?t=x',
+    ]);
+    assert.deepEqual(
+      opened.lines.filter((line) => line.startsWith('Outside launch')),
+      [
+        'Outside launch dropped, not asked for by the user: https://elsewhere.test/3; ' +
+          'more in the next minute are only counted',
+      ],
+    );
+    assert.deepEqual(opened.errors, [], 'a dropped launch is no error');
+    // The page and the app go on answering.
+    assert.equal(String(await controller.runJavaScriptReturningResult('1 + 1')), '2');
+    assert.equal(input!.gestures, 0, 'nobody touched the window');
+  } finally {
+    limited?.dispose();
+    opened.done();
   }
 }, 40000);
 

@@ -15,6 +15,7 @@ import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { Scope } from '../../../src/state/container.ts';
+import { LaunchDropped } from '../../../src/services/limited_url_launcher.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import type { FakePlatform } from '../../fakes/fake_platform.ts';
@@ -320,6 +321,15 @@ describe('handle_external_url', () => {
     await settle();
     assert.deepEqual(platform.urlLauncher.launches, ['tel:+441234567890']);
     assert.deepEqual(uncaught, ['Error: Could not launch tel:+441234567890']);
+  });
+
+  it('a launch the limit drops is no error: the limit has logged and counted it', async () => {
+    const { controller, platform } = await setup();
+    platform.urlLauncher.result = new LaunchDropped();
+    controller.post('handle_external_url', 'https://elsewhere.test/');
+    await settle();
+    assert.deepEqual(platform.urlLauncher.launches, ['https://elsewhere.test/']);
+    assert.deepEqual(uncaught, []);
   });
 });
 
