@@ -1,5 +1,6 @@
 // Monitoring collector: takes batches of records, checks their shape, keeps every record it
-// accepts, and can be switched down to answer with a status or drop the connection.
+// accepts (marking one whose record id came before: a batch sent again), and can be switched
+// down to answer with a status or drop the connection.
 import type { IncomingHttpHeaders } from 'node:http';
 import { escapeHtml } from '../html.ts';
 import { json } from '../responses.ts';
@@ -127,6 +128,9 @@ export function recordProblems(record: unknown): string[] {
   };
   need('timestamp', isWhole, 'whole milliseconds');
   if (record.userId !== undefined) need('userId', isText, 'a text');
+  // Records of clients that give none cannot be told apart when sent again.
+  if (record.recordId !== undefined)
+    need('recordId', (v) => isText(v) && v !== '', 'a non-empty text');
   switch (record.type) {
     case 'custom': {
       need('eventType', (v) => isText(v) && v !== '', 'a non-empty text');
@@ -195,6 +199,8 @@ export interface CollectedRecord {
   /** ISO 8601, when the batch arrived. */
   receivedAt: string;
   sessionId: string;
+  /** True when a record with the same record id was kept before. */
+  duplicate: boolean;
   record: Json;
 }
 
@@ -206,6 +212,8 @@ export interface RejectedBatch {
 /** What the collector holds between requests. */
 export class MonitoringCollector {
   private kept: CollectedRecord[] = [];
+  /** Kept records per record id. */
+  private ids = new Map<string, number>();
   private refused: RejectedBatch[] = [];
   private overflow = 0;
   private current: CollectorMode = { down: false };
@@ -252,16 +260,28 @@ export class MonitoringCollector {
       sessionId: string;
       records: Json[];
     };
-    for (const record of records) this.kept.push({ receivedAt, sessionId, record });
+    for (const record of records) {
+      const id = record.recordId as string | undefined;
+      const earlier = id === undefined ? 0 : (this.ids.get(id) ?? 0);
+      if (id !== undefined) this.ids.set(id, earlier + 1);
+      this.kept.push({ receivedAt, sessionId, duplicate: earlier > 0, record });
+    }
     if (this.kept.length > MAX_KEPT) {
       this.overflow += this.kept.length - MAX_KEPT;
-      this.kept.splice(0, this.kept.length - MAX_KEPT);
+      for (const { record } of this.kept.splice(0, this.kept.length - MAX_KEPT)) {
+        const id = record.recordId as string | undefined;
+        if (id === undefined) continue;
+        const left = (this.ids.get(id) ?? 1) - 1;
+        if (left > 0) this.ids.set(id, left);
+        else this.ids.delete(id);
+      }
     }
     return json(202, { accepted: records.length });
   }
 
   reset(): void {
     this.kept = [];
+    this.ids.clear();
     this.refused = [];
     this.overflow = 0;
     this.current = { down: false };
@@ -345,10 +365,10 @@ export function renderCollector(collector: MonitoringCollector): string {
     .slice(-SHOWN)
     .reverse()
     .map(
-      ({ receivedAt, record }) =>
-        `<tr><td>${escapeHtml(receivedAt)}</td><td>${escapeHtml(String(record.type))}</td><td><code>${escapeHtml(
+      ({ receivedAt, record, duplicate }) =>
+        `<tr${duplicate ? ' class="duplicate"' : ''}><td>${escapeHtml(receivedAt)}</td><td>${escapeHtml(String(record.type))}</td><td><code>${escapeHtml(
           describeRecord(record),
-        )}</code></td></tr>`,
+        )}</code>${duplicate ? ' <mark>sent again</mark>' : ''}</td></tr>`,
     )
     .join('\n');
   const refused = collector
@@ -360,10 +380,12 @@ export function renderCollector(collector: MonitoringCollector): string {
         `<li>${escapeHtml(receivedAt)}: ${escapeHtml(problems.join('; '))}</li>`,
     )
     .join('');
-  const count = collector.records().length;
+  const kept = collector.records();
+  const count = kept.length;
+  const repeats = kept.filter((entry) => entry.duplicate).length;
   return `<h2>Monitoring collector</h2>
 <p id="monitoring-mode">Switch: <code>${escapeHtml(JSON.stringify(collector.mode))}</code>;
-${count} records kept${collector.dropped ? `, ${collector.dropped} older ones dropped` : ''}.</p>
+${count} records kept, ${repeats} of them sent again${collector.dropped ? `, ${collector.dropped} older ones dropped` : ''}.</p>
 <table id="monitoring-records">
 <thead><tr><th>Received</th><th>Type</th><th>Record</th></tr></thead>
 <tbody>${rows}</tbody>

@@ -17,40 +17,51 @@ import { outcomeOfStatus, QueueDelivery, type BatchOutcome } from './queue_deliv
 export const TOKEN_HEADER = 'X-App-License-Key';
 export const QUEUE_FILE_NAME = 'monitoring_events.json';
 
-export type MonitoringRecord =
-  | {
-      type: 'custom';
-      eventType: string;
-      name: string;
-      attributes: Attributes;
-      timestamp: number;
-      userId?: string;
-    }
-  | { type: 'interaction'; id: string; name: string; timestamp: number; userId?: string }
-  | {
-      type: 'interactionEnd';
-      id: string;
-      name: string;
-      durationMs: number;
-      timestamp: number;
-      userId?: string;
-    }
-  | {
-      type: 'error';
-      message: string;
-      stack: string;
-      fatal: boolean;
-      timestamp: number;
-      userId?: string;
-    };
+/**
+ * Every record carries an id of its own, kept with it in the queue file, so a record sent again
+ * (its batch's answer lost, the app ended during the send) is known as the same record. Records
+ * an earlier version queued have none.
+ */
+interface RecordIdentity {
+  recordId?: string;
+}
+
+export type MonitoringRecord = RecordIdentity &
+  (
+    | {
+        type: 'custom';
+        eventType: string;
+        name: string;
+        attributes: Attributes;
+        timestamp: number;
+        userId?: string;
+      }
+    | { type: 'interaction'; id: string; name: string; timestamp: number; userId?: string }
+    | {
+        type: 'interactionEnd';
+        id: string;
+        name: string;
+        durationMs: number;
+        timestamp: number;
+        userId?: string;
+      }
+    | {
+        type: 'error';
+        message: string;
+        stack: string;
+        fatal: boolean;
+        timestamp: number;
+        userId?: string;
+      }
+  );
 
 const RECORD_TYPES = new Set(['custom', 'interaction', 'interactionEnd', 'error']);
 
 function isMonitoringRecord(value: unknown): value is MonitoringRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, recordId } = value as { type?: unknown; recordId?: unknown };
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    RECORD_TYPES.has((value as { type?: unknown }).type as string)
+    RECORD_TYPES.has(type as string) && (recordId === undefined || typeof recordId === 'string')
   );
 }
 
@@ -59,7 +70,7 @@ export interface CollectorMonitoringAgentOptions {
   clock: Clock;
   /** The app's data folder, where the queue is kept between runs when offline storage is on. */
   files: FileStore;
-  /** A fresh unique id (sessions, interactions). */
+  /** A fresh unique id (sessions, interactions, records). */
   newId: () => string;
   /** The service's default collector, used while the configuration's address is empty. */
   endpoint: string;
@@ -231,7 +242,7 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
 
   private enqueue(record: MonitoringRecord): void {
     if (this.userId !== undefined) record.userId = this.userId;
-    this.queue.push(record);
+    this.queue.push({ recordId: this.options.newId(), ...record });
     this.debug(`queued a ${record.type} record "${'name' in record ? record.name : ''}"`);
     if (this.queue.length >= this.maxBatch) void this.delivery.deliver();
   }

@@ -20,6 +20,7 @@ import {
   LoggingUrlLauncher,
   urlLauncherFor,
 } from '../../src/platform/gjs/url_launcher.ts';
+import type { HttpPoster } from '../../src/platform/http.ts';
 import type { MonitoringConfiguration } from '../../src/platform/monitoring_agent.ts';
 import {
   admin,
@@ -323,6 +324,45 @@ test('monitoring: while the collector fails, records are kept (also on disk) and
     assert.equal(second.pending.length, 0);
     await waitFor(() => savedRecords(queueFile).length === 0, 'the queue file emptied');
     assert.ok(!log.lines.some((l) => l.includes(TOKEN)));
+  } finally {
+    log.restore();
+  }
+});
+
+test('monitoring: records sent again after a lost answer and a restart keep their ids, and the collector marks them', async () => {
+  await reset();
+  const log = captureLog();
+  const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-repeats']);
+  const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
+  try {
+    // The collector takes the batch; its answer never reaches the app, which then ends.
+    const answerLost: HttpPoster = {
+      async post(url, body, contentType, headers) {
+        await http.post(url, body, contentType, headers);
+        throw new Error('connection closed');
+      },
+    };
+    const first = agent({ dataDir, http: answerLost });
+    await first.start(configuration({ logLevel: 'INFO' }));
+    for (let i = 0; i < 3; i++) await first.recordCustomEvent('T', `again-${i}`, {});
+    await first.flush();
+    await waitFor(() => savedRecords(queueFile).length === 3, 'the records on disk');
+    await first.stop();
+
+    const second = agent({ dataDir });
+    await second.start(configuration({ logLevel: 'INFO' }));
+    type Kept = { duplicate: boolean; record: { recordId?: string; name?: string } };
+    const kept = async () =>
+      (JSON.parse((await admin('GET', '/__admin/monitoring')).body) as { records: Kept[] }).records;
+    await waitFor(async () => (await kept()).length === 6, 'the records sent again');
+    const entries = await kept();
+    const ids = entries.map((entry) => entry.record.recordId);
+    assert.equal(new Set(ids).size, 3, 'three records, three ids');
+    assert.deepEqual(ids.slice(3), ids.slice(0, 3), 'the same ids the second time');
+    assert.deepEqual(
+      entries.map((entry) => entry.duplicate),
+      [false, false, false, true, true, true],
+    );
   } finally {
     log.restore();
   }

@@ -97,6 +97,7 @@ describe('CollectorMonitoringAgent', () => {
     assert.equal(body.sessionId, 'id-1');
     assert.deepEqual(body.records, [
       {
+        recordId: 'id-2',
         type: 'custom',
         eventType: 'WebPageLoad',
         name: 'WebPageLoad',
@@ -276,6 +277,7 @@ describe('CollectorMonitoringAgent', () => {
     await events(agent, 1003);
     assert.equal(agent.pending.length, 1000);
     assert.deepEqual(agent.pending[0], {
+      recordId: 'id-5',
       type: 'custom',
       eventType: 'T',
       name: 'e3',
@@ -354,6 +356,44 @@ describe('CollectorMonitoringAgent', () => {
     await settle();
     await agent.flush();
     assert.deepEqual(http.batches(), [['e0', 'e1', 'e2'], ['e3']]);
+  });
+
+  test('each record has an id of its own, the same when it is sent again, also by the next run', async () => {
+    const first = setUp();
+    await first.agent.start(configuration());
+    // The collector may have taken the batch; the app never learns it.
+    first.http.answers = [new Error('connection closed')];
+    await first.agent.recordCustomEvent('T', 'a', {});
+    await first.agent.recordError(new Error('b'), '', false);
+    await first.agent.startInteraction('c');
+    await first.agent.flush();
+    await first.agent.flush();
+    await settle();
+    const sent = first.http.posts.map(
+      (post) => (JSON.parse(post.body) as { records: Array<{ recordId: string }> }).records,
+    );
+    const ids = sent[0].map((record) => record.recordId);
+    assert.equal(new Set(ids).size, 3, 'three records, three ids');
+    assert.ok(ids.every((id) => typeof id === 'string' && id !== ''));
+    assert.deepEqual(
+      sent[1].map((record) => record.recordId),
+      ids,
+      'sent again with the same ids',
+    );
+
+    // The app is ended there; the next run sends what the file kept, under the same ids.
+    let fresh = 0;
+    const next = setUp({ files: first.files, newId: () => `next-${++fresh}` });
+    await next.agent.start(configuration());
+    await next.agent.recordCustomEvent('T', 'd', {});
+    await next.agent.flush();
+    const again = next.http.posts.flatMap(
+      (post) => (JSON.parse(post.body) as { records: Array<{ recordId: string }> }).records,
+    );
+    assert.deepEqual(
+      again.map((record) => record.recordId),
+      [...ids, 'next-2'],
+    );
   });
 
   test('records a run left are sent after start; the interval sends what waits', async () => {

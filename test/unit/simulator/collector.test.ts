@@ -75,6 +75,36 @@ describe('monitoring collector', () => {
     assert.equal(listed.records.length, 5);
   });
 
+  it('marks a record whose id came before as sent again, on the dashboard too', async () => {
+    const a = { ...pageLoad(), recordId: 'r-1' };
+    const b = { type: 'interaction', id: 'i-1', name: 'Home', timestamp: 2, recordId: 'r-2' };
+    const legacy = { type: 'interaction', id: 'i-2', name: 'Shop', timestamp: 3 };
+    assert.equal((await post([a, b, legacy])).status, 202);
+    // The answer was lost: the client sends the batch again, from its next run too.
+    assert.equal((await post([a, b, legacy], HEADERS, 's-2')).status, 202);
+    assert.equal((await post([a], HEADERS, 's-3')).status, 202);
+    assert.deepEqual(
+      sim.monitoringRecords().map((entry) => [entry.record.recordId, entry.duplicate]),
+      [
+        ['r-1', false],
+        ['r-2', false],
+        [undefined, false],
+        ['r-1', true],
+        ['r-2', true],
+        [undefined, false],
+        ['r-1', true],
+      ],
+    );
+    const listed = JSON.parse((await admin(sim, 'GET', '/__admin/monitoring')).body) as {
+      records: Array<{ duplicate: boolean }>;
+    };
+    assert.equal(listed.records.filter((entry) => entry.duplicate).length, 3);
+    const page = (await admin(sim, 'GET', '/')).body;
+    const section = page.slice(page.indexOf('<h2>Monitoring collector</h2>'));
+    assert.match(section, /7 records kept, 3 of them sent again/);
+    assert.equal(section.match(/<mark>sent again<\/mark>/g)?.length, 3);
+  });
+
   const refused: Array<{
     name: string;
     records: unknown[];
@@ -91,6 +121,11 @@ describe('monitoring collector', () => {
       name: 'an unknown record type',
       records: [{ type: 'log', timestamp: 1 }],
       problem: /"type" "log"/,
+    },
+    {
+      name: 'an empty record id',
+      records: [{ type: 'interaction', id: 'i', name: 'Home', timestamp: 1, recordId: '' }],
+      problem: /record 1: "recordId" must be a non-empty text/,
     },
     {
       name: 'a fractional time stamp',
