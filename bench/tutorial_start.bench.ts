@@ -15,7 +15,8 @@ const LINE = /First tutorial page drawn: (\S+) ms/;
 
 async function once(simulatorUrl: string, dir: string): Promise<number | undefined> {
   mkdirSync(dir, { recursive: true });
-  const child = spawn('gjs', ['-m', path.join(root, 'out', 'app', 'main.js')], {
+  // The development entry: the product with the benches' tutorial report.
+  const child = spawn('gjs', ['-m', path.join(root, 'out', 'dev', 'main.js')], {
     cwd: root,
     env: {
       ...process.env,

@@ -19,13 +19,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { startSimulator, type Simulator } from '../simulator/server.ts';
+import { SIMULATOR_MARKERS } from '../tools/check_bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const version: string = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 const deb = path.join(root, 'out', 'package', `quarn_${version}_all.deb`);
 const APP_ID = 'com.quarn.app';
 const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
-const FIRST_PAGE = 'First store page finished';
+// The product's own line once it has handled a finished store page (it has no bench reports).
+const FIRST_PAGE = 'Final StoreId: ';
 /** A store link, as a shopper might open one from outside the app. */
 const REGULARS = 'http://www.quarn.test/regulars';
 
@@ -207,6 +209,12 @@ describe('the Debian package', () => {
       entries.filter((e) => e.owner !== 'root/root').map((e) => e.path),
       [],
     );
+    // The product bundle: the development entry's tour and the simulator's addresses stay out.
+    const bundle = readFileSync(path.join(unpacked, 'usr/share/quarn/main.js'), 'utf8');
+    assert.deepEqual(
+      [...SIMULATOR_MARKERS, 'runTour', 'QUARN_TOUR'].filter((marker) => bundle.includes(marker)),
+      [],
+    );
     const stray = /\.(ts|mts|mjs|map)$|node_modules|test-gjs|bench|\/out\/|\/test\/|\.git/;
     assert.deepEqual(
       files.filter((e) => stray.test(e.path) || !e.path.startsWith('/usr/')).map((e) => e.path),
@@ -306,7 +314,6 @@ describe('the Debian package', () => {
         DBUS_SESSION_BUS_ADDRESS: address,
         GSETTINGS_BACKEND: 'memory',
         NO_AT_BRIDGE: '1',
-        QUARN_REPORT_FIRST_PAGE: '1',
         PATH: `${path.join(unpacked, 'usr', 'bin')}:${process.env.PATH}`,
       };
     });

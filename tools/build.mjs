@@ -1,36 +1,12 @@
 // Bundles the app (and the GJS test suites) into single ES modules for GJS.
 import * as esbuild from 'esbuild';
-import { readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+import { readdirSync, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleOptions } from './bundle_options.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const buildSettings = JSON.parse(
-  readFileSync(path.join(root, 'config', 'build_settings.json'), 'utf8'),
-);
-
-// Scripts injected into pages are plain .page.js files, imported as text; so are the pictures
-// that pages the app makes itself carry inline.
-const pageScriptsAsText = {
-  name: 'page-scripts-as-text',
-  setup(build) {
-    build.onLoad({ filter: /\.page\.js$|\.svg$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8'),
-      loader: 'text',
-    }));
-  },
-};
-
-const common = {
-  bundle: true,
-  format: 'esm',
-  platform: 'neutral',
-  target: 'es2022',
-  external: ['gi://*', 'system', 'gettext', 'cairo'],
-  define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
-  plugins: [pageScriptsAsText],
-  logLevel: 'warning',
-};
+const { common, appBundle } = bundleOptions(root);
 
 const gjsTestDir = path.join(root, 'test', 'gjs');
 const suites = existsSync(gjsTestDir)
@@ -45,16 +21,18 @@ const gjsBenches = existsSync(gjsBenchDir)
 
 rmSync(path.join(root, 'out', 'test-gjs'), { recursive: true, force: true });
 await Promise.all([
-  // The app is parsed on every start: minified, with its source map in a file beside it. Names
-  // are kept, since GObject classes registered without a type name are named after their class.
-  esbuild.build({
-    ...common,
-    entryPoints: [path.join(root, 'src', 'main.ts')],
-    outfile: path.join(root, 'out', 'app', 'main.js'),
-    minify: true,
-    keepNames: true,
-    sourcemap: 'linked',
-  }),
+  // The product (out/app/, what the package ships) and the development entry (out/dev/, the
+  // product with the tour, the headless screenshot and the benches' reports), built alike.
+  ...[
+    ['main.ts', 'app'],
+    [path.join('dev', 'main.ts'), 'dev'],
+  ].map(([entry, dir]) =>
+    esbuild.build({
+      ...appBundle,
+      entryPoints: [path.join(root, 'src', entry)],
+      outfile: path.join(root, 'out', dir, 'main.js'),
+    }),
+  ),
   // The simulated web store's browser code, served by the simulator.
   esbuild.build({
     bundle: true,

@@ -118,14 +118,20 @@ function newestMtime(dir) {
   return Math.max(0, ...walk(dir).map(({ stat }) => (stat.isFile() ? stat.mtimeMs : 0)));
 }
 
-/** Builds the bundle only when it is out of date: a build replaces the test bundles too. */
+/**
+ * Builds the bundles only when one is out of date: a build replaces the test bundles too. Answers
+ * the product bundle, the one the package ships; the tour runs the development one.
+ */
 function ensureBundle() {
   const bundle = path.join(root, 'out', 'app', 'main.js');
+  const bundles = [bundle, path.join(root, 'out', 'dev', 'main.js')];
   const sources = Math.max(
     ...['src', 'config', 'assets'].map((d) => newestMtime(path.join(root, d))),
-    statSync(path.join(root, 'tools', 'build.mjs')).mtimeMs,
+    ...['build.mjs', 'bundle_options.mjs'].map(
+      (f) => statSync(path.join(root, 'tools', f)).mtimeMs,
+    ),
   );
-  if (existsSync(bundle) && statSync(bundle).mtimeMs >= sources) return bundle;
+  if (bundles.every((b) => existsSync(b) && statSync(b).mtimeMs >= sources)) return bundle;
   console.log('Building the app');
   run(process.execPath, [path.join(root, 'tools', 'build.mjs')]);
   return bundle;

@@ -81,7 +81,8 @@ const env = {
   ...(headless && !tour ? { QUARN_SCREENSHOT: screenshot } : {}),
   ...(tour ? { QUARN_TOUR: tourDir } : {}),
 };
-const gjs = ['gjs', '-m', path.join(root, 'out', 'app', 'main.js')];
+// The development entry: the product with the tour, the headless screenshot and the reports.
+const gjs = ['gjs', '-m', path.join(root, 'out', 'dev', 'main.js')];
 const command = onDisplay(gjs);
 const app = spawn(command[0], command.slice(1), {
   cwd: root,

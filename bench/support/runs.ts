@@ -160,7 +160,8 @@ export function runner(simulatorUrl: string, scratch: string): Runner {
         path.join(dir, 'shared_preferences.json'),
         JSON.stringify({ shownTutorial: '1' }),
       );
-      return gjs(['-m', path.join(root, 'out', 'app', 'main.js')], {
+      // The development entry: the product with the benches' first-page report.
+      return gjs(['-m', path.join(root, 'out', 'dev', 'main.js')], {
         ...base,
         QUARN_DATA_DIR: dir,
         QUARN_URL_LAUNCHER: 'log',

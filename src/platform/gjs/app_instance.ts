@@ -16,19 +16,31 @@ export interface InstanceHooks {
   open(addresses: string[]): void;
 }
 
-/** Routes the application's requests: the first starts the app, later ones raise it. */
+/** The application's requests in their order: the first starts the app, later ones raise it. */
+export class InstanceRule {
+  private started = false;
+
+  constructor(private readonly hooks: InstanceHooks) {}
+
+  /** An activation: a start without addresses. */
+  activate(): void {
+    if (this.started) return this.hooks.raise();
+    this.started = true;
+    this.hooks.start();
+  }
+
+  /** A start with addresses, as GLib hands them over (file addresses for plain arguments). */
+  open(files: Gio.File[]): void {
+    this.activate();
+    this.hooks.open(files.map((file) => file.get_uri()));
+  }
+}
+
+/** The same rule on an application's signals, for an application that is no subclass. */
 export function attachInstanceRule(application: Gio.Application, hooks: InstanceHooks): void {
-  let started = false;
-  const request = () => {
-    if (started) return hooks.raise();
-    started = true;
-    hooks.start();
-  };
-  application.connect('activate', request);
-  application.connect('open', (_application, files: Gio.File[]) => {
-    request();
-    hooks.open(files.map((file) => file.get_uri()));
-  });
+  const rule = new InstanceRule(hooks);
+  application.connect('activate', () => rule.activate());
+  application.connect('open', (_application, files: Gio.File[]) => rule.open(files));
 }
 
 /**

@@ -1,5 +1,5 @@
 // The app's own font families. Fontconfig reads its configuration once, when the toolkit first
-// lays out text, so this runs before any window exists: the composition root calls it first.
+// lays out text, so this runs before any window exists: the application calls it before it starts.
 import GLib from 'gi://GLib';
 import PangoCairo from 'gi://PangoCairo';
 import { log } from '../../helpers/log.ts';

@@ -15,4 +15,9 @@ export interface WebViewFactory {
    * it did, or else a new one. Without it the screen takes `create()`.
    */
   main?(): WebView;
+  /**
+   * Told of each page the main web view screen finishes, after the screen has handled it: the
+   * composition root's notice of the first store page.
+   */
+  pageFinished?(url: string): void;
 }

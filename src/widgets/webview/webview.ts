@@ -43,8 +43,11 @@ export class Webview implements ScreenHandle {
   private readonly unsubscribe: Unsubscribe;
   private readonly unsubscribeConfig: Unsubscribe;
 
+  private readonly webViews: WebViewFactory;
+
   constructor(props: WebviewProps) {
     this.scope = props.scope;
+    this.webViews = props.webViews;
     const { controller, widget } = props.webViews.main?.() ?? props.webViews.create();
     this.controller = controller;
     // Both children live for the screen's life: the web view widget is never re-parented.
@@ -152,6 +155,7 @@ export class Webview implements ScreenHandle {
             )
             .catch(reportUncaughtError);
           global().onLoadStop(this, controller).catch(reportUncaughtError);
+          this.webViews.pageFinished?.(url);
         }),
       ),
       // The error itself tells nothing the probe would not: only the probe's answer counts.

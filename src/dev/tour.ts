@@ -7,22 +7,23 @@ import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
-import { connectivityProvider } from './context/connectivity_provider/connectivity_provider.ts';
-import { globalProvider } from './context/global_provider/global_provider.ts';
-import { Page, Tab } from './context/global_provider/state.ts';
-import { GlobalAppStorage } from './helpers/global_storage.ts';
-import { log } from './helpers/log.ts';
-import { renderWindow, saveWindowPng } from './platform/gjs/screenshot.ts';
-import type { DeploymentSettings } from './platform/platform.ts';
-import type { App } from './screens/app/app.ts';
-import type { MainWindow } from './screens/app/main_window.ts';
-import type { ShopPage } from './screens/shop/shop_page.ts';
-import { SplashScreen } from './screens/splash/splash_screen.ts';
-import { GetStartedScreenPage } from './screens/tutorial/get_started_screen_page.ts';
-import { TutorialScreen } from './screens/tutorial/tutorial_screen.ts';
-import { TutorialScreenApp } from './screens/tutorial/tutorial_screen_app.ts';
-import type { Scope } from './state/container.ts';
+import { amplienceProvider } from '../context/amplience_provider/amplience_provider.ts';
+import { connectivityProvider } from '../context/connectivity_provider/connectivity_provider.ts';
+import { globalProvider } from '../context/global_provider/global_provider.ts';
+import { Page, Tab } from '../context/global_provider/state.ts';
+import { GlobalAppStorage } from '../helpers/global_storage.ts';
+import { log } from '../helpers/log.ts';
+import { renderWindow, saveWindowPng } from '../platform/gjs/screenshot.ts';
+import { firstTutorialPageDrawn } from './tutorial_watch.ts';
+import type { DeploymentSettings } from '../platform/platform.ts';
+import type { App } from '../screens/app/app.ts';
+import type { MainWindow } from '../screens/app/main_window.ts';
+import type { ShopPage } from '../screens/shop/shop_page.ts';
+import { SplashScreen } from '../screens/splash/splash_screen.ts';
+import { GetStartedScreenPage } from '../screens/tutorial/get_started_screen_page.ts';
+import type { TutorialScreen } from '../screens/tutorial/tutorial_screen.ts';
+import { TutorialScreenApp } from '../screens/tutorial/tutorial_screen_app.ts';
+import type { Scope } from '../state/container.ts';
 
 /** A name that never resolves: the probe then finds no connection. */
 const OFFLINE_PROBE_HOST = 'offline.invalid';
@@ -64,40 +65,6 @@ async function until(condition: () => boolean, what: string, timeoutMs = 15000):
     if (Date.now() > deadline) throw new Error(`tour: timed out waiting for ${what}`);
     await wait(50);
   }
-}
-
-/**
- * Settles once the first-run tutorial shows its first page with its picture in (or failed): true
- * then, false when the app root came instead (an empty list) or nothing came in time.
- */
-export async function firstTutorialPageDrawn(
-  main: MainWindow,
-  timeoutMs = 60000,
-): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const top = main.navigator.top;
-    if (top instanceof TutorialScreen && top.built.length > 0) {
-      await top.built[0]!.picture.done;
-      return main.navigator.top === top;
-    }
-    if (main.app || Date.now() > deadline) return false;
-    await wait(50);
-  }
-}
-
-/**
- * For the bench: the time from the splash's end (the tutorial taking its place) to the first
- * tutorial page with its picture in, in ms; undefined when no tutorial page came.
- */
-export async function splashToTutorialMs(main: MainWindow): Promise<number | undefined> {
-  while (!(main.navigator.top instanceof TutorialScreen)) {
-    if (main.app) return undefined;
-    await wait(2);
-  }
-  const splashEnd = GLib.get_monotonic_time();
-  if (!(await firstTutorialPageDrawn(main))) return undefined;
-  return (GLib.get_monotonic_time() - splashEnd) / 1000;
 }
 
 /** Calls the simulator's admin address (not through the proxy); gives the status and body. */

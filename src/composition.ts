@@ -1,0 +1,268 @@
+// The composition: the run's settings, every adapter, the one platform and the state scope over
+// it, and the web views the screens ask for. The application class holds one and asks it for
+// nothing else; screens and notifiers see only the platform.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import {
+  applicationIdOf,
+  deploymentSettings,
+  loadSettings,
+  type Settings,
+} from './helpers/settings.ts';
+import type { UrlLauncher } from './platform/app_info.ts';
+import type { Environment } from './platform/environment.ts';
+import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
+import { adoptEarlierDataDir } from './platform/gjs/data_dir.ts';
+import { SystemDeviceInfo } from './platform/gjs/device_info.ts';
+import { EnvironmentFileSource } from './platform/gjs/environment_file.ts';
+import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
+import { GioHostResolver } from './platform/gjs/gio_host_resolver.ts';
+import { GioNetworkMonitor } from './platform/gjs/gio_network_monitor.ts';
+import { GlibClock } from './platform/gjs/glib_clock.ts';
+import { keyValueFileSource } from './platform/gjs/key_value_file.ts';
+import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
+import { BuildPackageInfo } from './platform/gjs/package_info.ts';
+import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
+import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
+import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
+import { createWebSession } from './platform/gjs/web_session.ts';
+import { WebKitWebViewController } from './platform/gjs/web_view.ts';
+import { WindowInput } from './platform/gjs/window_input.ts';
+import { WindowLifecycle } from './platform/gjs/window_lifecycle.ts';
+import type { DeploymentSettings, Platform } from './platform/platform.ts';
+import { UiRegistry } from './platform/ui.ts';
+import { YamlPackageReader } from './platform/yaml_package_reader.ts';
+import { PayloadJwtDecoder } from './platform/jwt_payload_decoder.ts';
+import { AdobeIdentityService } from './services/adobe_identity.ts';
+import { DeviceAdvertisingId } from './services/advertising_id.ts';
+import { LimitedUrlLauncher } from './services/limited_url_launcher.ts';
+import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
+import { log } from './helpers/log.ts';
+import { main, type FirstScreens } from './start_up.ts';
+import { Scope } from './state/container.ts';
+import type { WebView, WebViewFactory } from './widgets/webview/web_view_factory.ts';
+
+/** What a run reads before anything is built: the settings, and where the assets are. */
+export interface RunSettings {
+  settings: Settings;
+  assetsDir: string;
+}
+
+/** The settings of this run: build settings, the user's settings file, then the environment. */
+export function readRunSettings(): RunSettings {
+  const environmentValue = (name: string) => GLib.getenv(name) ?? undefined;
+  const applicationId = applicationIdOf(__BUILD_SETTINGS__, environmentValue);
+  const settings = loadSettings(
+    __BUILD_SETTINGS__,
+    environmentValue,
+    readUserSettings(userSettingsPath(applicationId)),
+  );
+  // Installed, the assets sit beside the bundle; in a checkout the bundle is in out/<entry>/.
+  const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
+  const installedAssets = GLib.build_filenamev([bundleDir, 'assets']);
+  const assetsDir =
+    GLib.getenv('QUARN_ASSETS') ??
+    (GLib.file_test(installedAssets, GLib.FileTest.IS_DIR)
+      ? installedAssets
+      : GLib.build_filenamev([bundleDir, '..', '..', 'assets']));
+  return { settings, assetsDir };
+}
+
+export interface CompositionOptions {
+  /** The settings the platform carries, made from the deployment's (the tour's probe switch). */
+  deployment?: (base: DeploymentSettings) => DeploymentSettings;
+  /** Each page the main web view screen finishes. */
+  pageFinished?: (url: string) => void;
+}
+
+// Quitting never waits longer than this, whatever a collector or the disk does; what the
+// collector has not taken by then stays in its queue file for the next run.
+const QUIT_BOUND_MS = 2000;
+
+export class Composition {
+  readonly appLifecycle = new WindowLifecycle();
+  private readonly clock = new GlibClock();
+  /** The user's presses and keys: what lets a page's launch go out (see LimitedUrlLauncher). */
+  readonly windowInput = new WindowInput(this.clock);
+  readonly webViews: WebViewFactory;
+  /** The state scope, once start-up has built the platform. */
+  private scopeMade: Scope | undefined;
+  private readonly settings: Settings;
+  private readonly http: SoupHttpClient;
+  private readonly keyValueStore: ReturnType<typeof keyValueFileSource>;
+  private readonly assets: GioAssetLoader;
+  private readonly monitoring: ReturnType<typeof createMonitoringAgent>;
+  private readonly adobeEdge: ReturnType<typeof createEdgeClient>;
+  private readonly webSession: () => ReturnType<typeof createWebSession>;
+  private readonly deployment: DeploymentSettings;
+  private readonly adobeIdentity: AdobeIdentityService;
+  private readonly networkMonitor = new GioNetworkMonitor();
+  private readonly advertisingId: DeviceAdvertisingId;
+  private readonly packageInfo: BuildPackageInfo;
+  private readonly ui = new UiRegistry(log);
+
+  constructor(run: RunSettings, options: CompositionOptions = {}) {
+    const { settings } = run;
+    this.settings = settings;
+    const userDataDir = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
+    if (!settings.dataDir)
+      adoptEarlierDataDir(
+        GLib.build_filenamev([GLib.get_user_data_dir(), settings.appId]),
+        userDataDir,
+      );
+    const dataDir = settings.dataDir || userDataDir;
+    const cacheDir = settings.dataDir
+      ? GLib.build_filenamev([settings.dataDir, 'cache'])
+      : GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
+    const { clock } = this;
+    const http = (this.http = new SoupHttpClient({ proxyUrl: settings.proxyUrl || undefined }));
+    const keyValueStore = (this.keyValueStore = keyValueFileSource(dataDir));
+    this.assets = new GioAssetLoader(run.assetsDir);
+    this.monitoring = createMonitoringAgent({
+      http,
+      clock,
+      endpoint: settings.monitoringEndpoint,
+      dataDir,
+    });
+    let web: ReturnType<typeof createWebSession> | undefined;
+    this.webSession = () =>
+      (web ??= createWebSession({
+        dataDir: GLib.build_filenamev([dataDir, 'web']),
+        cacheDir: GLib.build_filenamev([cacheDir, 'web']),
+        proxyUrl: settings.proxyUrl || undefined,
+      }));
+    const base = deploymentSettings(settings);
+    this.deployment = options.deployment ? options.deployment(base) : base;
+    this.adobeIdentity = new AdobeIdentityService({
+      keyValueStore,
+      random: Math.random,
+      clock,
+      orgId: settings.adobeOrgId,
+    });
+    this.adobeEdge = createEdgeClient({
+      http,
+      clock,
+      identity: this.adobeIdentity,
+      endpoint: base.edgeEndpoint,
+      datastreamId: base.edgeDatastreamId,
+      dataDir,
+      networkMonitor: this.networkMonitor,
+    });
+    // Events of an earlier run go out first; those sent before the file is read queue behind them.
+    void this.adobeEdge.start();
+    this.advertisingId = new DeviceAdvertisingId({
+      keyValueStore,
+      random: Math.random,
+      optedOut: () => settings.advertisingId === 'off',
+    });
+    this.packageInfo = new BuildPackageInfo({
+      appName: settings.appName,
+      packageName: settings.appId,
+      version: String(__BUILD_SETTINGS__.version ?? '1.0.0'),
+      buildNumber: String(__BUILD_SETTINGS__.buildNumber ?? '1'),
+    });
+    this.webViews = this.mainWebViews(options.pageFinished);
+  }
+
+  get scope(): Scope | undefined {
+    return this.scopeMade;
+  }
+
+  /** Runs start-up: the environment file, monitoring, the error handlers, the first screen. */
+  startUp(screens: FirstScreens): Promise<Platform> {
+    return main({
+      monitoring: this.monitoring,
+      keyValueStore: this.keyValueStore,
+      environmentSource: new EnvironmentFileSource(this.assets),
+      environmentFile: this.settings.environmentFile,
+      monitoringToken: this.settings.monitoringToken,
+      buildPlatform: (environment) => {
+        const platform = this.buildPlatform(environment);
+        this.scopeMade = new Scope(platform);
+        return platform;
+      },
+      screens,
+    });
+  }
+
+  /** Writes what is pending to the disk, within the quit bound. */
+  async flush(): Promise<void> {
+    const stored = this.keyValueStore().then((store) => store.flush());
+    const monitored = this.monitoring.shutdown(QUIT_BOUND_MS - 500);
+    const events = this.adobeEdge.shutdown(QUIT_BOUND_MS - 500);
+    await Promise.race([
+      Promise.allSettled([stored, monitored, events]),
+      this.clock.delay(QUIT_BOUND_MS),
+    ]);
+  }
+
+  /** The run's one platform, built once start-up has loaded the environment file. */
+  private buildPlatform(environment: Environment): Platform {
+    const webSession = this.webSession;
+    return Object.freeze({
+      clock: this.clock,
+      hostResolver: new GioHostResolver(),
+      networkMonitor: this.networkMonitor,
+      appLifecycle: this.appLifecycle,
+      settings: this.deployment,
+      yaml: new YamlPackageReader(),
+      deviceInfo: new SystemDeviceInfo(),
+      random: Math.random,
+      http: this.http,
+      keyValueStore: this.keyValueStore,
+      environment,
+      assets: this.assets,
+      packageInfo: this.packageInfo,
+      urlLauncher: new LimitedUrlLauncher(
+        urlLauncherFor(this.settings.urlLauncher),
+        this.clock,
+        this.windowInput,
+      ),
+      adobeIdentity: this.adobeIdentity,
+      adobeEdge: this.adobeEdge,
+      advertisingId: this.advertisingId,
+      monitoring: this.monitoring,
+      storeVersionChecker: storeVersionCheckerFactory(this.http, this.settings.appStorePageUrl),
+      get cookieManager() {
+        return webSession().cookieManager;
+      },
+      get cookieReader() {
+        return webSession().cookieReader;
+      },
+      jwtDecoder: new PayloadJwtDecoder(),
+      ui: this.ui,
+    });
+  }
+
+  /**
+   * The web views: the main one is started at once, so that the network session and the web
+   * process come up while the toolkit and start-up do; the web view screen takes it over.
+   */
+  private mainWebViews(pageFinished: ((url: string) => void) | undefined): WebViewFactory {
+    // Views can come up before the platform does: downloads reach its launcher once it is there.
+    const launcher: UrlLauncher = {
+      launch: (url) => this.scopeMade?.platform.urlLauncher.launch(url) ?? Promise.resolve(false),
+    };
+    const made = () =>
+      new WebKitWebViewController(this.webSession().networkSession, { urlLauncher: launcher });
+    const create = (): WebView => {
+      const controller = made();
+      return { controller, widget: controller.widget };
+    };
+    // A widget needs the toolkit, which the application's start has initialised by now (a second
+    // call does nothing).
+    Gtk.init();
+    const first = made();
+    void first.warmUp();
+    let early: WebView | undefined = { controller: first, widget: first.widget };
+    return {
+      create,
+      main: () => {
+        const taken = early;
+        early = undefined;
+        return taken ?? create();
+      },
+      pageFinished,
+    };
+  }
+}

@@ -1,0 +1,40 @@
+// What the tools add to the app, each switched on by a variable of the run's environment: the
+// tour (QUARN_TOUR, a folder for its screenshots), the headless screenshot (QUARN_SCREENSHOT, a
+// file) and the benches' reports (QUARN_REPORT_FIRST_PAGE, QUARN_REPORT_TUTORIAL).
+import type { RunExtras } from '../application.ts';
+import { log } from '../helpers/log.ts';
+import { HeadlessScreenshot } from './headless_screenshot.ts';
+import { runTour, TourProbe } from './tour.ts';
+import { firstTutorialPageDrawn, splashToTutorialMs } from './tutorial_watch.ts';
+
+export function devExtras(variable: (name: string) => string | undefined): RunExtras {
+  const screenshotPath = variable('QUARN_SCREENSHOT');
+  const screenshot = screenshotPath ? new HeadlessScreenshot(screenshotPath) : undefined;
+  const tourDir = variable('QUARN_TOUR');
+  // The tour switches the probe host to show the offline page; a normal run has a fixed one.
+  const probe = tourDir ? new TourProbe() : undefined;
+  return {
+    deployment: probe && ((base) => probe.over(base)),
+    windowShown: (app) => {
+      if (!tourDir || !probe) return;
+      void runTour(app.window, app.scope, tourDir, probe, app.firstPage)
+        .catch((error: unknown) => log(`Tour failed: ${String(error)}`))
+        .finally(() => app.quit());
+    },
+    splashShown: (app) => {
+      if (variable('QUARN_REPORT_TUTORIAL'))
+        void splashToTutorialMs(app.window).then((ms) =>
+          log(`First tutorial page drawn: ${ms === undefined ? 'none' : ms.toFixed(1)} ms`),
+        );
+      // A first run stops at the tutorial, which waits for the user.
+      if (screenshot && !tourDir)
+        void firstTutorialPageDrawn(app.window).then((drawn) => {
+          if (drawn) screenshot.take(app.window.window, 'first tutorial page');
+        });
+    },
+    firstPageFinished: (app) => {
+      if (variable('QUARN_REPORT_FIRST_PAGE')) log('First store page finished');
+      screenshot?.take(app.window.window, 'first store page');
+    },
+  };
+}

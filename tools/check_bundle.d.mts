@@ -1,0 +1,4 @@
+/** Texts that only the simulator's clients use. */
+export const SIMULATOR_MARKERS: string[];
+/** What the bundle of `entry` carries that a product may not, one line each; empty when clean. */
+export function productBundleProblems(entry: string): Promise<string[]>;
