@@ -59,6 +59,7 @@ export const adminSite: Site = {
         return ok();
       },
     },
+    { path: '/__admin/endless', handle: (_request, { state }) => json(200, state.endless) },
     {
       path: '/__admin/reset',
       methods: ['POST'],

@@ -7,7 +7,10 @@ export interface FaultOptions {
   pathPrefix?: string;
   status?: number;
   delayMs?: number;
-  /** "malformed", "wrong-types", or a text to answer with. */
+  /**
+   * "malformed", "wrong-types", one of the hostile bodies ("endless", "gzip-bomb",
+   * "huge-picture", see hostile_bodies.ts), or a text to answer with.
+   */
   body?: string;
   drop?: boolean;
   /** How many requests it applies to; unlimited when left out. */

@@ -1,5 +1,6 @@
 // Answers a request for one of the simulated hosts: record it, apply a fault, or route it.
 import { wrongTypes, type Fault } from './faults.ts';
+import { HOSTILE_BODIES, hostileBody } from './hostile_bodies.ts';
 import { html, json, text } from './responses.ts';
 import {
   dispatch,
@@ -67,6 +68,7 @@ async function answerWithFault(
       return json(status, value);
     }
     default:
+      if (HOSTILE_BODIES.includes(fault.body)) return hostileBody(status, fault.body);
       return bodyFault(status, fault.body);
   }
 }

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { adminSite } from './admin.ts';
 import type { Fault, FaultOptions } from './faults.ts';
+import type { EndlessStats } from './hostile_bodies.ts';
 import { answerSite } from './proxy.ts';
 import { text } from './responses.ts';
 import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from './router.ts';
@@ -52,6 +53,8 @@ export interface Simulator {
   rejectedMonitoringBatches(): RejectedBatch[];
   /** Switches it down or up; throws CollectorSwitchError when the switch is not valid. */
   setMonitoringCollector(mode: CollectorMode): CollectorMode;
+  /** What the never-ending bodies did so far. */
+  endless(): EndlessStats;
   /** Clears faults, records, overrides, the collectors and the store's switches. */
   reset(): void;
 }
@@ -147,6 +150,30 @@ async function sendInPieces(
   response.end();
 }
 
+/** The body over and over, as fast as the client reads it, until the client goes away. */
+function sendEndless(response: ServerResponse, answer: SiteResponse, stats: EndlessStats): void {
+  const chunk = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+  response.writeHead(answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
+  stats.started++;
+  stats.open++;
+  let open = true;
+  response.on('close', () => {
+    if (!open) return;
+    open = false;
+    stats.open--;
+  });
+  const pump = (): void => {
+    while (open && !response.destroyed) {
+      stats.bytesSent += chunk.length;
+      if (!response.write(chunk)) {
+        response.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
+}
+
 function refuseConnect(_request: IncomingMessage, socket: Duplex): void {
   // The socket is ours once the server hands it over: a client reset must not end the process.
   socket.on('error', () => socket.destroy());
@@ -193,6 +220,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (answer.pieces) return sendInPieces(response, answer, context.delay);
+    if (answer.endless) return sendEndless(response, answer, state.endless);
     send(response, answer);
   }
 
@@ -244,6 +272,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     monitoringRecords: () => state.monitoring.records(),
     rejectedMonitoringBatches: () => state.monitoring.rejected(),
     setMonitoringCollector: (mode) => state.monitoring.setMode(mode),
+    endless: () => ({ ...state.endless }),
     reset: () => state.reset(),
   };
 }

@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { EdgeEventLog } from './edge_events.ts';
 import { FaultStore } from './faults.ts';
+import type { EndlessStats } from './hostile_bodies.ts';
 import { MenuState } from './menu/switch.ts';
 import { MonitoringCollector } from './sites/collector.ts';
 import { StoreState } from './store/switches.ts';
@@ -47,6 +48,8 @@ export class SimulatorState {
   readonly monitoring = new MonitoringCollector();
   /** What the Edge collector accepted. */
   readonly edge = new EdgeEventLog();
+  /** The never-ending bodies: live counts that a reset leaves as they are. */
+  readonly endless: EndlessStats = { started: 0, open: 0, bytesSent: 0 };
   private received: ReceivedRequest[] = [];
   private documents = new Map<string, string>();
   private pages = new Map<string, string>();

@@ -1,8 +1,15 @@
-// The libsoup HTTP client against the store simulator: text by charset, bytes, headers, progress.
+// The libsoup HTTP client against the store simulator: text by charset, bytes, headers, progress,
+// and the bounds of each request: its body's size, its deadline, its owner's cancel.
 import GdkPixbuf from 'gi://GdkPixbuf';
 import { setLogSink } from '../../src/helpers/log.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
-import { assert, run, simulatorUrl, test } from './harness.ts';
+import {
+  HttpBodyTooLargeError,
+  HttpCancel,
+  HttpCancelledError,
+  HttpTimeoutError,
+} from '../../src/platform/http.ts';
+import { admin, assert, run, simulatorUrl, test, waitFor } from './harness.ts';
 
 const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 });
 const SAMPLES = 'http://www.quarn.test/test/http';
@@ -72,6 +79,108 @@ test('http: a progress listener that throws does not break the download', async 
     restore();
   }
   assert.equal(lines.filter((l) => l.includes('listener broke')).length, 1, `${lines}`);
+});
+
+const MB = 1024 * 1024;
+
+async function endlessOpen(): Promise<number> {
+  return (JSON.parse((await admin('GET', '/__admin/endless')).body) as { open: number }).open;
+}
+
+/** Runs `body` with the log lines it prints collected; the faults cleared after. */
+async function logged<T>(body: (lines: string[]) => Promise<T>): Promise<T> {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    return await body(lines);
+  } finally {
+    restore();
+    await admin('DELETE', '/__admin/faults');
+  }
+}
+
+for (const { name, fault, limit } of [
+  { name: 'a body that never ends', fault: 'endless', limit: 1 * MB },
+  { name: 'a gzip body that unpacks to 256 MB', fault: 'gzip-bomb', limit: 4 * MB },
+]) {
+  test(`http: ${name} is cut at the decoded limit while it streams, with one log line`, async () => {
+    const path = `/test/hostile/${fault}`;
+    await admin('POST', '/__admin/faults', { host: 'www.quarn.test', path, body: fault });
+    await logged(async (lines) => {
+      let most = 0;
+      const url = `http://www.quarn.test${path}`;
+      await assert.rejects(
+        http.get(url, {
+          limits: { maxBytes: limit, deadlineSeconds: 60 },
+          onProgress: (received) => (most = Math.max(most, received)),
+        }),
+        (error) =>
+          error instanceof HttpBodyTooLargeError &&
+          error.message === `GET ${url} failed: the body passed its limit of ${limit} bytes`,
+      );
+      assert.ok(most > 0 && most <= limit, `held at most the limit: ${most} of ${limit}`);
+      assert.deepEqual(lines, [
+        `[Http] GET ${url} failed: the body passed its limit of ${limit} bytes`,
+      ]);
+    });
+    // The client hung up rather than reading the rest away.
+    await waitFor(async () => (await endlessOpen()) === 0, 'the endless body to be hung up on');
+  });
+}
+
+test('http: a size announced over the limit fails before any byte of the body', async () => {
+  await logged(async (lines) => {
+    const progress: number[] = [];
+    await assert.rejects(
+      http.get(`${SAMPLES}/picture.png`, {
+        limits: { maxBytes: 1000, deadlineSeconds: 60 },
+        onProgress: (received) => progress.push(received),
+      }),
+      (error) => error instanceof HttpBodyTooLargeError,
+    );
+    assert.deepEqual(progress, []);
+    assert.equal(lines.length, 1, `${lines}`);
+  });
+});
+
+test('http: past its deadline a request fails as a time-out, while the server still stalls', async () => {
+  // The session's stall limit (5 s) is longer than the deadline: the deadline is what ends it.
+  await admin('POST', '/__admin/faults', {
+    host: 'www.quarn.test',
+    path: '/test/http/utf8',
+    delayMs: 8000,
+  });
+  await logged(async (lines) => {
+    await assert.rejects(
+      http.get(`${SAMPLES}/utf8`, { limits: { maxBytes: MB, deadlineSeconds: 1 } }),
+      (error) =>
+        error instanceof HttpTimeoutError && /no full answer within 1 s$/.test(error.message),
+    );
+    assert.deepEqual(lines, [`[Http] GET ${SAMPLES}/utf8 failed: no full answer within 1 s`]);
+  });
+});
+
+test('http: a cancel ends a download that would never end, with no log line', async () => {
+  const path = '/test/hostile/cancelled';
+  await admin('POST', '/__admin/faults', { host: 'www.quarn.test', path, body: 'endless' });
+  await logged(async (lines) => {
+    const cancel = new HttpCancel();
+    await assert.rejects(
+      http.get(`http://www.quarn.test${path}`, {
+        limits: { maxBytes: 512 * MB, deadlineSeconds: 60 },
+        cancel,
+        onProgress: () => cancel.cancel(),
+      }),
+      (error) => error instanceof HttpCancelledError,
+    );
+    await waitFor(async () => (await endlessOpen()) === 0, 'the endless body to be hung up on');
+    // Cancelled before it starts: no request at all.
+    await assert.rejects(
+      http.get(`http://www.quarn.test${path}`, { cancel }),
+      (error) => error instanceof HttpCancelledError,
+    );
+    assert.deepEqual(lines, []);
+  });
 });
 
 run();

@@ -7,9 +7,13 @@ import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { AmplienceApiDataModel } from '../../models/amplience_api_data_model.ts';
 import type { AndroidVersionConfig } from '../../models/android_version_config.ts';
+import type { HttpLimits } from '../../platform/http.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import { StateNotifier, type Ref } from '../../state/container.ts';
 import { AmplienceState } from './state.ts';
+
+/** The document is a few kB; 2 MB leaves it room to grow a hundredfold. */
+const CONFIGURATION_LIMITS: HttpLimits = { maxBytes: 2 * 1024 * 1024, deadlineSeconds: 30 };
 
 const DEFAULT_ANDROID_ID = 'com.quarn.android';
 const STORE_COUNTRY = 'GB';
@@ -71,7 +75,7 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
     try {
       const url = this.ref.platform.environment.get('APP_VERSION_API_URL');
       if (url === undefined) return undefined;
-      const response = await this.ref.platform.http.get(url);
+      const response = await this.ref.platform.http.get(url, { limits: CONFIGURATION_LIMITS });
       if (response.status !== 200) return undefined;
       return AmplienceApiDataModel.fromJson(parseJsonText(response.body, MAX_DOCUMENT_DEPTH));
     } catch {

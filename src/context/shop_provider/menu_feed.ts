@@ -4,8 +4,11 @@ import { describeError } from '../../helpers/error_reporting.ts';
 import { JsonDepthError, MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
-import type { HttpClient } from '../../platform/http.ts';
+import type { HttpClient, HttpLimits } from '../../platform/http.ts';
 import { isPathSegment, menuEntries, type MenuEntry } from './menu_entry.ts';
+
+/** The largest level (5,000 entries) is under 1 MB of JSON; 4 MB is room to spare. */
+const FEED_LIMITS: HttpLimits = { maxBytes: 4 * 1024 * 1024, deadlineSeconds: 30 };
 
 export type FeedOutcome =
   /** Status 200 with an array. */
@@ -45,7 +48,7 @@ export async function fetchMenuFeed(
   if (!isAbsoluteWebAddress(address)) return failed(`not an absolute address: ${address}`);
   let body: string;
   try {
-    const response = await http.get(address, { fallbackCharset: 'latin1' });
+    const response = await http.get(address, { fallbackCharset: 'latin1', limits: FEED_LIMITS });
     if (response.status !== 200) {
       log(`[Shop] Menu feed ${JSON.stringify(name)} answered ${response.status}`);
       return { kind: 'status', status: response.status };

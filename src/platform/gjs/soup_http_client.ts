@@ -1,5 +1,8 @@
 // HTTP over libsoup: plain GETs for the app's fetches (text, bytes, headers, progress) and POSTs
-// for our own service clients.
+// for our own service clients. Each request has a byte limit on its decoded body, counted as it
+// streams in (so a compressed body that unpacks without end is cut where the limit is, never
+// inflated whole), and a deadline; past either, or at its owner's cancel, the exchange is
+// cancelled, which also ends the connection.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
@@ -8,9 +11,13 @@ import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { SocketError } from '../host_resolver.ts';
 import {
+  DEFAULT_HTTP_LIMITS,
+  HttpBodyTooLargeError,
+  HttpCancelledError,
   HttpTimeoutError,
   type HttpClient,
   type HttpGetOptions,
+  type HttpLimits,
   type HttpPoster,
   type HttpResponse,
 } from '../http.ts';
@@ -40,6 +47,24 @@ const CHUNK_BYTES = 64 * 1024;
 
 function errorText(error: unknown): string {
   return error instanceof GLib.Error || error instanceof Error ? error.message : String(error);
+}
+
+/** Why this side ended an exchange. */
+type Stop = { kind: 'deadline' } | { kind: 'size' } | { kind: 'cancelled' };
+
+function stopped(stop: Stop, limits: HttpLimits, what: string): Error {
+  switch (stop.kind) {
+    case 'deadline':
+      return new HttpTimeoutError(
+        `${what} failed: no full answer within ${limits.deadlineSeconds} s`,
+      );
+    case 'size':
+      return new HttpBodyTooLargeError(
+        `${what} failed: the body passed its limit of ${limits.maxBytes} bytes`,
+      );
+    case 'cancelled':
+      return new HttpCancelledError(`${what} cancelled`);
+  }
 }
 
 /** The error a failed exchange is told as: a time-out, no way to the host, or anything else. */
@@ -132,14 +157,48 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
       return Promise.reject(new Error(`Cannot ${method} an address that does not parse: ${url}`));
     const request = message;
     prepare?.(request);
-    return this.exchange(request, options).catch((error: unknown) => {
-      throw failure(error, `${method} ${url} failed: ${errorText(error)}`);
-    });
+    const what = `${method} ${url}`;
+    const limits = options.limits ?? DEFAULT_HTTP_LIMITS;
+    if (options.cancel?.cancelled)
+      return Promise.reject(new HttpCancelledError(`${what} cancelled`));
+    const cancellable = new Gio.Cancellable();
+    let stop: Stop | undefined;
+    const end = (why: Stop): void => {
+      if (stop) return;
+      stop = why;
+      if (why.kind !== 'cancelled') log(`[Http] ${stopped(why, limits, what).message}`);
+      cancellable.cancel();
+    };
+    let timer: number | null = GLib.timeout_add(
+      GLib.PRIORITY_DEFAULT,
+      Math.max(1, Math.round(limits.deadlineSeconds * 1000)),
+      () => {
+        timer = null;
+        end({ kind: 'deadline' });
+        return GLib.SOURCE_REMOVE;
+      },
+    );
+    const unlisten = options.cancel?.onCancel(() => end({ kind: 'cancelled' }));
+    return this.exchange(request, options, limits, cancellable, () => end({ kind: 'size' }))
+      .catch((error: unknown) => {
+        if (stop) throw stopped(stop, limits, what);
+        throw failure(error, `${what} failed: ${errorText(error)}`);
+      })
+      .finally(() => {
+        if (timer !== null) GLib.source_remove(timer);
+        unlisten?.();
+      });
   }
 
-  private async exchange(message: Soup.Message, options: HttpGetOptions): Promise<HttpResponse> {
+  private async exchange(
+    message: Soup.Message,
+    options: HttpGetOptions,
+    limits: HttpLimits,
+    cancellable: Gio.Cancellable,
+    tooLarge: () => void,
+  ): Promise<HttpResponse> {
     const stream = await new Promise<Gio.InputStream>((resolve, reject) => {
-      this.session.send_async(message, GLib.PRIORITY_DEFAULT, null, (_session, result) => {
+      this.session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable, (_session, result) => {
         try {
           resolve(this.session.send_finish(result));
         } catch (error) {
@@ -152,20 +211,34 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     const chunks: Uint8Array[] = [];
     let received = 0;
     try {
+      // A size given beforehand that is over the limit needs no byte of the body.
+      if (total !== null && total > limits.maxBytes) {
+        tooLarge();
+        throw new Error('too large');
+      }
       for (;;) {
         const chunk = await new Promise<GLib.Bytes>((resolve, reject) => {
-          stream.read_bytes_async(CHUNK_BYTES, GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
-            try {
-              resolve(stream.read_bytes_finish(result));
-            } catch (error) {
-              reject(error);
-            }
-          });
+          stream.read_bytes_async(
+            CHUNK_BYTES,
+            GLib.PRIORITY_DEFAULT,
+            cancellable,
+            (_stream, result) => {
+              try {
+                resolve(stream.read_bytes_finish(result));
+              } catch (error) {
+                reject(error);
+              }
+            },
+          );
         });
         const data = chunk.toArray();
         if (data.length === 0) break;
-        chunks.push(data);
         received += data.length;
+        if (received > limits.maxBytes) {
+          tooLarge();
+          throw new Error('too large');
+        }
+        chunks.push(data);
         try {
           onProgress?.(received, total);
         } catch (error) {
@@ -180,9 +253,14 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     const headers = headersOf(message);
     const contentType = headers['content-type'] ?? '';
     const bytes = joined(chunks, received);
+    let body: string | undefined;
     return {
       status: message.get_status(),
-      body: decodeBody(bytes, contentType, options.fallbackCharset),
+      // Pictures are never read as text: decoded only when asked for.
+      get body() {
+        body ??= decodeBody(bytes, contentType, options.fallbackCharset);
+        return body;
+      },
       bytes,
       headers,
       contentType,

@@ -7,9 +7,12 @@ import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { log } from '../../helpers/log.ts';
 import { type BaseTutorialField, TutorialModel } from '../../models/tutorial_model.ts';
 import { isSocketError } from '../../platform/host_resolver.ts';
-import { isHttpTimeoutError } from '../../platform/http.ts';
+import { type HttpLimits, isHttpTimeoutError } from '../../platform/http.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { FamilyProvider } from '../../state/container.ts';
+
+/** The item is a few kB of text; its pictures come apart. */
+const TUTORIAL_ITEM_LIMITS: HttpLimits = { maxBytes: 2 * 1024 * 1024, deadlineSeconds: 30 };
 
 const CONTENT_KEY = '/content/key/';
 const TUTORIAL_ITEM = 'tutorial?depth=all&format=inlined';
@@ -41,7 +44,7 @@ export async function fetchTutorialPages(
     const address = tutorialAddress(platform.environment.get('APP_VERSION_API_URL'));
     tutorialCrmId = await GlobalAppStorage.getCRMId(platform);
     log('showUpdate value is ' + String(showUpdate));
-    const response = await platform.http.get(address);
+    const response = await platform.http.get(address, { limits: TUTORIAL_ITEM_LIMITS });
     if (response.status !== 200) return [];
     const content = TutorialModel.fromJson(
       parseJsonText(response.body, MAX_DOCUMENT_DEPTH),
