@@ -8,8 +8,8 @@ export interface FaultOptions {
   status?: number;
   delayMs?: number;
   /**
-   * "malformed", "wrong-types", one of the hostile bodies ("endless", "gzip-bomb",
-   * "huge-picture", see hostile_bodies.ts), or a text to answer with.
+   * "malformed", "wrong-types", one of the hostile bodies ("endless", "trickle",
+   * "gzip-bomb", "huge-picture", see hostile_bodies.ts), or a text to answer with.
    */
   body?: string;
   drop?: boolean;

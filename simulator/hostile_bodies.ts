@@ -1,12 +1,14 @@
-// Bodies that attack the client's memory: one that never ends, a small gzip body that unpacks to
-// 256 MB, and a small PNG that claims 20,000 × 20,000 pixels. The fault switch serves them.
+// Bodies that attack the client's memory: one that never ends (at full speed, or a trickle that
+// keeps a download alive for as long as a test needs), a small gzip body that unpacks to 256 MB,
+// and a small PNG of 20,000 × 20,000 pixels. The fault switch serves them.
 import { crc32, createGzip, deflateSync } from 'node:zlib';
 import type { SiteResponse } from './router.ts';
 
 export const ENDLESS = 'endless';
+export const TRICKLE = 'trickle';
 export const GZIP_BOMB = 'gzip-bomb';
 export const HUGE_PICTURE = 'huge-picture';
-export const HOSTILE_BODIES: readonly string[] = [ENDLESS, GZIP_BOMB, HUGE_PICTURE];
+export const HOSTILE_BODIES: readonly string[] = [ENDLESS, TRICKLE, GZIP_BOMB, HUGE_PICTURE];
 
 export const GZIP_BOMB_UNPACKED_BYTES = 256 * 1024 * 1024;
 export const HUGE_PICTURE_SIDE = 20_000;
@@ -79,12 +81,19 @@ export async function hostileBody(status: number, kind: string): Promise<SiteRes
       };
     case HUGE_PICTURE:
       return { status, headers: { 'Content-Type': 'image/png' }, body: hugePicture() };
+    case TRICKLE:
+      return {
+        status,
+        headers: { 'Content-Type': 'application/octet-stream' },
+        body: Buffer.alloc(1024, 0x20),
+        endless: { gapMs: 100 },
+      };
     default:
       return {
         status,
         headers: { 'Content-Type': 'application/octet-stream' },
         body: Buffer.alloc(64 * 1024, 0x20),
-        endless: true,
+        endless: { gapMs: 0 },
       };
   }
 }

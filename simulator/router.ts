@@ -27,8 +27,11 @@ export interface SiteResponse {
   body: string | Uint8Array;
   /** Sends the body in this many pieces, this far apart: a slow download. */
   pieces?: { count: number; gapMs: number };
-  /** Sends the body again and again without end, until the client goes away. */
-  endless?: boolean;
+  /**
+   * Sends the body again and again without end, until the client goes away: as fast as it
+   * reads, or one body every `gapMs`.
+   */
+  endless?: { gapMs: number };
 }
 
 export interface SiteContext {

@@ -150,8 +150,14 @@ async function sendInPieces(
   response.end();
 }
 
-/** The body over and over, as fast as the client reads it, until the client goes away. */
-function sendEndless(response: ServerResponse, answer: SiteResponse, stats: EndlessStats): void {
+/** The body over and over, as fast as the client reads it or paced, until the client goes away. */
+function sendEndless(
+  response: ServerResponse,
+  answer: SiteResponse,
+  stats: EndlessStats,
+  delay: (ms: number) => Promise<void>,
+): void {
+  const gapMs = answer.endless?.gapMs ?? 0;
   const chunk = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
   response.writeHead(answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
   stats.started++;
@@ -165,7 +171,13 @@ function sendEndless(response: ServerResponse, answer: SiteResponse, stats: Endl
   const pump = (): void => {
     while (open && !response.destroyed) {
       stats.bytesSent += chunk.length;
-      if (!response.write(chunk)) {
+      const more = response.write(chunk);
+      if (gapMs > 0) {
+        // The simulator closing ends the wait with a rejection: the body ends with it.
+        delay(gapMs).then(pump, () => response.destroy());
+        return;
+      }
+      if (!more) {
         response.once('drain', pump);
         return;
       }
@@ -220,7 +232,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (answer.pieces) return sendInPieces(response, answer, context.delay);
-    if (answer.endless) return sendEndless(response, answer, state.endless);
+    if (answer.endless) return sendEndless(response, answer, state.endless, context.delay);
     send(response, answer);
   }
 

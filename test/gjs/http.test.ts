@@ -2,7 +2,9 @@
 // and the bounds of each request: its body's size, its deadline, its owner's cancel.
 import GdkPixbuf from 'gi://GdkPixbuf';
 import { setLogSink } from '../../src/helpers/log.ts';
+import { fetchMenuFeed } from '../../src/context/shop_provider/menu_feed.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
+import { StorePageVersionChecker } from '../../src/services/store_version_checker.ts';
 import {
   HttpBodyTooLargeError,
   HttpCancel,
@@ -128,6 +130,41 @@ for (const { name, fault, limit } of [
   });
 }
 
+// Each use has a limit of its own: past it the use fails as it does when the network fails.
+test('http: a feed and the store page fail on a gzip bomb at their own limits', async () => {
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/megamenu/depts.json',
+    body: 'gzip-bomb',
+  });
+  await admin('POST', '/__admin/faults', {
+    host: 'apps.quarn.test',
+    pathPrefix: '/',
+    body: 'gzip-bomb',
+  });
+  await logged(async (lines) => {
+    const feed = await fetchMenuFeed(http, 'http://cdn.quarn.test/megamenu', 'depts');
+    assert.equal(feed.kind, 'failed');
+    const checker = new StorePageVersionChecker(
+      http,
+      'http://apps.quarn.test/store/apps/details',
+      'com.quarn.android',
+      'GB',
+    );
+    await assert.rejects(checker.getVersionStatus(), /passed its limit of 2097152 bytes/);
+    const cuts = lines.filter((line) => line.startsWith('[Http] '));
+    assert.equal(cuts.length, 2, `${lines}`);
+    assert.match(
+      cuts[0],
+      /megamenu\/depts\.json failed: the body passed its limit of 4194304 bytes$/,
+    );
+    assert.match(
+      cuts[1],
+      /apps\.quarn\.test.* failed: the body passed its limit of 2097152 bytes$/,
+    );
+  });
+});
+
 test('http: a size announced over the limit fails before any byte of the body', async () => {
   await logged(async (lines) => {
     const progress: number[] = [];
@@ -162,7 +199,7 @@ test('http: past its deadline a request fails as a time-out, while the server st
 
 test('http: a cancel ends a download that would never end, with no log line', async () => {
   const path = '/test/hostile/cancelled';
-  await admin('POST', '/__admin/faults', { host: 'www.quarn.test', path, body: 'endless' });
+  await admin('POST', '/__admin/faults', { host: 'www.quarn.test', path, body: 'trickle' });
   await logged(async (lines) => {
     const cancel = new HttpCancel();
     await assert.rejects(

@@ -98,7 +98,7 @@ test('tutorial fetch: each switch of the item gives its list and its log line', 
   }
 });
 
-test('tutorial fetch: a slow answer past the client time-out, and no way to the network', async () => {
+test('tutorial fetch: a slow answer past the client time-out, a body that never ends, and no way to the network', async () => {
   const keyValueStore = fakeKeyValueStoreSource();
   await logged(async (lines) => {
     await tutorialSwitches({ delayMs: 4000 });
@@ -108,6 +108,21 @@ test('tutorial fetch: a slow answer past the client time-out, and no way to the 
       [],
     );
     assert.deepEqual(lines, ['showUpdate value is false', 'Tutorial fetch timed out']);
+  });
+  await logged(async (lines) => {
+    await admin('POST', '/__admin/faults', {
+      host: 'cdn.quarn.test',
+      path: '/content/key/tutorial',
+      body: 'endless',
+    });
+    assert.deepEqual(await fetchTutorialPages({ environment, http, keyValueStore }, false), []);
+    const cut = `GET ${CONFIG.replace('app-config', 'tutorial')}?depth=all&format=inlined failed: the body passed its limit of 2097152 bytes`;
+    assert.deepEqual(lines, [
+      'showUpdate value is false',
+      `[Http] ${cut}`,
+      `Error fetching tutorial pages: HttpBodyTooLargeError: ${cut}`,
+    ]);
+    await admin('DELETE', '/__admin/faults');
   });
   await logged(async (lines) => {
     // A port nobody listens on stands for a network that is not there.

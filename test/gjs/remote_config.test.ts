@@ -104,6 +104,7 @@ const faults: Array<[string, Record<string, unknown>]> = [
   ['a body that is not JSON', { body: 'malformed' }],
   ['wrong member types', { body: 'wrong-types' }],
   ['a dropped connection', { drop: true }],
+  ['a body that never ends', { body: 'endless' }],
 ];
 
 for (const [what, fault] of faults) {

@@ -16,6 +16,7 @@ import { guard } from '../../helpers/framework_errors.ts';
 import { HexColor } from '../../helpers/hex_color.ts';
 import { buildBoldTextStyle, buildTextStyle, buildTitleStyle } from '../../helpers/text_styles.ts';
 import type { Rendering } from '../../models/rendering.ts';
+import { HttpCancel } from '../../platform/http.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { Scope, Unsubscribe } from '../../state/container.ts';
 import { afterFrame } from '../../widgets/after_frame.ts';
@@ -119,6 +120,8 @@ export class ShopPage implements ScreenHandle {
   private startSource = 0;
   private fillSource = 0;
   private disposed = false;
+  /** The rows' picture downloads, cancelled when the page is dropped. */
+  private readonly pictures = new HttpCancel();
 
   constructor(props: ShopPageProps) {
     this.key = props.key;
@@ -230,6 +233,7 @@ export class ShopPage implements ScreenHandle {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.pictures.cancel();
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     this.cancelIssuePage?.();
     if (this.startSource) GLib.source_remove(this.startSource);
@@ -443,7 +447,7 @@ export class ShopPage implements ScreenHandle {
     }
     widgets.imageUrl = url;
     const pixels = ROW_IMAGE_SIZE * Math.max(1, image.get_scale_factor());
-    void rowTexture(platform.http, url, pixels).then((texture) => {
+    void rowTexture(platform.http, url, pixels, this.pictures).then((texture) => {
       // The row may show another entry by now.
       if (this.disposed || widgets.imageUrl !== url) return;
       if (texture) image.set_from_paintable(texture);

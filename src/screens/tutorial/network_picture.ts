@@ -1,19 +1,26 @@
 // A tutorial page's picture from the network: an SVG address as a vector picture (drawn sharp at
 // the block's size), anything else as a raster image covering the block, with a ring that shows
 // the share of bytes received while the size is known and spins otherwise. A picture that
-// cannot be loaded leaves the layer empty and is reported as a UI error.
+// cannot be loaded, or is past the bounds of a picture, leaves the layer empty and is reported
+// as a UI error. Disposing it cancels its download and its decoding.
 import Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=4.0';
-import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { reportFrameworkError } from '../../helpers/framework_errors.ts';
-import type { HttpClient } from '../../platform/http.ts';
+import { HttpCancel, type HttpClient, type HttpLimits } from '../../platform/http.ts';
+import { TUTORIAL_PICTURE_BOUNDS } from '../../widgets/image/picture_bounds.ts';
+import { decodePicture } from '../../widgets/image/picture_decoder.ts';
 import { progressSpinner, SPINNER_SIZE, SPINNER_STROKE } from '../../widgets/progress_indicator.ts';
 
 /** How wide an SVG picture is drawn, in pixels, when its block is not laid out yet. */
 const SVG_PIXELS = 824;
+
+/** A phone-sized picture is a few hundred kB; 10 MB is room for a large one, not for a flood. */
+export const TUTORIAL_PICTURE_LIMITS: HttpLimits = {
+  maxBytes: 10 * 1024 * 1024,
+  deadlineSeconds: 60,
+};
 
 export function isVectorAddress(url: string): boolean {
   return url.toLowerCase().endsWith('.svg');
@@ -63,6 +70,8 @@ export class NetworkPicture {
   /** The last fraction shown; null while the size is not known. */
   fraction: number | null = null;
   private alive = true;
+  private readonly cancel = new HttpCancel();
+  private readonly decoding = new Gio.Cancellable();
   /** Settles once the picture is shown or has failed. */
   readonly done: Promise<void>;
 
@@ -103,24 +112,20 @@ export class NetworkPicture {
   private async load(http: HttpClient, vector: boolean): Promise<void> {
     try {
       const response = await http.get(this.url, {
+        limits: TUTORIAL_PICTURE_LIMITS,
+        cancel: this.cancel,
         onProgress: vector ? undefined : (received, total) => this.showFraction(received, total),
       });
       if (response.status !== 200)
         throw new Error(`Tutorial picture ${this.url} answered ${response.status}`);
       if (!this.alive) return;
-      const bytes = new GLib.Bytes(response.bytes);
-      const texture = vector
-        ? Gdk.Texture.new_for_pixbuf(
-            GdkPixbuf.Pixbuf.new_from_stream_at_scale(
-              Gio.MemoryInputStream.new_from_bytes(bytes),
-              Math.max(SVG_PIXELS, this.widget.get_width() * this.widget.get_scale_factor()),
-              -1,
-              true,
-              null,
-            ),
-          )
-        : Gdk.Texture.new_from_bytes(bytes);
-      this.picture.set_paintable(texture);
+      const pixbuf = await decodePicture(response.bytes, {
+        bounds: TUTORIAL_PICTURE_BOUNDS,
+        vectorWidth: Math.max(SVG_PIXELS, this.widget.get_width() * this.widget.get_scale_factor()),
+        cancellable: this.decoding,
+      });
+      if (!this.alive) return;
+      this.picture.set_paintable(Gdk.Texture.new_for_pixbuf(pixbuf));
       this.state = 'shown';
     } catch (error) {
       this.state = 'failed';
@@ -136,8 +141,10 @@ export class NetworkPicture {
     this.ring = undefined;
   }
 
-  /** Later answers change nothing. */
+  /** Stops the download and the decoding; later answers change nothing. */
   dispose(): void {
     this.alive = false;
+    this.cancel.cancel();
+    this.decoding.cancel();
   }
 }

@@ -12,7 +12,10 @@ export interface PictureBounds {
  * A tutorial picture covers a phone-sized block: the largest phone screens have under 5 Mpx, so
  * 16 Mpx (64 MB decoded) is room to spare, and 8,192 px a side allows a long strip.
  */
-export const TUTORIAL_PICTURE_BOUNDS: PictureBounds = { maxSide: 8192, maxPixels: 16 * 1024 * 1024 };
+export const TUTORIAL_PICTURE_BOUNDS: PictureBounds = {
+  maxSide: 8192,
+  maxPixels: 16 * 1024 * 1024,
+};
 
 /** A row picture is drawn a few dozen pixels square: 4 Mpx (16 MB decoded) is plenty. */
 export const ROW_PICTURE_BOUNDS: PictureBounds = { maxSide: 4096, maxPixels: 4 * 1024 * 1024 };
