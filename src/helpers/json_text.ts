@@ -24,16 +24,28 @@ export class JsonDepthError extends Error {
   }
 }
 
-/** Whether arrays and objects in `value` nest deeper than `limit`; walks without recursion. */
-export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: Array<[unknown, number]> = [[value, 1]];
-  while (pending.length > 0) {
-    const [at, depth] = pending.pop()!;
-    if (typeof at !== 'object' || at === null) continue;
-    if (depth > limit) return true;
-    for (const member of Array.isArray(at) ? at : Object.values(at)) {
-      if (typeof member === 'object' && member !== null) pending.push([member, depth + 1]);
-    }
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/**
+ * Whether arrays and objects in the JSON text nest deeper than `limit`, read off the text in one
+ * pass. Done before parsing: JSON.parse copes with deep input, but slowly (five million levels
+ * take half a minute in GJS). Exact for valid JSON; invalid text fails in JSON.parse anyway.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) inString = false;
+    } else if (code === QUOTE) inString = true;
+    else if (OPENERS.has(code)) {
+      if (++depth > limit) return true;
+    } else if (CLOSERS.has(code)) depth--;
   }
   return false;
 }
@@ -43,8 +55,7 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
  * JsonDepthError when `maxDepth` is given and the document nests deeper.
  */
 export function parseJsonText(text: string, maxDepth?: number): unknown {
-  const value: unknown = JSON.parse(stripByteOrderMark(text));
-  if (maxDepth !== undefined && nestsDeeperThan(value, maxDepth))
-    throw new JsonDepthError(maxDepth);
-  return value;
+  const json = stripByteOrderMark(text);
+  if (maxDepth !== undefined && nestsDeeperThan(json, maxDepth)) throw new JsonDepthError(maxDepth);
+  return JSON.parse(json);
 }

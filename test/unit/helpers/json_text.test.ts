@@ -10,9 +10,14 @@ describe('JSON text', () => {
     assert.deepEqual(parseJsonText('\uFEFF{"a":1}'), { a: 1 });
   });
 
-  it('a document deeper than the bound is refused, without exhausting the stack', () => {
+  it('a document deeper than the bound is refused before it is parsed', () => {
     const cases: Array<{ name: string; text: string; deeper: boolean }> = [
       { name: 'a plain value', text: '"[[[["', deeper: false },
+      {
+        name: 'brackets and escaped quotes in texts',
+        text: `[${JSON.stringify('\\"[[[[[[[[[[{{{{{{{{{{')}, {"a\\"[[[[[[[[[[": 1}]`,
+        deeper: false,
+      },
       { name: 'arrays at the bound', text: arrays(8), deeper: false },
       { name: 'arrays past it', text: arrays(9), deeper: true },
       { name: 'objects at the bound', text: objects(8), deeper: false },
@@ -26,7 +31,7 @@ describe('JSON text', () => {
     ];
     for (const c of cases) {
       const value: unknown = JSON.parse(c.text);
-      assert.equal(nestsDeeperThan(value, 8), c.deeper, c.name);
+      assert.equal(nestsDeeperThan(c.text, 8), c.deeper, c.name);
       if (c.deeper) assert.throws(() => parseJsonText(c.text, 8), JsonDepthError, c.name);
       else assert.deepEqual(parseJsonText(c.text, 8), value, c.name);
     }
