@@ -26,7 +26,7 @@ import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
 import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
 import { createWebSession } from './platform/gjs/web_session.ts';
-import { WebKitWebViewController } from './platform/gjs/web_view.ts';
+import { WebKitWebViewController } from './platform/gjs/web_view/controller.ts';
 import { WindowInput } from './platform/gjs/window_input.ts';
 import { WindowLifecycle } from './platform/gjs/window_lifecycle.ts';
 import type { DeploymentSettings, Platform } from './platform/platform.ts';

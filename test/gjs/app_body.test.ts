@@ -15,7 +15,7 @@ import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import {

@@ -17,7 +17,7 @@ import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { saveWindowPng } from '../../src/platform/gjs/screenshot.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { Clock } from '../../src/platform/clock.ts';
 import { UiRegistry, type UiPort } from '../../src/platform/ui.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';

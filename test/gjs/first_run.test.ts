@@ -6,7 +6,7 @@ import GLib from 'gi://GLib';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
 import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';

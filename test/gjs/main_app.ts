@@ -16,7 +16,7 @@ import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';

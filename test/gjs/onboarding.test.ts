@@ -9,7 +9,7 @@ import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';

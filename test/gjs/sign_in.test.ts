@@ -12,7 +12,7 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { createEdgeClient } from '../../src/platform/gjs/adobe_edge.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { SheetHandle } from '../../src/platform/ui.ts';
 import type { NavigationRequest } from '../../src/platform/web_view.ts';
 import { SHEET_HEIGHT_FACTOR } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';

@@ -9,7 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { keyValueFileSource } from '../../src/platform/gjs/key_value_file.ts';
-import { WebKitWebViewController } from '../../src/platform/gjs/web_view.ts';
+import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 import type { MonitoringAgent } from '../../src/platform/monitoring_agent.ts';
 import type {

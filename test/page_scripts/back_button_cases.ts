@@ -3,8 +3,8 @@
 import addBackButtonScript from '../../src/context/global_provider/add_back_button.page.js';
 import removeBackButtonScript from '../../src/context/global_provider/remove_back_button.page.js';
 import { callPageScript } from '../../src/helpers/page_script.ts';
-import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
-import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
+import channelBridgeScript from '../../src/platform/gjs/web_view/channel_bridge.page.js';
+import channelRelayScript from '../../src/platform/gjs/web_view/channel_relay.page.js';
 import { click, STORE, type Injection, type PageScriptCase, type Step } from './case.ts';
 
 const BACK = 'webview_go_back';

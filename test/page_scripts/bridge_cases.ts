@@ -6,8 +6,8 @@ import handlerCallShimScript from '../../src/context/global_provider/handler_cal
 import pathPollerScript from '../../src/context/global_provider/path_poller.page.js';
 import routeReporterScript from '../../src/context/global_provider/route_reporter.page.js';
 import { callPageScript } from '../../src/helpers/page_script.ts';
-import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
-import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
+import channelBridgeScript from '../../src/platform/gjs/web_view/channel_bridge.page.js';
+import channelRelayScript from '../../src/platform/gjs/web_view/channel_relay.page.js';
 import { addHtml, click, STORE, type Injection, type PageScriptCase, type Step } from './case.ts';
 
 const EVENT = 'caseBridgeEvent';

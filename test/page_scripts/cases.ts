@@ -1,8 +1,8 @@
 // The page scripts' cases, run alike in WebKit (test/gjs/page_scripts.test.ts) and in Chromium
 // (test/chromium_page_scripts.test.ts). A script's cases are one list here.
-import channelBridgeScript from '../../src/platform/gjs/channel_bridge.page.js';
-import channelRelayScript from '../../src/platform/gjs/channel_relay.page.js';
-import navigationWatchScript from '../../src/platform/gjs/navigation_watch.page.js';
+import channelBridgeScript from '../../src/platform/gjs/web_view/channel_bridge.page.js';
+import channelRelayScript from '../../src/platform/gjs/web_view/channel_relay.page.js';
+import navigationWatchScript from '../../src/platform/gjs/web_view/navigation_watch.page.js';
 import { backButtonCases } from './back_button_cases.ts';
 import { bridgeCases } from './bridge_cases.ts';
 import { addHtml, click, STORE, type Injection, type PageScriptCase } from './case.ts';

@@ -7,7 +7,7 @@ import {
   isChannelName,
   scriptResultFromJson,
 } from '../../../src/helpers/page_script.ts';
-import channelRelayScript from '../../../src/platform/gjs/channel_relay.page.js';
+import channelRelayScript from '../../../src/platform/gjs/web_view/channel_relay.page.js';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 
 describe('isChannelName', () => {

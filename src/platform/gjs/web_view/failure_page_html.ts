@@ -2,7 +2,7 @@
 // app's error page look, as a document of its own. It holds nothing from outside: the failed
 // address stays with the adapter, and the page runs no script of its own (its policy forbids
 // any); the adapter wires its Retry button from the app's script world.
-import issuePicture from '../../../assets/error_images/issue.svg';
+import issuePicture from '../../../../assets/error_images/issue.svg';
 
 export const FAILURE_MESSAGE = 'Sorry, there has been an issue loading this page';
 export const RETRY_BUTTON_ID = 'quarn-retry';

@@ -1,0 +1,57 @@
+// The view never saves a file: a download is cancelled and its address goes to the browser.
+import WebKit from 'gi://WebKit?version=6.0';
+import { log } from '../../../helpers/log.ts';
+import type { UrlLauncher } from '../../app_info.ts';
+import { addressForLog, errorText } from './log_text.ts';
+import { isWebAddress } from './web_address.ts';
+
+// Sessions outlive views: each gets one download handler for good, which finds the view's own
+// refuser here, and a view that is gone takes its entry with it.
+const downloadRefusers = new WeakMap<WebKit.WebView, (download: WebKit.Download) => void>();
+const watchedSessions = new WeakSet<WebKit.NetworkSession>();
+
+function watchDownloads(session: WebKit.NetworkSession): void {
+  if (watchedSessions.has(session)) return;
+  watchedSessions.add(session);
+  session.connect('download-started', (_session, download) => {
+    const view = download.get_web_view();
+    // The app's own downloads have no view; every view of the app refuses them.
+    if (view === null) return;
+    const refuse = downloadRefusers.get(view);
+    if (refuse) refuse(download);
+    else {
+      download.cancel();
+      log('[WebView] Download cancelled');
+    }
+  });
+}
+
+/** `view`'s downloads in `session` are refused; their addresses go to `urlLauncher`, if any. */
+export function refuseDownloads(
+  view: WebKit.WebView,
+  session: WebKit.NetworkSession,
+  urlLauncher: UrlLauncher | undefined,
+): void {
+  watchDownloads(session);
+  downloadRefusers.set(view, (download) => refuseDownload(download, urlLauncher));
+}
+
+/** The view never writes the user's files: the user's browser gets the address instead. */
+function refuseDownload(download: WebKit.Download, urlLauncher: UrlLauncher | undefined): void {
+  // Should the engine still ask where to save, it gets no answer it could write to.
+  download.connect('decide-destination', () => {
+    download.cancel();
+    return true;
+  });
+  download.cancel();
+  const url = download.get_request().get_uri();
+  const outside = isWebAddress(url) && urlLauncher !== undefined;
+  log(
+    `[WebView] Download cancelled${outside ? ', opening it in the browser' : ''}: ${addressForLog(url)}`,
+  );
+  if (outside) {
+    urlLauncher?.launch(url).catch((error: unknown) => {
+      log(`[WebView] Download address not opened: ${errorText(error)}`);
+    });
+  }
+}
