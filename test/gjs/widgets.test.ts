@@ -25,6 +25,8 @@ import {
 } from '../../src/platform/gjs/fonts.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { FullScreenLoader } from '../../src/screens/app/full_screen_loader.ts';
+import { FitLabel } from '../../src/screens/tutorial/fit_label.ts';
+import { SUBTITLE_FIT, TITLE_FIT } from '../../src/screens/tutorial/fit_text.ts';
 import { ErrorPage } from '../../src/screens/error/error_page.ts';
 import { Scope } from '../../src/state/container.ts';
 import { installAppCss } from '../../src/widgets/app_css.ts';
@@ -215,6 +217,51 @@ test('the text builders draw in the body colour at their sizes', async () => {
   const ratio = body.get_layout().get_pixel_size()[1] / sub.get_layout().get_pixel_size()[1];
   assert.ok(Math.abs(ratio - 18 / 14) < 0.1, `height ratio ${ratio}`);
   window.destroy();
+});
+
+test('a 100,000-character tutorial text is fitted and drawn by its first 1,000, with one log line', async () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  const huge = 'Fresh groceries '.repeat(6250);
+  let title: FitLabel;
+  let subtitle: FitLabel;
+  try {
+    title = new FitLabel({
+      text: huge,
+      family: 'QUARNDisplay',
+      color: HexColor.fromHex('#FFFFFF'),
+      range: TITLE_FIT,
+      maxLines: 1,
+    });
+    subtitle = new FitLabel({
+      text: huge,
+      family: 'QUARNText',
+      color: HexColor.fromHex('#FFFFFF'),
+      range: SUBTITLE_FIT,
+      maxLines: 4,
+      height: 80,
+    });
+  } finally {
+    restore();
+  }
+  assert.equal(huge.length, 100000);
+  for (const label of [title, subtitle]) {
+    assert.equal(label.text, huge.slice(0, 1000));
+    assert.equal(label.sizeFor(360), label.options.range.min, 'too long for any size');
+  }
+  assert.deepEqual(lines, [
+    '[Tutorial] A text of 100000 characters is shown by its first 1000',
+    '[Tutorial] A text of 100000 characters is shown by its first 1000',
+  ]);
+  // What fits is laid out as before.
+  const short = new FitLabel({
+    text: 'Fresh',
+    family: 'QUARNDisplay',
+    color: HexColor.fromHex('#FFFFFF'),
+    range: TITLE_FIT,
+    maxLines: 1,
+  });
+  assert.equal(short.sizeFor(360), TITLE_FIT.max);
 });
 
 // --- device information ---

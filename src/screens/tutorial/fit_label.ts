@@ -1,5 +1,6 @@
 // A text that takes the largest size of its range at which it fits the width it is given (and,
-// for the subtitle, its lines and height), drawn centred with the tutorial's text style.
+// for the subtitle, its lines and height), drawn centred with the tutorial's text style. A text
+// past the bound of the fitting loop is cut to it first, with one log line.
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
@@ -8,7 +9,8 @@ import Pango from 'gi://Pango';
 import type { Color } from '../../helpers/hex_color.ts';
 import { buildTutorialTextStyle } from '../../helpers/text_styles.ts';
 import { textStyleAttributes } from '../../widgets/text/styled_label.ts';
-import { type FitRange, fittingSize, textFits } from './fit_text.ts';
+import { log } from '../../helpers/log.ts';
+import { boundedFitText, type FitRange, fittingSize, textFits } from './fit_text.ts';
 
 export interface FitLabelOptions {
   text: string;
@@ -108,10 +110,18 @@ function lineBottom(layout: Pango.Layout, line: number): number {
 
 export class FitLabel {
   readonly widget: FitLabelView;
-  constructor(readonly options: FitLabelOptions) {
+  readonly options: FitLabelOptions;
+  constructor(given: FitLabelOptions) {
+    const bounded = boundedFitText(given.text);
+    if (bounded.dropped > 0) {
+      log(
+        `[Tutorial] A text of ${given.text.length} characters is shown by its first ${bounded.text.length}`,
+      );
+    }
+    this.options = { ...given, text: bounded.text };
     this.widget = new FitLabelView({ accessible_role: Gtk.AccessibleRole.LABEL, hexpand: true });
-    this.widget.options = options;
-    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [options.text]);
+    this.widget.options = this.options;
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [this.options.text]);
   }
   get text(): string {
     return this.options.text;

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  boundedFitText,
   fittingSize,
   SUBTITLE_FIT,
   textFits,
@@ -79,4 +80,17 @@ describe('shrink-to-fit', () => {
       false,
     );
   });
+});
+
+describe('the text the fitting measures', () => {
+  const cases: Array<[string, string, number, string, number]> = [
+    ['a text within the bound stays whole', 'Fresh', 5, 'Fresh', 0],
+    ['a longer text keeps its first characters', 'Fresh food', 5, 'Fresh', 5],
+    // "😀" is two UTF-16 units: cutting between them would leave half a character.
+    ['a cut never splits a surrogate pair', 'ab😀cd', 3, 'ab', 4],
+    ['a pair that fits whole is kept', 'ab😀cd', 4, 'ab😀', 2],
+  ];
+  for (const [name, text, max, kept, dropped] of cases) {
+    it(name, () => assert.deepEqual(boundedFitText(text, max), { text: kept, dropped }));
+  }
 });
