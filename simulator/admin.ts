@@ -7,7 +7,7 @@ import type { Site, SiteRequest } from './router.ts';
 import type { RecordFilter } from './state.ts';
 import { MenuSwitchError } from './menu/switch.ts';
 import { SwitchError } from './store/switches.ts';
-import { TutorialSwitchError } from './sites/tutorial.ts';
+import { TutorialSwitchError } from './tutorial_switches.ts';
 
 const DOCUMENT_PATH = '/__admin/document/';
 const TEST_PAGE_PATH = '/__admin/test-page/';

@@ -2,7 +2,7 @@
 // keeps a download alive for as long as a test needs), a small gzip body that unpacks to 256 MB,
 // and a small PNG of 20,000 × 20,000 pixels. The fault switch serves them.
 import { crc32, createGzip, deflateSync } from 'node:zlib';
-import type { SiteResponse } from './router.ts';
+import type { SiteResponse } from './exchange.ts';
 
 export const ENDLESS = 'endless';
 export const TRICKLE = 'trickle';

@@ -1,4 +1,4 @@
-import type { SiteResponse } from './router.ts';
+import type { SiteResponse } from './exchange.ts';
 
 export function html(status: number, body: string): SiteResponse {
   return { status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body };

@@ -1,47 +1,15 @@
 // Routes of the simulated hosts: each host is one Site with a list of routes.
-import type { IncomingHttpHeaders } from 'node:http';
-import type { SimulatorState } from './state.ts';
+import type { Answer, SiteRequest } from './exchange.ts';
 import { text } from './responses.ts';
+import type { SimulatorState } from './state.ts';
 
-export interface SiteRequest {
-  /** Upper case, as received. */
-  method: string;
-  /** Lower-case host name, without port. */
-  host: string;
-  /** Path without the query. */
-  path: string;
-  query: URLSearchParams;
-  /** The absolute address as requested. */
-  url: string;
-  /** The query exactly as the client sent it, without "?"; "" when there is none. */
-  rawQuery: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-export interface SiteResponse {
-  status: number;
-  /** A list gives the header once per value (Set-Cookie). */
-  headers: Record<string, string | string[]>;
-  /** Text goes out as UTF-8; bytes as they are. */
-  body: string | Uint8Array;
-  /** Sends the body in this many pieces, this far apart: a slow download. */
-  pieces?: { count: number; gapMs: number };
-  /**
-   * Sends the body again and again without end, until the client goes away: as fast as it
-   * reads, or one body every `gapMs`.
-   */
-  endless?: { gapMs: number };
-}
+export type { Answer, SiteRequest, SiteResponse } from './exchange.ts';
 
 export interface SiteContext {
   readonly state: SimulatorState;
   /** Waits, but gives up when the simulator closes. */
   delay(ms: number): Promise<void>;
 }
-
-/** A response, or 'drop': the connection is closed without one. */
-export type Answer = SiteResponse | 'drop';
 
 export type Handler = (request: SiteRequest, context: SiteContext) => Answer | Promise<Answer>;
 

@@ -1,5 +1,5 @@
 // The store simulator: an HTTP forward proxy for the simulated hosts plus its own admin API.
-import type { TutorialSwitches } from './sites/tutorial.ts';
+import type { TutorialSwitches } from './tutorial_switches.ts';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -13,7 +13,7 @@ import { dispatch, type SiteContext, type SiteRequest, type SiteResponse } from 
 import type { ReceivedEdgeEvent } from './edge_events.ts';
 import { SimulatorState, type ReceivedRequest, type RecordFilter } from './state.ts';
 import type { StoreSwitches } from './store/switches.ts';
-import type { CollectedRecord, CollectorMode, RejectedBatch } from './sites/collector.ts';
+import type { CollectedRecord, CollectorMode, RejectedBatch } from './collector_state.ts';
 
 export interface SimulatorOptions {
   /** 0 or left out: a free port. */

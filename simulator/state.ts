@@ -5,9 +5,9 @@ import { EdgeEventLog } from './edge_events.ts';
 import { FaultStore } from './faults.ts';
 import type { EndlessStats } from './hostile_bodies.ts';
 import { MenuState } from './menu/switch.ts';
-import { MonitoringCollector } from './sites/collector.ts';
+import { MonitoringCollector } from './collector_state.ts';
 import { StoreState } from './store/switches.ts';
-import { TutorialState } from './sites/tutorial.ts';
+import { TutorialState } from './tutorial_switches.ts';
 
 export interface ReceivedRequest {
   /** ISO 8601. */

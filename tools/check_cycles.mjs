@@ -1,5 +1,6 @@
-// Fails when the modules of src/ import each other in a circle. Only imports that stay in the
-// bundle count: a type-only import is erased by the compiler and cannot take part in loading.
+// Fails when the modules of src/, or those of simulator/, import each other in a circle. Only
+// imports that stay in the bundle count: a type-only import is erased by the compiler and cannot
+// take part in loading. `node tools/check_cycles.mjs [root]` checks another tree laid out alike.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,11 +69,19 @@ export function findCycles(dir) {
   return { modules: graph.size, cycles };
 }
 
+/** The folders checked, each on its own. */
+const CHECKED = ['src', 'simulator'];
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { modules, cycles } = findCycles(path.join(root, 'src'));
-  for (const cycle of cycles) {
-    console.error('Import cycle: ' + cycle.map((f) => path.relative(root, f)).join(' -> '));
+  const base = process.argv[2] ? path.resolve(process.argv[2]) : root;
+  let failed = false;
+  for (const folder of CHECKED) {
+    const { modules, cycles } = findCycles(path.join(base, folder));
+    for (const cycle of cycles) {
+      console.error('Import cycle: ' + cycle.map((f) => path.relative(base, f)).join(' -> '));
+    }
+    if (cycles.length > 0) failed = true;
+    else console.log(`No import cycles among ${modules} modules of ${folder}/`);
   }
-  if (cycles.length > 0) process.exit(1);
-  console.log(`No import cycles among ${modules} modules of src/`);
+  if (failed) process.exit(1);
 }

@@ -1,8 +1,7 @@
 // The account area's store pages: orders, delivery slots, the delivery pass and e-vouchers.
 // Signed-out shoppers get the sign-in card instead. Runtime-neutral, like the other views.
 import { formatPrice, productById } from './catalog.ts';
-import { backSlot, escapeHtml, picture, titled } from './markup.ts';
-import type { View, ViewContext } from './views.ts';
+import { backSlot, escapeHtml, picture, titled, type View, type ViewContext } from './markup.ts';
 
 function signInFirst(heading: string, what: string): View {
   return {

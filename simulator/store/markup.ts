@@ -1,5 +1,20 @@
-// Small markup pieces every store view uses. Runtime-neutral: the server and the browser bundle
-// both render with them.
+// Small markup pieces every store view uses, and the shape of a view. Runtime-neutral: the server
+// and the browser bundle both render with them.
+
+export interface ViewContext {
+  signedIn: boolean;
+  /** Product id -> quantity. The server renders an empty basket; the browser fills it in. */
+  basket: Readonly<Record<string, number>>;
+  /** The page's query without "?", for listings' sort order. */
+  search?: string;
+}
+
+export interface View {
+  title: string;
+  /** Trusted markup of the page's main element. */
+  body: string;
+  status?: number;
+}
 
 export const BACK_MARKER = 'data-mobile-identifier="quarn-mobile-identifier"';
 

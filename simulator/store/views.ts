@@ -9,25 +9,19 @@ import {
   products,
   type Product,
 } from './catalog.ts';
-import { backSlot, escapeHtml, picture, SITE, titled } from './markup.ts';
+import {
+  backSlot,
+  escapeHtml,
+  picture,
+  SITE,
+  titled,
+  type View,
+  type ViewContext,
+} from './markup.ts';
 import { deliveryPass, eVouchers, orders, slots } from './account_views.ts';
 
 export { BACK_MARKER, escapeHtml } from './markup.ts';
-
-export interface ViewContext {
-  signedIn: boolean;
-  /** Product id -> quantity. The server renders an empty basket; the browser fills it in. */
-  basket: Readonly<Record<string, number>>;
-  /** The page's query without "?", for listings' sort order. */
-  search?: string;
-}
-
-export interface View {
-  title: string;
-  /** Trusted markup of the page's main element. */
-  body: string;
-  status?: number;
-}
+export type { View, ViewContext } from './markup.ts';
 
 export interface StoreRoute {
   id: string;

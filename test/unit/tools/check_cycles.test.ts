@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { findCycles } from '../../../tools/check_cycles.mjs';
 
 const dirs: string[] = [];
@@ -10,14 +12,25 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A scratch source tree with the given files; gives the cycles found, as relative paths. */
-function cyclesIn(files: Record<string, string>): string[][] {
+const command = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../tools/check_cycles.mjs',
+);
+
+/** A scratch tree with the given files. */
+function tree(files: Record<string, string>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'cycles-'));
   dirs.push(dir);
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     writeFileSync(path.join(dir, name), text);
   }
+  return dir;
+}
+
+/** Gives the cycles found among the files, as relative paths. */
+function cyclesIn(files: Record<string, string>): string[][] {
+  const dir = tree(files);
   return findCycles(dir).cycles.map((cycle: string[]) => cycle.map((f) => path.relative(dir, f)));
 }
 
@@ -61,5 +74,43 @@ describe('import cycle check', () => {
   ];
   for (const c of cases) {
     it(c.name, () => assert.deepEqual(cyclesIn(c.files), c.cycles));
+  }
+});
+
+describe('the import cycle command', () => {
+  const circle = {
+    'a.ts': "import { b } from './b.ts';\nexport const a = 1;",
+    'b.ts': "import { a } from './a.ts';\nexport const b = a;",
+  };
+  const clean = { 'c.ts': 'export const c = 1;' };
+  const prefixed = (folder: string, files: Record<string, string>) =>
+    Object.fromEntries(Object.entries(files).map(([name, text]) => [`${folder}/${name}`, text]));
+  const rows: Array<{ name: string; files: Record<string, string>; failing: string[] }> = [
+    {
+      name: 'fails on a circle in simulator/',
+      files: { ...prefixed('src', clean), ...prefixed('simulator', circle) },
+      failing: ['simulator/a.ts -> simulator/b.ts -> simulator/a.ts'],
+    },
+    {
+      name: 'fails on a circle in src/',
+      files: { ...prefixed('src', circle), ...prefixed('simulator', clean) },
+      failing: ['src/a.ts -> src/b.ts -> src/a.ts'],
+    },
+    {
+      name: 'passes when neither has one',
+      files: { ...prefixed('src', clean), ...prefixed('simulator', clean) },
+      failing: [],
+    },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      const result = spawnSync(process.execPath, [command, tree(row.files)], { encoding: 'utf8' });
+      const reported = result.stderr
+        .split('\n')
+        .filter((l) => l.startsWith('Import cycle: '))
+        .map((l) => l.slice('Import cycle: '.length));
+      assert.deepEqual(reported, row.failing);
+      assert.equal(result.status, row.failing.length > 0 ? 1 : 0);
+    });
   }
 });
