@@ -171,10 +171,11 @@ test('every finished page gets the platform cookie and the advertising id', asyn
       String(await pageValue(app, 'document.cookie')),
       /(^|; )nativePlatform=android:2\.4\.6(;|"|$)/,
     );
-    const received = JSON.parse((await admin('GET', '/__admin/store')).body) as {
-      advertiseIds: string[];
-    };
-    assert.ok(received.advertiseIds.includes(id), 'the store got the id as it is');
+    // The page reports the id to the store with a request of its own, after it has set it.
+    const receivedIds = async () =>
+      (JSON.parse((await admin('GET', '/__admin/store')).body) as { advertiseIds: string[] })
+        .advertiseIds;
+    await waitFor(async () => (await receivedIds()).includes(id), 'the store got the id as it is');
 
     // An opted-out user: the page is told "null".
     app.platform.advertisingId.id = undefined;
