@@ -87,8 +87,6 @@ export const QuarnApplication = GObject.registerClass(
 
     override vfunc_startup(): void {
       super.vfunc_startup();
-      const display = Gdk.Display.get_default();
-      if (display) installAppCss(display);
       const missing = missingAppFonts();
       if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
       // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes
@@ -98,6 +96,8 @@ export const QuarnApplication = GObject.registerClass(
         deployment: this.extras.deployment,
         pageFinished: () => this.onPageFinished(),
       });
+      const display = Gdk.Display.get_default();
+      if (display) installAppCss(display, this.composition.errors);
       this.connect('window-removed', () => {
         if (this.get_windows().length === 0 && !this.quitting) this.quitFlushed();
       });

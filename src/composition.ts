@@ -37,6 +37,7 @@ import { AdobeIdentityService } from './services/adobe_identity.ts';
 import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { LimitedUrlLauncher } from './services/limited_url_launcher.ts';
 import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
+import { ErrorHandlers } from './helpers/error_reporting.ts';
 import { log } from './helpers/log.ts';
 import { main, type FirstScreens } from './start_up.ts';
 import { Scope } from './state/container.ts';
@@ -80,8 +81,10 @@ export interface CompositionOptions {
 const QUIT_BOUND_MS = 2000;
 
 export class Composition {
-  readonly appLifecycle = new WindowLifecycle();
-  private readonly clock = new GlibClock();
+  /** The run's one set of error handlers; start-up installs the app-wide one. */
+  readonly errors = new ErrorHandlers(log);
+  readonly appLifecycle = new WindowLifecycle(this.errors.uncaught);
+  private readonly clock = new GlibClock(this.errors.uncaught);
   /** The user's presses and keys: what lets a page's launch go out (see LimitedUrlLauncher). */
   readonly windowInput = new WindowInput(this.clock);
   readonly webViews: WebViewFactory;
@@ -96,7 +99,7 @@ export class Composition {
   private readonly webSession: () => ReturnType<typeof createWebSession>;
   private readonly deployment: DeploymentSettings;
   private readonly adobeIdentity: AdobeIdentityService;
-  private readonly networkMonitor = new GioNetworkMonitor();
+  private readonly networkMonitor = new GioNetworkMonitor(this.errors.uncaught);
   private readonly advertisingId: DeviceAdvertisingId;
   private readonly packageInfo: BuildPackageInfo;
   private readonly ui = new UiRegistry(log);
@@ -173,6 +176,7 @@ export class Composition {
     return main({
       monitoring: this.monitoring,
       keyValueStore: this.keyValueStore,
+      errors: this.errors,
       environmentSource: new EnvironmentFileSource(this.assets),
       environmentFile: this.settings.environmentFile,
       monitoringToken: this.settings.monitoringToken,
@@ -231,6 +235,7 @@ export class Composition {
       },
       jwtDecoder: new PayloadJwtDecoder(),
       ui: this.ui,
+      errors: this.errors,
     });
   }
 

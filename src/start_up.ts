@@ -1,8 +1,8 @@
 // The app's start: environment file, monitoring agent, app-wide error handlers, first screen.
 // Runtime-neutral; the composition root (main.ts) hands in the adapters.
 import { GlobalAppStorage, type StoredValues } from './helpers/global_storage.ts';
-import { dumpFrameworkError, setFrameworkErrorHook } from './helpers/framework_errors.ts';
-import { setUncaughtErrorHandler } from './helpers/error_reporting.ts';
+import { dumpFrameworkError } from './helpers/framework_errors.ts';
+import type { ErrorHandlers } from './helpers/error_reporting.ts';
 import { log } from './helpers/log.ts';
 import type { Environment, EnvironmentSource } from './platform/environment.ts';
 import type { KeyValueStoreSource } from './platform/key_value_store.ts';
@@ -42,6 +42,8 @@ export interface StartUpDependencies {
   monitoring: MonitoringAgent;
   /** The stored values, the same the platform carries: the monitoring switch is read early. */
   keyValueStore: KeyValueStoreSource;
+  /** The run's error handlers, the ones the platform carries: start-up installs its own. */
+  errors: ErrorHandlers;
   environmentSource: EnvironmentSource;
   environmentFile: string;
   monitoringToken: string;
@@ -72,12 +74,12 @@ export async function appWideErrorHandler(
 export async function main(deps: StartUpDependencies): Promise<Platform> {
   const configuration = monitoringConfiguration(deps.monitoringToken);
   const { monitoring } = deps;
-  setUncaughtErrorHandler((error) => appWideErrorHandler(deps, error));
+  deps.errors.setUncaughtErrorHandler((error) => appWideErrorHandler(deps, error));
   let platform: Platform;
   try {
     platform = deps.buildPlatform(await deps.environmentSource.load(deps.environmentFile));
     if (await GlobalAppStorage.getEnableNewRelicFlag(deps)) {
-      setFrameworkErrorHook((error, stack) => {
+      deps.errors.setFrameworkErrorHook((error, stack) => {
         dumpFrameworkError(error, stack);
         void monitoring.recordError(error, stack, true).catch(() => undefined);
       });

@@ -10,6 +10,8 @@ import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { EDGE_QUEUE_FILE_NAME } from '../../src/services/adobe_edge.ts';
 import { FakeAdobeIdentity } from '../../test/fakes/fake_adobe_identity.ts';
 import { admin, records, run, scratchDir, simulatorUrl, test } from '../../test/gjs/harness.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log } from '../../src/helpers/log.ts';
 
 const EVENTS = 1000;
 const ROUNDS = Number(GLib.getenv('QUARN_BENCH_ROUNDS') ?? '5');
@@ -41,7 +43,7 @@ function event(i: number) {
 function client(dataDir: string) {
   return createEdgeClient({
     http,
-    clock: new GlibClock(),
+    clock: new GlibClock(new ErrorHandlers(log).uncaught),
     identity,
     endpoint: `http://${HOST}${PATH}`,
     datastreamId: 'quarn-app-datastream',

@@ -6,6 +6,7 @@ import type { AssetLoader, PackageInfoSource, UrlLauncher } from './app_info.ts'
 import type { Clock } from './clock.ts';
 import type { DeviceInfo } from './device_info.ts';
 import type { Environment } from './environment.ts';
+import type { ErrorReports } from './error_reports.ts';
 import type { HostResolver } from './host_resolver.ts';
 import type { HttpClient } from './http.ts';
 import type { JwtDecoder } from './jwt_decoder.ts';
@@ -67,4 +68,6 @@ export interface Platform {
   readonly settings: DeploymentSettings;
   /** Forwards to what the main window registers once it exists. */
   readonly ui: UiPort;
+  /** Where errors go that no caller takes: the run's handlers, which start-up installs. */
+  readonly errors: ErrorReports;
 }

@@ -7,6 +7,7 @@ import Adw from 'gi://Adw?version=1';
 import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../helpers/framework_errors.ts';
+import type { ErrorReports } from '../platform/error_reports.ts';
 
 export const APP_CSS = `
 /* The app's seed green as the toolkit's accent, in both schemes. */
@@ -186,7 +187,7 @@ export interface InstalledCss {
 }
 
 /** Loads the sheet for the display and follows the system colour scheme. */
-export function installAppCss(display: Gdk.Display): InstalledCss {
+export function installAppCss(display: Gdk.Display, errors: ErrorReports): InstalledCss {
   const provider = new Gtk.CssProvider();
   const styles = Adw.StyleManager.get_for_display(display);
   let dark = false;
@@ -200,7 +201,7 @@ export function installAppCss(display: Gdk.Display): InstalledCss {
     provider,
     Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
   );
-  const handler = styles.connect('notify::dark', guard(load));
+  const handler = styles.connect('notify::dark', guard(errors, load));
   return {
     provider,
     get dark() {

@@ -5,6 +5,7 @@
 import Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../helpers/framework_errors.ts';
+import type { ErrorReports } from '../platform/error_reports.ts';
 
 export const SPINNER_SIZE = 36;
 export const SPINNER_STROKE = 4;
@@ -22,7 +23,7 @@ export function isSpinning(spinner: Gtk.Widget): boolean {
 }
 
 /** An indeterminate circular spinner, animated while mapped. */
-export function progressSpinner(): Gtk.DrawingArea {
+export function progressSpinner(errors: ErrorReports): Gtk.DrawingArea {
   const area = new Gtk.DrawingArea({
     content_width: SPINNER_SIZE,
     content_height: SPINNER_SIZE,
@@ -52,7 +53,7 @@ export function progressSpinner(): Gtk.DrawingArea {
   let tick: number | undefined;
   area.connect(
     'map',
-    guard(() => {
+    guard(errors, () => {
       if (tick !== undefined) return;
       tick = area.add_tick_callback((_widget, clock) => {
         const now = clock.get_frame_time();
@@ -66,7 +67,7 @@ export function progressSpinner(): Gtk.DrawingArea {
   );
   area.connect(
     'unmap',
-    guard(() => {
+    guard(errors, () => {
       if (tick !== undefined) area.remove_tick_callback(tick);
       tick = undefined;
       turning.delete(area);
@@ -76,8 +77,8 @@ export function progressSpinner(): Gtk.DrawingArea {
 }
 
 /** The spinner centred on the plain page of a screen that has nothing else to show yet. */
-export function centredProgressIndicator(): Gtk.DrawingArea {
-  const spinner = progressSpinner();
+export function centredProgressIndicator(errors: ErrorReports): Gtk.DrawingArea {
+  const spinner = progressSpinner(errors);
   spinner.set_hexpand(true);
   spinner.set_vexpand(true);
   return spinner;

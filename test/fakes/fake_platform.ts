@@ -1,6 +1,8 @@
 // A whole Platform of fakes. Each member keeps its fake type, so tests can script and inspect it:
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log } from '../../src/helpers/log.ts';
 import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
 import { PayloadJwtDecoder } from '../../src/platform/jwt_payload_decoder.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
@@ -60,6 +62,8 @@ export interface FakePlatform extends Platform {
   hostResolver: FakeHostResolver;
   networkMonitor: FakeNetworkMonitor;
   appLifecycle: FakeAppLifecycle;
+  /** The scope's own handlers: a test installs what it records with. */
+  errors: ErrorHandlers;
 }
 
 /** Overridden members take the type of the override; the rest stay fakes. */
@@ -93,6 +97,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     networkMonitor: new FakeNetworkMonitor(),
     appLifecycle: new FakeAppLifecycle(),
     settings: fakeSettings(),
+    errors: new ErrorHandlers(log),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -5,7 +5,6 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import { AccountPage, VERSION_PREFIX } from '../../src/screens/account/account_page.ts';
@@ -254,8 +253,8 @@ test('a broken account asset leaves the progress indicator and reports the error
   ];
   for (const [name, assets] of cases) {
     const errors: string[] = [];
-    const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
     const platform = fakePlatform({ assets });
+    platform.errors.setUncaughtErrorHandler((error) => void errors.push(String(error)));
     const scope = new Scope(platform);
     try {
       const page = new AccountPage({ scope });
@@ -265,7 +264,6 @@ test('a broken account asset leaves the progress indicator and reports the error
       assert.ok(errors.length >= 1, `${name}: the error is reported`);
       page.dispose();
     } finally {
-      restoreErrors();
       scope.dispose();
     }
   }
@@ -275,7 +273,7 @@ test('the account page at phone widths, light and dark, stays white with dark te
   const platform = fakePlatform({ assets: new GioAssetLoader('assets') });
   const scope = new Scope(platform);
   const window = new Gtk.Window({ default_width: 360, default_height: 760 });
-  const css = installAppCss(window.get_display());
+  const css = installAppCss(window.get_display(), platform.errors);
   const page = new AccountPage({ scope });
   window.set_child(page.widget);
   window.present();

@@ -8,9 +8,8 @@ import { connectivityProvider } from '../../src/context/connectivity_provider/co
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { dumpFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -70,9 +69,15 @@ function setUp({
     proxyUrl: simulatorUrl(),
   });
   const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 });
+  const errors: unknown[] = [];
+  const uiErrors: unknown[] = [];
+  const handlers = new ErrorHandlers(log);
+  handlers.setUncaughtErrorHandler((error) => void errors.push(error));
+  handlers.setFrameworkErrorHook((error) => void uiErrors.push(error));
   const platform = fakePlatform({
     http,
-    clock: new GlibClock(),
+    clock: new GlibClock(handlers.uncaught),
+    errors: handlers,
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     assets: new FakeAssetLoader({
       [APP_VERSION_ASSET]: versions,
@@ -85,10 +90,6 @@ function setUp({
   });
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: unknown[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
-  const uiErrors: unknown[] = [];
-  setFrameworkErrorHook((error) => void uiErrors.push(error));
   const scope = new Scope(platform);
 
   const controllers: WebKitWebViewController[] = [];
@@ -132,8 +133,6 @@ function setUp({
       window.destroy();
       scope.dispose();
       restoreLog();
-      restoreErrors();
-      setFrameworkErrorHook(dumpFrameworkError);
     },
   };
 }

@@ -10,8 +10,8 @@ import { amplienceProvider } from '../../src/context/amplience_provider/amplienc
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -46,9 +46,13 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     cacheDir: `${dir}/cache`,
     proxyUrl: simulatorUrl(),
   });
+  // Errors nobody waits for are not what these cases look at.
+  const errors = new ErrorHandlers(log);
+  errors.setUncaughtErrorHandler(() => undefined);
   const platform = fakePlatform({
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: overrides.clock ?? new GlibClock(),
+    clock: overrides.clock ?? new GlibClock(errors.uncaught),
+    errors,
     assets: new GioAssetLoader('assets'),
     environment: new FakeEnvironment({
       APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config',
@@ -57,7 +61,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     ui: overrides.ui ?? new FakeAppUi(),
   });
   const restoreLog = setLogSink(() => undefined);
-  const restoreErrors = setUncaughtErrorHandler(() => undefined);
   let backCalls = 0;
   /** The global state as it is, with a back decision that answers `answer`. */
   class ScriptedBack extends GlobalStateNotifier {
@@ -92,7 +95,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
       if (main.window.get_visible()) main.window.destroy();
       scope.dispose();
       restoreLog();
-      restoreErrors();
     },
   };
 }
@@ -243,7 +245,7 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
 
 test('a dark-mode screenshot shows the page up to its right edge and the bar, unscaled', async () => {
   await admin('POST', '/__admin/reset');
-  const css = installAppCss(Gdk.Display.get_default()!);
+  const css = installAppCss(Gdk.Display.get_default()!, new ErrorHandlers(log));
   const styles = Adw.StyleManager.get_default();
   styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);
   const s = setUp();

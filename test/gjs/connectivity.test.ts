@@ -5,8 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { connectivityProvider } from '../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle.ts';
 import { GioHostResolver } from '../../src/platform/gjs/gio_host_resolver.ts';
 import { connectionKindOf, GioNetworkMonitor } from '../../src/platform/gjs/gio_network_monitor.ts';
@@ -19,6 +18,7 @@ import { FakeAppLifecycle } from '../fakes/fake_connectivity.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 
 // ".invalid" never resolves; "localhost" always does, without any network.
 const UNRESOLVABLE = 'offline.invalid';
@@ -40,10 +40,12 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
   const lines: string[] = [];
   const errors: unknown[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
+  const handlers = new ErrorHandlers(log);
+  handlers.setUncaughtErrorHandler((error) => void errors.push(error));
   const platform = fakePlatform({
     hostResolver: new GioHostResolver(),
-    clock: new GlibClock(),
+    clock: new GlibClock(handlers.uncaught),
+    errors: handlers,
     keyValueStore: fakeKeyValueStoreSource({
       isMigratedStore: true,
       appUrl: 'http://www.quarn.test',
@@ -58,7 +60,6 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
     scope.dispose();
     window.destroy();
     restoreLog();
-    restoreErrors();
   };
   return { platform, scope, window, stack, lines, errors, tearDown };
 }
@@ -99,7 +100,7 @@ test('GioHostResolver gives address texts, and a socket error for a name that do
 
 test('WindowLifecycle: hiding the window pauses, showing it again resumes', async () => {
   const window = new Gtk.Window({ child: new Gtk.Label({ label: 'app' }) });
-  const lifecycle = new WindowLifecycle(window);
+  const lifecycle = new WindowLifecycle(new ErrorHandlers(log).uncaught, window);
   const states: AppLifecycleState[] = [];
   const stop = lifecycle.addObserver((state) => states.push(state));
   try {
@@ -126,7 +127,7 @@ test('WindowLifecycle: hiding the window pauses, showing it again resumes', asyn
 });
 
 test('a hidden window ignores connectivity changes; showing it again runs a check', async () => {
-  const lifecycle = new WindowLifecycle();
+  const lifecycle = new WindowLifecycle(new ErrorHandlers(log).uncaught);
   const s = await setUp({ probeHost: RESOLVABLE, lifecycle });
   try {
     lifecycle.attach(s.window);
@@ -157,7 +158,7 @@ test('a hidden window ignores connectivity changes; showing it again runs a chec
 
 test('GioNetworkMonitor passes network-changed on with a kind until unsubscribed', () => {
   const gioMonitor = Gio.NetworkMonitor.get_default();
-  const monitor = new GioNetworkMonitor(gioMonitor);
+  const monitor = new GioNetworkMonitor(new ErrorHandlers(log).uncaught, gioMonitor);
   // Nothing changes the network here, so the test emits the signal itself.
   const emitter = gioMonitor as unknown as { emit(signal: string, available: boolean): void };
   const kinds: ConnectionKind[] = [];

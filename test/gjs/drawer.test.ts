@@ -3,6 +3,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Graphene from 'gi://Graphene';
 import { CLOSE_RIGHT, CLOSE_TOP, DrawerSlot } from '../../src/screens/app/drawer.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log } from '../../src/helpers/log.ts';
 
 function mount(width = 412, height = 892) {
   const window = new Gtk.Window({ default_width: width, default_height: height });
@@ -24,6 +26,7 @@ function mount(width = 412, height = 892) {
       });
       return { widget, dispose: () => disposed++ };
     },
+    new ErrorHandlers(log),
     () => closed++,
   );
   slot.attach(host);

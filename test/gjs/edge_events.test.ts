@@ -4,7 +4,7 @@
 import GLib from 'gi://GLib';
 import '../../src/context/amplience_provider/amplience_provider.ts';
 import { adobeProvider } from '../../src/context/adobe_provider/adobe_provider.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { createEdgeClient } from '../../src/platform/gjs/adobe_edge.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -14,6 +14,7 @@ import { Scope } from '../../src/state/container.ts';
 import { FakeAdobeIdentity } from '../fakes/fake_adobe_identity.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
 import { admin, assert, records, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 
 const INTERACT_PATH = '/ee/v2/interact';
 const EDGE_HOST = 'edge.quarn.test';
@@ -39,7 +40,7 @@ const freshDataDir = () => GLib.build_filenamev([scratchDir(), `edge-${++dirs}`]
 function client(dataDir: string): EdgeClient {
   return createEdgeClient({
     http,
-    clock: new GlibClock(),
+    clock: new GlibClock(new ErrorHandlers(log).uncaught),
     identity,
     endpoint: `http://${EDGE_HOST}${INTERACT_PATH}`,
     datastreamId: 'quarn-app-datastream',

@@ -10,8 +10,8 @@ import { amplienceProvider } from '../../src/context/amplience_provider/amplienc
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import type { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -67,10 +67,14 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     proxyUrl: simulatorUrl(),
     timeoutSeconds: options.httpTimeoutSeconds ?? 3,
   });
-  const clock = new GlibClock();
+  const errors: string[] = [];
+  const handlers = new ErrorHandlers(log);
+  handlers.setUncaughtErrorHandler((error) => void errors.push(String(error)));
+  const clock = new GlibClock(handlers.uncaught);
   const base = fakePlatform({
     http,
     clock,
+    errors: handlers,
     assets: new GioAssetLoader('assets'),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     settings: fakeSettings({ probeHost: 'localhost' }),
@@ -81,8 +85,6 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
   const whole: Platform = { ...base, ...options.ports?.({ dir, http, clock, session }) };
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const errors: string[] = [];
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(String(error)));
   const scope = new Scope(whole);
   return {
     session,
@@ -93,7 +95,6 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     end() {
       scope.dispose();
       restoreLog();
-      restoreErrors();
     },
   };
 }

@@ -4,8 +4,8 @@ import Adw from 'gi://Adw?version=1';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { setLogSink } from '../../src/helpers/log.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
@@ -199,7 +199,7 @@ let windows = 0;
 function windowSetUp() {
   const display = Gdk.Display.get_default();
   if (display && !cssInstalled) {
-    installAppCss(display);
+    installAppCss(display, new ErrorHandlers(log));
     cssInstalled = true;
   }
   const dir = GLib.build_filenamev([scratchDir(), `onboarding${++windows}`]);
@@ -209,9 +209,13 @@ function windowSetUp() {
     proxyUrl: simulatorUrl(),
   });
   const store = fakeKeyValueStoreSource();
+  // Errors nobody waits for are not what these cases look at.
+  const errors = new ErrorHandlers(log);
+  errors.setUncaughtErrorHandler(() => undefined);
   const platform = fakePlatform({
     http,
-    clock: new GlibClock(),
+    errors,
+    clock: new GlibClock(errors.uncaught),
     assets: new GioAssetLoader('assets'),
     environment,
     keyValueStore: store,
@@ -219,7 +223,6 @@ function windowSetUp() {
     ui: new UiRegistry(() => undefined),
   });
   const restoreLog = setLogSink(() => undefined);
-  const restoreErrors = setUncaughtErrorHandler(() => undefined);
   const scope = new Scope(platform);
   const main = new MainWindow({
     application,
@@ -240,7 +243,6 @@ function windowSetUp() {
       if (main.window.get_visible()) main.window.destroy();
       scope.dispose();
       restoreLog();
-      restoreErrors();
     },
   };
 }
@@ -277,6 +279,7 @@ for (const which of ['signInButton', 'registerButton'] as const) {
       const page = new GetStartedScreenPage({
         assets: s.scope.platform.assets,
         ui: s.scope.platform.ui,
+        errors: s.scope.platform.errors,
         onBack: () => {
           backs++;
           s.main.navigator.pop();
@@ -296,6 +299,7 @@ for (const which of ['signInButton', 'registerButton'] as const) {
       const again = new GetStartedScreenPage({
         assets: s.scope.platform.assets,
         ui: s.scope.platform.ui,
+        errors: s.scope.platform.errors,
         onBack: () => s.main.navigator.pop(),
       });
       s.main.navigator.push(again);

@@ -5,8 +5,8 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { HttpCancel } from '../../src/platform/http.ts';
 import { rowTexture } from '../../src/screens/shop/row_images.ts';
@@ -32,16 +32,18 @@ async function endlessOpen(): Promise<number> {
 }
 
 /** Runs `body` with the log lines and UI error reports it gives collected; faults cleared after. */
-async function watched(body: (lines: string[], reports: unknown[]) => Promise<void>) {
+async function watched(
+  body: (lines: string[], reports: unknown[], errors: ErrorHandlers) => Promise<void>,
+) {
   const lines: string[] = [];
   const reports: unknown[] = [];
   const restore = setLogSink((line) => lines.push(line));
-  setFrameworkErrorHook((error) => void reports.push(error));
+  const errors = new ErrorHandlers(log);
+  errors.setFrameworkErrorHook((error) => void reports.push(error));
   try {
-    await body(lines, reports);
+    await body(lines, reports, errors);
   } finally {
     restore();
-    setFrameworkErrorHook(() => undefined);
     await admin('POST', '/__admin/reset');
   }
 }
@@ -79,8 +81,8 @@ for (const { name, fault, reason } of [
   { name: 'a body that never ends', fault: 'endless', reason: /passed its limit of 10485760/ },
 ]) {
   test(`tutorial picture: ${name} leaves the layer empty and is reported once`, async () => {
-    await watched(async (_lines, reports) => {
-      const picture = new NetworkPicture(http, await serve('/tutorial/hostile.png', fault));
+    await watched(async (_lines, reports, errors) => {
+      const picture = new NetworkPicture(http, await serve('/tutorial/hostile.png', fault), errors);
       await picture.done;
       assert.equal(picture.state, 'failed');
       assert.equal(picture.picture.get_paintable(), null, 'the layer stays empty');
@@ -133,8 +135,12 @@ test('an SVG is drawn at the width it is asked for, its height following its pro
 });
 
 test('disposing a tutorial picture cancels its download, and nothing is reported', async () => {
-  await watched(async (_lines, reports) => {
-    const picture = new NetworkPicture(http, await serve('/tutorial/endless.png', 'trickle'));
+  await watched(async (_lines, reports, errors) => {
+    const picture = new NetworkPicture(
+      http,
+      await serve('/tutorial/endless.png', 'trickle'),
+      errors,
+    );
     await waitFor(async () => (await endlessOpen()) === 1, 'the download under way');
     picture.dispose();
     await picture.done;

@@ -3,7 +3,6 @@
 import type Adw from 'gi://Adw?version=1';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { storeVersionCheckerFactory } from '../../src/services/store_version_checker.ts';
 import type { UpdateDialogRequest } from '../../src/platform/ui.ts';
@@ -44,13 +43,13 @@ function setUp(env: Record<string, string> = {}) {
     screenUi({
       showUpdateDialog: (_screen, request) => {
         requests.push(request);
-        dialogs.push(showUpdateDialog(null, request));
+        dialogs.push(showUpdateDialog(null, request, platform.errors));
       },
     }),
   );
   const scope = new Scope(platform);
   const errors: unknown[] = [];
-  setUncaughtErrorHandler((e) => void errors.push(e));
+  platform.errors.setUncaughtErrorHandler((e) => void errors.push(e));
   return {
     platform,
     scope,

@@ -2,7 +2,7 @@
 // monitoring agent, and the URL launcher.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import {
   createMonitoringAgent,
@@ -34,6 +34,7 @@ import {
   waitFor,
 } from './harness.ts';
 import { fillDisk, mountSmallDisk } from './small_disk.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 
 const simulator = simulatorUrl();
 const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
@@ -229,7 +230,7 @@ const agents: CollectorMonitoringAgent[] = [];
 function agent(options: Partial<GjsMonitoringAgentOptions> = {}): CollectorMonitoringAgent {
   const made = createMonitoringAgent({
     http,
-    clock: new GlibClock(),
+    clock: new GlibClock(new ErrorHandlers(log).uncaught),
     endpoint: COLLECTOR,
     dataDir: GLib.build_filenamev([scratchDir(), `monitoring-${++agentDirs}`]),
     flushIntervalMs: 60_000,

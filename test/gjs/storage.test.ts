@@ -2,7 +2,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { setLogSink } from '../../src/helpers/log.ts';
-import { setUncaughtErrorHandler } from '../../src/helpers/error_reporting.ts';
 import {
   EnvironmentFileSource,
   parseEnvironmentText,
@@ -412,7 +411,8 @@ test('package info: gives the build values and cannot be changed through a resul
 // --- clock ---
 
 test('clock: timeouts, intervals, clearing, delay and microtasks on the GLib loop', async () => {
-  const clock = new GlibClock();
+  const failures: unknown[] = [];
+  const clock = new GlibClock((error) => void failures.push(error));
   const seen: string[] = [];
   const started = clock.now();
   clock.setTimeout(() => seen.push('timeout'), 30);
@@ -433,29 +433,25 @@ test('clock: timeouts, intervals, clearing, delay and microtasks on the GLib loo
   assert.ok(ticksAtClear >= 3, `interval ran ${ticksAtClear} times`);
   assert.equal(ticks, ticksAtClear, 'no tick after clear');
   assert.ok(clock.now() - started >= 80);
+  assert.deepEqual(failures, []);
 });
 
 test('clock: an error in a callback goes to the handler and does not stop an interval', async () => {
   const errors: unknown[] = [];
-  const restore = setUncaughtErrorHandler((error) => void errors.push(error));
-  try {
-    const clock = new GlibClock();
-    let ticks = 0;
-    const interval = clock.setInterval(() => {
-      ticks++;
-      throw new Error('tick failed');
-    }, 10);
-    clock.microtask(() => {
-      throw new Error('microtask failed');
-    });
-    await sleep(60);
-    clock.clear(interval);
-    assert.ok(ticks >= 2, `interval kept running: ${ticks}`);
-    assert.ok(errors.length >= ticks + 1);
-    assert.ok(errors.some((e) => e instanceof Error && e.message === 'microtask failed'));
-  } finally {
-    restore();
-  }
+  const clock = new GlibClock((error) => void errors.push(error));
+  let ticks = 0;
+  const interval = clock.setInterval(() => {
+    ticks++;
+    throw new Error('tick failed');
+  }, 10);
+  clock.microtask(() => {
+    throw new Error('microtask failed');
+  });
+  await sleep(60);
+  clock.clear(interval);
+  assert.ok(ticks >= 2, `interval kept running: ${ticks}`);
+  assert.ok(errors.length >= ticks + 1);
+  assert.ok(errors.some((e) => e instanceof Error && e.message === 'microtask failed'));
 });
 
 test('data kept under the earlier folder moves once; a current folder is never touched', () => {

@@ -13,9 +13,9 @@ import { amplienceProvider } from '../../src/context/amplience_provider/amplienc
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
-import { setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
+import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { HexColor } from '../../src/helpers/hex_color.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
+import { log, setLogSink } from '../../src/helpers/log.ts';
 import { DeviceInfo } from '../../src/platform/device_info.ts';
 import { SystemDeviceInfo } from '../../src/platform/gjs/device_info.ts';
 import {
@@ -52,7 +52,7 @@ const scratch = scratchDir();
 let css: ReturnType<typeof installAppCss> | undefined;
 
 function mount(child: Gtk.Widget, width = 412, height = 892): Gtk.Window {
-  css ??= installAppCss(Gdk.Display.get_default()!);
+  css ??= installAppCss(Gdk.Display.get_default()!, errors);
   const window = new Gtk.Window({ default_width: width, default_height: height });
   window.set_child(child);
   window.present();
@@ -166,12 +166,15 @@ function newScope() {
   const platform = fakePlatform({
     assets,
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
+    errors,
   });
   return new Scope(platform);
 }
 
 const uiErrors: unknown[] = [];
-setFrameworkErrorHook((error) => void uiErrors.push(error));
+/** The handlers of every scope and widget these cases build. */
+const errors = new ErrorHandlers(log);
+errors.setFrameworkErrorHook((error) => void uiErrors.push(error));
 
 // --- fonts ---
 
@@ -406,6 +409,7 @@ test('the error page lays out message, picture and Retry as given, and Retry cou
     message: 'Unable to connect to the internet',
     onRetry: () => retries++,
     assets,
+    errors,
   });
   const window = mount(page.widget);
   await laidOut(page.retryButton);
@@ -459,6 +463,7 @@ async function shell() {
     message: 'Sorry, there has been an issue loading this page',
     onRetry: () => retries++,
     assets,
+    errors,
   });
   page.widget.set_vexpand(true);
   const frame = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
@@ -531,7 +536,7 @@ function inkedPixels(widget: Gtk.Widget): string {
 test('spinners in a hidden stack page and a hidden loader ask for no frames; shown, they turn', async () => {
   const scope = newScope();
   const stack = new Gtk.Stack({ hexpand: true, vexpand: true });
-  const spinner = centredProgressIndicator();
+  const spinner = centredProgressIndicator(errors);
   stack.add_named(spinner, 'progress');
   stack.add_named(new Gtk.Label({ label: 'Fresh food' }), 'page');
   const layers = new Gtk.Overlay({ child: stack });
@@ -563,7 +568,7 @@ test('spinners in a hidden stack page and a hidden loader ask for no frames; sho
 });
 
 test('the centred progress indicator is the app green spinner in the middle of a plain page', async () => {
-  const spinner = centredProgressIndicator();
+  const spinner = centredProgressIndicator(errors);
   const window = mount(spinner);
   await laidOut(spinner);
   await painted(window);

@@ -1,8 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { appWideErrorHandler, main, monitoringConfiguration, splash } from '../../src/start_up.ts';
-import { reportUncaughtError } from '../../src/helpers/error_reporting.ts';
-import { reportFrameworkError, setFrameworkErrorHook } from '../../src/helpers/framework_errors.ts';
 import { setLogSink } from '../../src/helpers/log.ts';
 import type { Environment, EnvironmentSource } from '../../src/platform/environment.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
@@ -27,6 +25,7 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
   const deps = {
     monitoring: platform.monitoring,
     keyValueStore: platform.keyValueStore,
+    errors: platform.errors,
     buildPlatform: (environment: Environment) => {
       // The platform comes to exist only once, after the file has loaded.
       built.push(environment);
@@ -61,7 +60,8 @@ test('first screen follows the stored tutorial flag', async () => {
 
 test('first run: no agent, uncaught errors dropped silently, the splash is mounted', async () => {
   const s = setUp({});
-  setFrameworkErrorHook(() => assert.fail('the framework hook must stay the default'));
+  const uiErrors: unknown[] = [];
+  s.platform.errors.setFrameworkErrorHook((error) => void uiErrors.push(error));
   const platform = await main(s.deps);
   await settle();
   assert.deepEqual(s.loads, ['.env.production']);
@@ -69,11 +69,12 @@ test('first run: no agent, uncaught errors dropped silently, the splash is mount
   assert.equal(platform.environment.get('APP_VERSION_API_URL'), 'http://cdn.quarn.test/x');
   assert.equal(s.platform.monitoring.starts.length, 0);
   assert.deepEqual(s.mounted, ['SplashScreen']);
-  reportUncaughtError(new Error('boom'));
+  s.platform.errors.uncaught(new Error('boom'));
+  s.platform.errors.framework(new Error('layout failed'));
   await settle();
   assert.deepEqual(s.lines, []);
   assert.equal(s.platform.monitoring.errors.length, 0);
-  setFrameworkErrorHook(() => undefined);
+  assert.equal(uiErrors.length, 1, 'the framework hook stays as it was');
   s.restoreLog();
 });
 
@@ -93,7 +94,7 @@ test('monitoring on: agent started with the table, errors recorded once each', a
     assert.equal(config.collectorAddress, '');
     assert.deepEqual(s.mounted, ['App']);
 
-    reportUncaughtError(new Error('late failure'));
+    s.platform.errors.uncaught(new Error('late failure'));
     await settle();
     assert.deepEqual(s.lines, ['main Error: late failure']);
     assert.deepEqual(
@@ -101,7 +102,7 @@ test('monitoring on: agent started with the table, errors recorded once each', a
       [['Error: late failure', false]],
     );
 
-    reportFrameworkError(new Error('layout failed'));
+    s.platform.errors.framework(new Error('layout failed'));
     await settle();
     assert.deepEqual(
       s.platform.monitoring.errors.map((e) => [String(e.error), e.isFatal]),
@@ -113,7 +114,6 @@ test('monitoring on: agent started with the table, errors recorded once each', a
     assert.ok(s.platform.monitoring.errors[1].stack?.includes('layout failed'));
   } finally {
     console.error = consoleError;
-    setFrameworkErrorHook(() => undefined);
     s.restoreLog();
   }
 });
@@ -139,7 +139,6 @@ test('a failing agent start keeps the first screen from mounting', async () => {
   await assert.rejects(main(s.deps), /agent refused/);
   await settle();
   assert.deepEqual(s.mounted, []);
-  setFrameworkErrorHook(() => undefined);
   s.restoreLog();
 });
 
@@ -185,7 +184,6 @@ test('start-up runs in order: environment file, platform, monitoring flag, agent
       'App',
     ]);
   } finally {
-    setFrameworkErrorHook(() => undefined);
     s.restoreLog();
   }
 });

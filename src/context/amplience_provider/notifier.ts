@@ -2,7 +2,6 @@
 // update. Fetch failures are silent by design: the status turns to failure and the app body
 // shows its configuration error page.
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
 import { AmplienceApiDataModel } from '../../models/amplience_api_data_model.ts';
@@ -65,7 +64,7 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
     this.setApiCallStatus(AmplienceApiCallStatus.success);
     // Read at the next start; nobody waits for the write.
     GlobalAppStorage.setEnableNewRelicFlag(this.ref.platform, document.newRelic).catch(
-      reportUncaughtError,
+      this.ref.platform.errors.uncaught,
     );
     return document;
   }
@@ -98,9 +97,9 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
         version,
         document.androidVersionUpdateTitle,
         document.androidVersionUpdateText,
-      ).catch(reportUncaughtError);
+      ).catch(this.ref.platform.errors.uncaught);
     } catch (error) {
-      reportUncaughtError(error);
+      this.ref.platform.errors.uncaught(error);
     }
   }
 
@@ -135,7 +134,7 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
 
   private openStorePage(appStoreLink: string): void {
     const couldNot = (cause?: unknown) =>
-      reportUncaughtError(new Error('Could not launch appStoreLink', { cause }));
+      this.ref.platform.errors.uncaught(new Error('Could not launch appStoreLink', { cause }));
     this.ref.platform.urlLauncher.launch(appStoreLink).then((launched) => {
       if (!launched) couldNot();
     }, couldNot);

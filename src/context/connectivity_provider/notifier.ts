@@ -1,7 +1,6 @@
 // Decides whether the app can reach the internet and switches the app body between the offline
 // page and the web view. Platform change reports are not trusted: each one only triggers a
 // probe of our own (a name lookup), and only the probe's answer counts.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import { isSocketError } from '../../platform/host_resolver.ts';
@@ -71,7 +70,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
         this.goHome();
       }
     } catch (error) {
-      reportUncaughtError(error);
+      this.ref.platform.errors.uncaught(error);
     }
   }
 
@@ -81,7 +80,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     this.changeSubscription?.();
     this.changeSubscription = this.connectivity.onChange(() => {
       if (!this.mounted || !this.appInForeground) return;
-      this.onConnectivityChanged().catch(reportUncaughtError);
+      this.onConnectivityChanged().catch(this.ref.platform.errors.uncaught);
     });
   }
 
@@ -97,7 +96,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
    */
   closeModalOnNoConnectivity(sheet: SheetHandle): Unsubscribe {
     const stop: Unsubscribe = this.connectivity.onChange(() => {
-      this.onSheetConnectivityChanged(sheet, stop).catch(reportUncaughtError);
+      this.onSheetConnectivityChanged(sheet, stop).catch(this.ref.platform.errors.uncaught);
     });
     return stop;
   }
@@ -155,7 +154,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     // appURL already ends in a query, so the home path is dropped with it: the store's root.
     this.globalNotifier
       .loadURL(this.globalNotifier.state.appURL, this.amplienceNotifier.state.newCoHomeUrl)
-      .catch(reportUncaughtError);
+      .catch(this.ref.platform.errors.uncaught);
     this.globalNotifier.setStackIndex(Page.WEB_VIEW);
     this.globalNotifier.setNavIndex(Tab.HOME);
   }

@@ -2,7 +2,6 @@
 // 500 ms until it is there, and then kept as the stored "userData". A notifier runs at most one
 // poll: the next finished load ends the one before, a poll ends once its web view screen is
 // gone, and the notifier's dispose ends the last one, so a long session never piles them up.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult } from '../../helpers/page_script.ts';
@@ -46,7 +45,7 @@ class AnalyticsDataPoll implements RunningPoll {
   ) {
     // Firings do not wait for each other; one that answers after its poll ended does nothing.
     this.timer = host.platform.clock.setInterval(
-      () => this.fire().catch(reportUncaughtError),
+      () => this.fire().catch(this.host.platform.errors.uncaught),
       ANALYTICS_POLL_MS,
     );
   }

@@ -1,5 +1,4 @@
 // The app cookie: tells every host of the store's web domain that it is shown inside the app.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import type { NavigationDecision, WebCookie } from '../../platform/web_view.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
@@ -33,6 +32,6 @@ export function navigateWithAppCookie(
   host: Pick<HostBase, 'platform' | 'reader'>,
 ): NavigationDecision {
   const { enableKeepMeSignIn } = host.reader.read(amplienceProvider);
-  setCookies(host, enableKeepMeSignIn).catch(reportUncaughtError);
+  setCookies(host, enableKeepMeSignIn).catch(host.platform.errors.uncaught);
   return 'navigate';
 }

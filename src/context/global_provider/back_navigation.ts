@@ -1,7 +1,6 @@
 // What "back" means, for the back key (whose answer says whether the app may close) and for the
 // page's back button (which ignores it): by store, by the page of the stack that shows, by the
 // shop menu's levels, by the web view's own history and by the store's route history.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import { decodeQueryMap, pathOf, tryParseUri } from '../../helpers/uri.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -68,7 +67,7 @@ export async function handleGoBack(
     // A listing a native page opened: back to that page of the tab the shopper is on.
     const row = tabAt(entry.navIndex);
     if (row?.pageView) {
-      sendPageView(row.pageView, adobe, () => readShop(host.reader));
+      sendPageView(host.platform.errors, row.pageView, adobe, () => readShop(host.reader));
       if (row.page === DRAWER) host.platform.ui.showCustomDrawer();
       else host.setStackIndex(row.page);
     }
@@ -77,7 +76,7 @@ export async function handleGoBack(
   const history = host.routeHistory;
   if (history.length < 2) {
     log(NO_MORE_HISTORY);
-    if (screen.isShown) host.onItemSelected(Tab.HOME).catch(reportUncaughtError);
+    if (screen.isShown) host.onItemSelected(Tab.HOME).catch(host.platform.errors.uncaught);
     return false;
   }
   history.pop();
@@ -92,7 +91,7 @@ export async function handleGoBack(
 async function goBackOldCo(host: BackNavigationHost, entry: GlobalState): Promise<boolean> {
   if (await canGoBackOldCo(host)) {
     await host.state.controller?.goBack();
-    canGoBackOldCo(host).catch(reportUncaughtError);
+    canGoBackOldCo(host).catch(host.platform.errors.uncaught);
     return false;
   }
   if (!backGoesHome(entry)) return host.platform.ui.showExitDialog();
@@ -107,7 +106,7 @@ function backGoesHome(entry: GlobalState): boolean {
 
 /** The store's root address with its one app parameter, the web view page, the Home tab. */
 function goHome(host: BackNavigationHost, entry: GlobalState, path: string): void {
-  host.loadURL(entry.appURL, path).catch(reportUncaughtError);
+  host.loadURL(entry.appURL, path).catch(host.platform.errors.uncaught);
   host.setStackIndex(Page.WEB_VIEW);
   host.setNavIndex(Tab.HOME);
 }
@@ -166,7 +165,7 @@ export async function onBackClick(host: BackNavigationHost, shopAddress: string)
     await host.state.controller?.loadRequest(target);
     return;
   }
-  onBackClick(host, shopAddress).catch(reportUncaughtError);
+  onBackClick(host, shopAddress).catch(host.platform.errors.uncaught);
   host.publish({ enableBackButtonMegaMenu: true });
   await host.state.controller?.loadRequest(target);
 }
@@ -174,5 +173,5 @@ export async function onBackClick(host: BackNavigationHost, shopAddress: string)
 /** Past the top of the shop menu: the route history starts again from Home. */
 export async function clearHistory(host: BackNavigationHost): Promise<void> {
   host.routeHistory.splice(0);
-  host.onItemSelected(Tab.HOME).catch(reportUncaughtError);
+  host.onItemSelected(Tab.HOME).catch(host.platform.errors.uncaught);
 }

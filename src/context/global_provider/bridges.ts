@@ -1,7 +1,6 @@
 // The channels between the store's pages and the app, and the scripts the app injects into every
 // finished page for them (`.page.js` files beside this one, imported as text). Each channel's
 // handler is a file in channels/.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { callPageScript } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
@@ -42,9 +41,9 @@ export async function addJavaScriptChannel(
       // Work nobody waits for: its failures go where all such failures go.
       try {
         const pending = channel.onMessage({ host: live(), controller, screen }, message);
-        if (pending) pending.catch(reportUncaughtError);
+        if (pending) pending.catch(live().platform.errors.uncaught);
       } catch (error) {
-        reportUncaughtError(error);
+        live().platform.errors.uncaught(error);
       }
     });
   }

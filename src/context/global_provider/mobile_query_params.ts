@@ -1,9 +1,9 @@
 // The app's query parameters on store pages: a page that does not know it runs inside the app is
 // loaded again with "isMobileApp" and "adobe_mc".
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult } from '../../helpers/page_script.ts';
 import { buildUri, decodeQueryMap, replaceQuery, tryParseUri } from '../../helpers/uri.ts';
+import type { Platform } from '../../platform/platform.ts';
 import type { NavigationDecision, WebViewController } from '../../platform/web_view.ts';
 import sessionFlagScript from './session_flag.page.js';
 import type { GlobalState } from './state.ts';
@@ -38,6 +38,7 @@ export async function addMobileQueryParams(
   controller: WebViewController,
   address: string,
   state: GlobalState,
+  platform: Pick<Platform, 'errors'>,
 ): Promise<NavigationDecision> {
   const uri = tryParseUri(address);
   const params = decodeQueryMap(uri?.query ?? '');
@@ -52,6 +53,6 @@ export async function addMobileQueryParams(
   if (!params.has(MOBILE_KEY)) params.set(MOBILE_KEY, 'true');
   if (!params.has(ADOBE_KEY)) params.set(ADOBE_KEY, state.adobeMC);
   // Loads the app starts are not put to the policy again; a failure is not the policy's.
-  controller.loadRequest(buildUri(replaceQuery(uri, [...params]))).catch(reportUncaughtError);
+  controller.loadRequest(buildUri(replaceQuery(uri, [...params]))).catch(platform.errors.uncaught);
   return 'prevent';
 }

@@ -1,7 +1,6 @@
 // Owner of GlobalState. It keeps the record, its one-field setters and the names of the global
 // operations; each operation is a one-line delegation to the module beside this file that holds
 // its behaviour, given the narrow part of this notifier it needs.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { QueryParams } from '../../helpers/uri.ts';
 import type { ScreenHandle, SheetHandle } from '../../platform/ui.ts';
 import type {
@@ -57,8 +56,8 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     latestInScope.set(ref.scope, this);
     this.host = this.makeHost();
     // Both run on without being awaited; failures go where all unawaited work goes.
-    setInitMigrationStatus(this.host).catch(reportUncaughtError);
-    setAppURLs(this.host).catch(reportUncaughtError);
+    setInitMigrationStatus(this.host).catch(this.ref.platform.errors.uncaught);
+    setAppURLs(this.host).catch(this.ref.platform.errors.uncaught);
   }
 
   setNavIndex(value: Tab): void {
@@ -180,7 +179,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     url: string,
     state: GlobalState,
   ): Promise<NavigationDecision> {
-    return mobileQuery.addMobileQueryParams(controller, url, state);
+    return mobileQuery.addMobileQueryParams(controller, url, state, this.ref.platform);
   }
 
   checkPWASessionStorageForIsMobileApp(controller: WebViewController): Promise<string> {

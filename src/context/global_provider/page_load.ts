@@ -2,7 +2,7 @@
 // sign-in status and store id read from the page and kept in line with the stored values, the
 // analytics data poll, the web back-button watch and the advertising id handed to the page.
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
 import { callPageScript, callPageScriptForResult } from '../../helpers/page_script.ts';
@@ -48,11 +48,11 @@ export async function onLoadStop(
   controller: WebViewController,
 ): Promise<void> {
   // Started one after the other; nobody here waits for them or looks at how they went.
-  bridges.listenForChangingUrl(host, controller).catch(reportUncaughtError);
-  bridges.listenForUrlJsBridge(host, controller).catch(reportUncaughtError);
-  bridges.listenForCallHandlerJsBridge(host).catch(reportUncaughtError);
-  bridges.listenForExternalURLsJsBridge(host).catch(reportUncaughtError);
-  setNativeCookie(host, controller).catch(reportUncaughtError);
+  bridges.listenForChangingUrl(host, controller).catch(host.platform.errors.uncaught);
+  bridges.listenForUrlJsBridge(host, controller).catch(host.platform.errors.uncaught);
+  bridges.listenForCallHandlerJsBridge(host).catch(host.platform.errors.uncaught);
+  bridges.listenForExternalURLsJsBridge(host).catch(host.platform.errors.uncaught);
+  setNativeCookie(host, controller).catch(host.platform.errors.uncaught);
   host.onProgressChanged(100);
 
   // A disposed notifier's load goes no further: its scope and record are gone.
@@ -61,7 +61,7 @@ export async function onLoadStop(
   const storedSignedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
   if (!host.mounted) return;
   if (signedIn !== undefined && signedIn !== storedSignedIn) {
-    GlobalAppStorage.setIsSignedIn(host.platform, signedIn).catch(reportUncaughtError);
+    GlobalAppStorage.setIsSignedIn(host.platform, signedIn).catch(host.platform.errors.uncaught);
     readNavigationNotifier(host.reader).setNavigationStack([]);
     // Another user: the native shop page is built afresh for them.
     host.setShopKey();
@@ -93,9 +93,9 @@ export async function onLoadStop(
   log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
   startAnalyticsDataPoll(host, screen, signedIn);
-  webBackButton.setBackButton(host, controller).catch(reportUncaughtError);
-  backNavigation.canGoBackOldCo(host).catch(reportUncaughtError);
-  getAndSendAdID(host, controller).catch(reportUncaughtError);
+  webBackButton.setBackButton(host, controller).catch(host.platform.errors.uncaught);
+  backNavigation.canGoBackOldCo(host).catch(host.platform.errors.uncaught);
+  getAndSendAdID(host, controller).catch(host.platform.errors.uncaught);
 }
 
 /** How a read on a document that is still loading comes back (a JSON string). */

@@ -1,7 +1,6 @@
 // The main web view's navigation policy: every main-frame navigation the page starts is put to
 // the ordered rules below, after two steps that always run. A new rule is a new file in
 // request_rules/ and one line here.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -40,7 +39,7 @@ export async function shouldOverrideUrlLoading(
   controller: WebViewController,
   request: NavigationRequest,
 ): Promise<NavigationDecision> {
-  canGoBackOldCo(host).catch(reportUncaughtError);
+  canGoBackOldCo(host).catch(host.platform.errors.uncaught);
   checkAndSetStoreMigration(host, request.url);
   return firstMatchingAnswer(REQUEST_RULES, { controller, request }, host);
 }

@@ -1,7 +1,6 @@
 // Old or new web store, from the address being visited: run when a page starts loading and before
 // each navigation decision. What it decides is stored, so the next start begins on the same store.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
@@ -33,6 +32,8 @@ export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string)
 function switchTo(host: StoreMigrationHost, isMigratedStore: boolean, appURL: string): void {
   host.publish({ isMigratedStore, appURL });
   // Not waited for: the decision is in the record already; the disk follows.
-  GlobalAppStorage.setIsMigratedStore(host.platform, isMigratedStore).catch(reportUncaughtError);
-  GlobalAppStorage.setAppUrl(host.platform, appURL).catch(reportUncaughtError);
+  GlobalAppStorage.setIsMigratedStore(host.platform, isMigratedStore).catch(
+    host.platform.errors.uncaught,
+  );
+  GlobalAppStorage.setAppUrl(host.platform, appURL).catch(host.platform.errors.uncaught);
 }

@@ -2,7 +2,6 @@
 // sign-in sheet opens instead, and the events each tap sends. Also the action the sign-in sheet
 // runs once the shopper is signed in, and the page title read for monitoring.
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
 import { pathOf } from '../../helpers/uri.ts';
@@ -45,8 +44,8 @@ interface Target {
 }
 
 /** Events are started in order and never awaited; a failed one goes to the app-wide handler. */
-function send(event: Promise<void>): void {
-  event.catch(reportUncaughtError);
+function send(host: HostBase, event: Promise<void>): void {
+  event.catch(host.platform.errors.uncaught);
 }
 
 /**
@@ -61,14 +60,16 @@ export async function onItemSelected(
   try {
     await selectTab(host, index, live);
   } catch (error) {
-    reportUncaughtError(error);
+    host.platform.errors.uncaught(error);
   }
 }
 
 async function selectTab(host: TabSelectionHost, index: number, live: LiveHost): Promise<void> {
   const { reader } = host;
-  setBackButton(host, host.state.controller).catch(reportUncaughtError);
-  readConnectivityNotifier(reader).checkAppInternetConnection().catch(reportUncaughtError);
+  setBackButton(host, host.state.controller).catch(host.platform.errors.uncaught);
+  readConnectivityNotifier(reader)
+    .checkAppInternetConnection()
+    .catch(host.platform.errors.uncaught);
   const signedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
   log('isUserLoggedIn: ' + String(signedIn));
 
@@ -78,6 +79,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   const adobe = reader.readNotifier(adobeProvider);
   const primaryClick = (linkName: string) =>
     send(
+      host,
       adobe.createAdobeXdmPageClickData(
         PRIMARY_NAVIGATION,
         PRIMARY_NAVIGATION_SUB_TYPE,
@@ -91,7 +93,8 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
     log(`[Tabs] No tab at index ${index}`);
     return;
   }
-  const pageView = (view: PageView) => sendPageView(view, adobe, () => readShop(reader));
+  const pageView = (view: PageView) =>
+    sendPageView(host.platform.errors, view, adobe, () => readShop(reader));
 
   if (row.page === DRAWER) {
     // Its page view comes before the click; the drawer opens over the page that shows.
@@ -120,7 +123,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   // An absent address reads as "null" and one that does not parse as "", so neither matches.
   const current = (await host.state.controller?.currentUrl()) ?? 'null';
   if (target.path !== '' && target.path !== pathOf(current)) {
-    host.loadURL(config.newCoURL, target.path).catch(reportUncaughtError);
+    host.loadURL(config.newCoURL, target.path).catch(host.platform.errors.uncaught);
   }
   host.setStackIndex(target.stackIndex);
   host.setNavIndex(target.navIndex);
@@ -145,9 +148,11 @@ function openSignInSheet(
       // The shopper signed in on a native page: the stored user data says so before its view.
       GlobalAppStorage.setUserData(now.platform, { ...SIGNED_IN_USER })
         .then(() =>
-          sendPageView(view, now.reader.readNotifier(adobeProvider), () => readShop(now.reader)),
+          sendPageView(now.platform.errors, view, now.reader.readNotifier(adobeProvider), () =>
+            readShop(now.reader),
+          ),
         )
-        .catch(reportUncaughtError);
+        .catch(host.platform.errors.uncaught);
     },
   });
 }
@@ -164,7 +169,9 @@ export function getUserAuthStatusAndUpdateGlobalAppStorage(
   path: string,
 ): void {
   if (path !== '') {
-    host.loadURL(host.reader.read(amplienceProvider).newCoURL, path).catch(reportUncaughtError);
+    host
+      .loadURL(host.reader.read(amplienceProvider).newCoURL, path)
+      .catch(host.platform.errors.uncaught);
   }
   host.setStackIndex(stackIndex);
   host.setNavIndex(tabIndex);

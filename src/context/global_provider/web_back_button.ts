@@ -8,7 +8,7 @@
 // its own or the notifier is gone, and at the latest after WATCH_BOUND_MS, so that watches never
 // pile up over a long session and an idle app comes back to no timer of its own.
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
@@ -92,7 +92,7 @@ class BackButtonWatch implements RunningPoll {
     const clock = host.platform.clock;
     // Firings do not wait for each other; one that answers after its watch ended does no more.
     this.timer = clock.setInterval(
-      () => this.fire().catch(reportUncaughtError),
+      () => this.fire().catch(host.platform.errors.uncaught),
       BACK_BUTTON_POLL_MS,
     );
     this.bound = clock.setTimeout(() => this.stop(), WATCH_BOUND_MS);
@@ -148,7 +148,7 @@ class BackButtonWatch implements RunningPoll {
       host.pageLoadStartTime = 0;
       new NewRelicService(host.reader, host.reader.read(amplienceProvider))
         .recordWebPageLoadEvent(started, finished, finished - started, address, title)
-        .catch(reportUncaughtError);
+        .catch(host.platform.errors.uncaught);
     }
     host.onProgressChanged(100);
     // Exact text, spelling included: log readers match it as it stands.

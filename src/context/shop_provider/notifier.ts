@@ -1,6 +1,5 @@
 // Owner of ShopState: fetches the menu feeds, steps forward and back in the tree, keeps the
 // history of the levels above, and sends the page-view event of each level it shows.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import type { Rendering } from '../../models/rendering.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -19,7 +18,7 @@ import * as taxonomy from './taxonomy.ts';
 export class ShopStateNotifier extends StateNotifier<ShopState> {
   constructor(private readonly ref: Ref) {
     super(new ShopState());
-    this.init().catch(reportUncaughtError);
+    this.init().catch(this.ref.platform.errors.uncaught);
   }
 
   /**
@@ -81,7 +80,7 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
         pageName,
         pageName,
       )
-      .catch(reportUncaughtError);
+      .catch(this.ref.platform.errors.uncaught);
   }
 
   updateShopItemID(id: string): void {
@@ -116,9 +115,11 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
     const global = reader.readNotifier(globalProvider);
     if (currentId !== '') {
       const newCoURL = reader.read(amplienceProvider).newCoURL;
-      global.onBackClick(newCoURL + this.state.currentPlpURL).catch(reportUncaughtError);
+      global
+        .onBackClick(newCoURL + this.state.currentPlpURL)
+        .catch(this.ref.platform.errors.uncaught);
     } else {
-      global.clearHistory(screen).catch(reportUncaughtError);
+      global.clearHistory(screen).catch(this.ref.platform.errors.uncaught);
     }
   }
 

@@ -1,7 +1,6 @@
 // Connectivity-change events from Gio's network monitor. Gio does not say which kind of link
 // is up, so the kind is a best guess; the app only takes an event as "something changed".
 import Gio from 'gi://Gio';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { ConnectionKind, NetworkMonitor } from '../network_monitor.ts';
 
 /** The kind for a monitor's current properties: metered links are taken as mobile. */
@@ -23,7 +22,11 @@ interface SignalSource {
 }
 
 export class GioNetworkMonitor implements NetworkMonitor {
-  constructor(private readonly monitor: Gio.NetworkMonitor = Gio.NetworkMonitor.get_default()) {}
+  /** `onError` gets what a listener throws: in the app, the platform's handler. */
+  constructor(
+    private readonly onError: (error: unknown) => void,
+    private readonly monitor: Gio.NetworkMonitor = Gio.NetworkMonitor.get_default(),
+  ) {}
 
   onChange(listener: (kind: ConnectionKind) => void): () => void {
     const source = this.monitor as unknown as SignalSource;
@@ -32,7 +35,7 @@ export class GioNetworkMonitor implements NetworkMonitor {
       try {
         listener(connectionKindOf(this.monitor));
       } catch (error) {
-        reportUncaughtError(error);
+        this.onError(error);
       }
     });
     let connected = true;

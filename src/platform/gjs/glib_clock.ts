@@ -1,14 +1,13 @@
 // The clock port on the GLib main loop.
 import GLib from 'gi://GLib';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { Clock, TimerHandle } from '../clock.ts';
 
 export class GlibClock implements Clock {
   // GLib warns when a source that already ran is removed, so only live ones are removed.
   private readonly live = new Set<number>();
 
-  /** `onError` gets what a callback throws; by default the app-wide handler. */
-  constructor(private readonly onError: (error: unknown) => void = reportUncaughtError) {}
+  /** `onError` gets what a callback throws: in the app, the platform's handler. */
+  constructor(private readonly onError: (error: unknown) => void) {}
 
   now(): number {
     return Date.now();

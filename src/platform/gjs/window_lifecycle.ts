@@ -11,7 +11,6 @@
 // A window that was never shown yet is not paused: the app starts resumed.
 import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle.ts';
 
 // Gdk.ToplevelState.MINIMIZED; a type-only import keeps this module free of a Gdk load.
@@ -33,7 +32,11 @@ export class WindowLifecycle implements AppLifecycle {
   private surface: Gdk.Surface | undefined;
   private shownOnce = false;
 
-  constructor(window?: Gtk.Window) {
+  /** `onError` gets what an observer throws: in the app, the platform's handler. */
+  constructor(
+    private readonly onError: (error: unknown) => void,
+    window?: Gtk.Window,
+  ) {
     if (window) this.attach(window);
   }
 
@@ -129,7 +132,7 @@ export class WindowLifecycle implements AppLifecycle {
       try {
         observer(state);
       } catch (error) {
-        reportUncaughtError(error);
+        this.onError(error);
       }
     }
   }

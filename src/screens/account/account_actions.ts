@@ -5,7 +5,6 @@ import { amplienceProvider } from '../../context/amplience_provider/amplience_pr
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../context/global_provider/state.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import type { Reader } from '../../state/container.ts';
 import { cardLinkName, type AccountCard } from './account_cards.ts';
@@ -58,11 +57,11 @@ export class AccountActions {
           ['redirect_uri', config.accountRedirectParams],
           ['nativeBack', 'true'],
         ])
-        .catch(reportUncaughtError);
+        .catch(this.reader.platform.errors.uncaught);
       this.global().setStackIndex(Page.WEB_VIEW);
     } else if (position === AccountCardPosition.HELP_CENTRE) {
       this.sendCardClick(position, 'exit');
-      this.global().launchURL(config.helpCentreUrl).catch(reportUncaughtError);
+      this.global().launchURL(config.helpCentreUrl).catch(this.reader.platform.errors.uncaught);
     } else {
       this.loadUrl(position, '');
     }
@@ -74,7 +73,7 @@ export class AccountActions {
     const config = this.reader.read(amplienceProvider);
     this.global()
       .loadURL(config.newCoURL, path, [['nativeBack', 'true']])
-      .catch(reportUncaughtError);
+      .catch(this.reader.platform.errors.uncaught);
     this.global().setStackIndex(Page.WEB_VIEW);
   }
 
@@ -98,7 +97,9 @@ export class AccountActions {
   async navigateToSignOutWebView(): Promise<void> {
     const config = this.reader.read(amplienceProvider);
     const global = this.global();
-    global.loadURL(config.newCoURL, config.signOutPageUrl).catch(reportUncaughtError);
+    global
+      .loadURL(config.newCoURL, config.signOutPageUrl)
+      .catch(this.reader.platform.errors.uncaught);
     global.setStackIndex(Page.WEB_VIEW);
     global.setNavIndex(Tab.HOME);
     await GlobalAppStorage.setUserData(this.reader.platform, { ...GUEST_USER });
@@ -117,7 +118,7 @@ export class AccountActions {
 
   /** Events are never awaited; a failed one goes to the app-wide handler. */
   private send(event: Promise<void>): void {
-    event.catch(reportUncaughtError);
+    event.catch(this.reader.platform.errors.uncaught);
   }
 
   private global() {

@@ -3,7 +3,6 @@
 // white in both colour schemes, like the app's other native pages with fixed colours.
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { HexColor } from '../../helpers/hex_color.ts';
 import { log } from '../../helpers/log.ts';
@@ -110,7 +109,7 @@ export class AccountCardView {
       accessible_role: Gtk.AccessibleRole.LINK,
     });
     this.widget.update_property([Gtk.AccessibleProperty.LABEL], [this.title]);
-    this.widget.connect('clicked', guard(onTap));
+    this.widget.connect('clicked', guard(scope.platform.errors, onTap));
   }
 
   /** What a tap on the card does. */
@@ -162,7 +161,10 @@ export class AccountPage {
     this.signOutButton.set_child(styledLabel('Sign out', SIGN_OUT_STYLE));
     this.signOutButton.connect(
       'clicked',
-      guard(() => void this.actions.signOut().catch(reportUncaughtError)),
+      guard(
+        this.scope.platform.errors,
+        () => void this.actions.signOut().catch(this.scope.platform.errors.uncaught),
+      ),
     );
     this.versionLabel = styledLabel(VERSION_PREFIX, VERSION_STYLE, {
       halign: Gtk.Align.CENTER,
@@ -182,7 +184,7 @@ export class AccountPage {
     });
 
     this.content = new Gtk.Stack({ vexpand: true, hexpand: true });
-    this.content.add_named(centredProgressIndicator(), PROGRESS);
+    this.content.add_named(centredProgressIndicator(this.scope.platform.errors), PROGRESS);
     this.content.add_named(scroller, CARDS);
     this.content.set_visible_child_name(PROGRESS);
     this.widget.append(this.content);
@@ -205,7 +207,7 @@ export class AccountPage {
       if (this.disposed) return;
       this.installCards(cards);
     } catch (error) {
-      reportUncaughtError(error);
+      this.scope.platform.errors.uncaught(error);
     }
   }
 

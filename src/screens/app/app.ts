@@ -8,7 +8,6 @@ import { globalProvider } from '../../context/global_provider/global_provider.ts
 import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 // Every provider, so the tabs reach the ones that register with the global notifier.
 import '../../context/providers.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -90,7 +89,7 @@ export class App implements ScreenHandle, NavigatorPage {
       onInteraction: (name) =>
         void new NewRelicService(scope, scope.read(amplienceProvider))
           .viewInteraction(name)
-          .catch(reportUncaughtError),
+          .catch(this.options.scope.platform.errors.uncaught),
       onItemSelected: (index) => void scope.readNotifier(globalProvider).onItemSelected(index),
     });
     this.loader = new FullScreenLoader(scope);
@@ -98,24 +97,25 @@ export class App implements ScreenHandle, NavigatorPage {
 
     this.drawer = new DrawerSlot(
       () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey, placement: 'drawer' }),
+      scope.platform.errors,
       // With nothing left to go back to, the page's back button goes with the drawer.
       () =>
         void scope
           .readNotifier(globalProvider)
           .visibilityBackButton(scope.read(shopProvider).historyStack)
-          .catch(reportUncaughtError),
+          .catch(this.options.scope.platform.errors.uncaught),
     );
     this.drawer.attach(this.layers);
 
     this.windowSignals.push(
       this.window.connect(
         'notify::default-width',
-        guard(() => this.sizeSidePanel()),
+        guard(this.options.scope.platform.errors, () => this.sizeSidePanel()),
       ),
     );
     this.unsubscribe = scope.listen(
       globalProvider,
-      guard(() => this.update()),
+      guard(this.options.scope.platform.errors, () => this.update()),
     );
     this.update();
     this.sizeSidePanel();
@@ -182,6 +182,6 @@ export class App implements ScreenHandle, NavigatorPage {
       .handleGoBack(this)
       .then((close) => {
         if (close && this.shown) this.window.close();
-      }, reportUncaughtError);
+      }, this.options.scope.platform.errors.uncaught);
   }
 }

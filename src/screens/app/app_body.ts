@@ -11,7 +11,6 @@ import { globalProvider } from '../../context/global_provider/global_provider.ts
 import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 import { Page, PAGE_COUNT, type GlobalState } from '../../context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { log } from '../../helpers/log.ts';
 import { returnNewAppUrl } from '../../helpers/start_address.ts';
@@ -77,21 +76,27 @@ export class AppBody implements ScreenHandle {
     });
     this.shopPage = new ShopPage({ scope, key: scope.read(globalProvider).shopKey });
     this.shopSlot.append(this.shopPage.widget);
-    const retryConnection = guard(() => {
+    const retryConnection = guard(this.scope.platform.errors, () => {
       scope
         .readNotifier(connectivityProvider)
         .checkAppInternetConnection()
-        .catch(reportUncaughtError);
+        .catch(this.scope.platform.errors.uncaught);
     });
-    const retryConfiguration = guard(() => {
+    const retryConfiguration = guard(this.scope.platform.errors, () => {
       if (this.isShown) void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
     });
-    const retryShop = guard(() => this.retryShop());
+    const retryShop = guard(this.scope.platform.errors, () => this.retryShop());
     this.accountPage = new AccountPage({ scope });
     const errorPage = (position: Page, imagePath: string, message: string, onRetry: () => void) =>
       [
         position,
-        new ErrorPage({ imagePath, message, onRetry, assets: scope.platform.assets }),
+        new ErrorPage({
+          imagePath,
+          message,
+          onRetry,
+          assets: scope.platform.assets,
+          errors: scope.platform.errors,
+        }),
       ] as const;
     this.errorPages = new Map([
       errorPage(Page.OFFLINE, NO_INTERNET_IMAGE, NO_INTERNET_TEXT, retryConnection),
@@ -110,16 +115,16 @@ export class AppBody implements ScreenHandle {
     for (const [position, child] of children) this.pages.add_named(child, String(position));
 
     this.widget = new Gtk.Stack({ hexpand: true, vexpand: true });
-    this.widget.add_named(centredProgressIndicator(), PROGRESS);
+    this.widget.add_named(centredProgressIndicator(scope.platform.errors), PROGRESS);
     this.widget.add_named(this.pages, PAGES);
 
-    const rebuild = guard(() => this.rebuild());
+    const rebuild = guard(this.scope.platform.errors, () => this.rebuild());
     this.unsubscribe.push(scope.listen(globalProvider, rebuild));
     this.unsubscribe.push(scope.listen(amplienceProvider, rebuild));
 
     this.cancelFirstFrame = afterFrame(
       this.widget,
-      guard(() => {
+      guard(this.scope.platform.errors, () => {
         if (!this.isShown) return;
         if (scope.read(amplienceProvider).apiCallStatus !== AmplienceApiCallStatus.initial) return;
         void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
@@ -127,7 +132,7 @@ export class AppBody implements ScreenHandle {
     );
     if (scope.read(globalProvider).isMigratedStore) {
       const connectivity = scope.readNotifier(connectivityProvider);
-      connectivity.checkAppInternetConnection().catch(reportUncaughtError);
+      connectivity.checkAppInternetConnection().catch(this.scope.platform.errors.uncaught);
       connectivity.checkChangeInInternetConnectivity();
     }
     this.rebuild();
@@ -211,7 +216,7 @@ export class AppBody implements ScreenHandle {
         global.setStackIndex(Page.WEB_VIEW);
         scope.platform.ui.showCustomDrawer();
       })
-      .catch(reportUncaughtError);
+      .catch(this.scope.platform.errors.uncaught);
   }
 
   private startAddress(global: GlobalState, config: AmplienceState): string {
@@ -229,7 +234,7 @@ export class AppBody implements ScreenHandle {
     if (this.cancelIssuePage) return;
     this.cancelIssuePage = afterFrame(
       this.widget,
-      guard(() => {
+      guard(this.scope.platform.errors, () => {
         this.cancelIssuePage = undefined;
         if (this.disposed) return;
         // A retry may have moved on before the frame came; only a failure still showing counts.

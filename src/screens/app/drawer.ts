@@ -3,6 +3,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 /** Panel width as a share of the window: the screen width divided by 1.25. */
 export const DRAWER_WIDTH_FACTOR = 1 / 1.25;
@@ -23,7 +24,11 @@ export interface DrawerEntry {
 }
 
 /** Builds one entry; `onClose` runs for the close control and for taps no inner control takes. */
-export function buildDrawerEntry(content: Gtk.Widget, onClose: () => void): DrawerEntry {
+export function buildDrawerEntry(
+  content: Gtk.Widget,
+  onClose: () => void,
+  errors: ErrorReports,
+): DrawerEntry {
   const root = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['drawer-layer'] });
   const scrim = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ['drawer-scrim'] });
   root.set_child(scrim);
@@ -47,25 +52,29 @@ export function buildDrawerEntry(content: Gtk.Widget, onClose: () => void): Draw
     tooltip_text: 'Close',
   });
   closeButton.update_property([Gtk.AccessibleProperty.LABEL], ['Close shop menu']);
-  closeButton.connect('clicked', guard(onClose));
+  closeButton.connect('clicked', guard(errors, onClose));
   root.add_overlay(closeButton);
 
   // The panel is pinned left, full height, as wide as the layer divided by 1.25.
   root.connect(
     'get-child-position',
-    guard((_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
-      if (widget !== panel) return false;
-      allocation.x = 0;
-      allocation.y = 0;
-      allocation.width = Math.round(root.get_width() * DRAWER_WIDTH_FACTOR);
-      allocation.height = root.get_height();
-      return true;
-    }, false),
+    guard(
+      errors,
+      (_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
+        if (widget !== panel) return false;
+        allocation.x = 0;
+        allocation.y = 0;
+        allocation.width = Math.round(root.get_width() * DRAWER_WIDTH_FACTOR);
+        allocation.height = root.get_height();
+        return true;
+      },
+      false,
+    ),
   );
 
   // Taps that an inner control claims (buttons, rows) never get here.
   const tap = new Gtk.GestureClick({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
-  tap.connect('released', guard(onClose));
+  tap.connect('released', guard(errors, onClose));
   root.add_controller(tap);
   return { root, panel, closeButton, scrim };
 }
@@ -82,6 +91,7 @@ export class DrawerSlot {
 
   constructor(
     private readonly buildContent: () => DrawerContent,
+    private readonly errors: ErrorReports,
     private readonly onClosed: () => void = () => undefined,
   ) {}
 
@@ -108,7 +118,7 @@ export class DrawerSlot {
   show(): void {
     this.drop();
     this.content = this.buildContent();
-    this.entry = buildDrawerEntry(this.content.widget, () => this.close());
+    this.entry = buildDrawerEntry(this.content.widget, () => this.close(), this.errors);
     this.host?.add_overlay(this.entry.root);
   }
 

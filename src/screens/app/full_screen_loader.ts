@@ -23,7 +23,7 @@ export class FullScreenLoader {
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
     });
-    const spinner = progressSpinner();
+    const spinner = progressSpinner(scope.platform.errors);
     spinner.set_hexpand(true);
     this.box.append(spinner);
     this.widget = new Gtk.Box({
@@ -40,7 +40,7 @@ export class FullScreenLoader {
     const taps = new Gtk.GestureClick({ button: 0 });
     taps.connect(
       'pressed',
-      guard(() => {
+      guard(scope.platform.errors, () => {
         taps.set_state(Gtk.EventSequenceState.CLAIMED);
       }),
     );
@@ -50,13 +50,13 @@ export class FullScreenLoader {
     });
     scrolls.connect(
       'scroll',
-      guard(() => true, true),
+      guard(scope.platform.errors, () => true, true),
     );
     this.widget.add_controller(scrolls);
 
     this.unsubscribe = scope.listen(
       globalProvider,
-      guard((state) => this.show(state.isWebViewLoading)),
+      guard(scope.platform.errors, (state) => this.show(state.isWebViewLoading)),
     );
     this.show(scope.read(globalProvider).isWebViewLoading);
   }

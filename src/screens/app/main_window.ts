@@ -69,13 +69,16 @@ export class MainWindow implements AppUi {
     // the last reference to go; the teardown must not wait for that.
     this.windowRemoved = options.application.connect(
       'window-removed',
-      guard((_application: Adw.Application, window: Gtk.Window) => {
-        if ((window as unknown) === this.window) this.dispose();
-      }),
+      guard(
+        this.options.scope.platform.errors,
+        (_application: Adw.Application, window: Gtk.Window) => {
+          if ((window as unknown) === this.window) this.dispose();
+        },
+      ),
     );
     this.window.connect(
       'destroy',
-      guard(() => this.dispose()),
+      guard(this.options.scope.platform.errors, () => this.dispose()),
     );
   }
 
@@ -120,6 +123,7 @@ export class MainWindow implements AppUi {
     const page: GetStartedScreenPage = new GetStartedScreenPage({
       assets: this.options.scope.platform.assets,
       ui: this,
+      errors: this.options.scope.platform.errors,
       onBack: () => {
         if (this.navigator.top === page) this.navigator.pop();
       },
@@ -168,7 +172,7 @@ export class MainWindow implements AppUi {
   // What notifiers may open (the UI port's calls).
 
   showUpdateDialog(_screen: ScreenHandle, request: UpdateDialogRequest): void {
-    showUpdateDialog(this.window, request);
+    showUpdateDialog(this.window, request, this.options.scope.platform.errors);
   }
 
   showCustomDrawer(): void {
@@ -213,6 +217,7 @@ export class MainWindow implements AppUi {
     const base = this.navigator.widget;
     this.sheet = new SignInSheet({
       host: this.overlay,
+      errors: this.options.scope.platform.errors,
       content: (sheet) =>
         new SignInModal({
           scope: this.options.scope,
@@ -262,6 +267,7 @@ export class MainWindow implements AppUi {
     keys.connect(
       'key-pressed',
       guard(
+        this.options.scope.platform.errors,
         (
           _c: Gtk.EventControllerKey,
           keyval: number,
@@ -290,7 +296,7 @@ export class MainWindow implements AppUi {
     });
     mouse.connect(
       'pressed',
-      guard(() => this.goBack()),
+      guard(this.options.scope.platform.errors, () => this.goBack()),
     );
     this.window.add_controller(mouse);
   }

@@ -11,6 +11,7 @@ import { SOURCE_SANS_PRO, type TextStyle } from '../../helpers/text_styles.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const MESSAGE_SIDE_MARGIN = 35;
 export const MESSAGE_GAP = 40;
@@ -95,6 +96,7 @@ export interface ErrorPageOptions {
   message: string;
   onRetry: () => void;
   assets: AssetLoader;
+  errors: ErrorReports;
 }
 
 export class ErrorPage {
@@ -128,7 +130,7 @@ export class ErrorPage {
     });
     this.retryButton.connect(
       'clicked',
-      guard(() => options.onRetry()),
+      guard(options.errors, () => options.onRetry()),
     );
     const retryArea = new Gtk.Box({
       margin_start: RETRY_SPACE.left,

@@ -145,7 +145,7 @@ export class ShopPage implements ScreenHandle {
     this.backButton.update_property([Gtk.AccessibleProperty.LABEL], ['Back']);
     this.backButton.connect(
       'clicked',
-      guard(() => onBackTap(this.context, this.record)),
+      guard(this.scope.platform.errors, () => onBackTap(this.context, this.record)),
     );
     this.titleLabel = new Gtk.Label({
       ellipsize: Pango.EllipsizeMode.END,
@@ -164,21 +164,28 @@ export class ShopPage implements ScreenHandle {
     const factory = new Gtk.SignalListItemFactory();
     factory.connect(
       'setup',
-      guard((_factory: Gtk.SignalListItemFactory, item: GObject.Object) =>
-        this.setupRow(item as Gtk.ListItem),
+      guard(
+        this.scope.platform.errors,
+        (_factory: Gtk.SignalListItemFactory, item: GObject.Object) =>
+          this.setupRow(item as Gtk.ListItem),
       ),
     );
     factory.connect(
       'bind',
-      guard((_factory: Gtk.SignalListItemFactory, item: GObject.Object) =>
-        this.bindRow(item as Gtk.ListItem),
+      guard(
+        this.scope.platform.errors,
+        (_factory: Gtk.SignalListItemFactory, item: GObject.Object) =>
+          this.bindRow(item as Gtk.ListItem),
       ),
     );
     factory.connect(
       'teardown',
-      guard((_factory: Gtk.SignalListItemFactory, item: GObject.Object) => {
-        this.rowWidgets.delete(item as Gtk.ListItem);
-      }),
+      guard(
+        this.scope.platform.errors,
+        (_factory: Gtk.SignalListItemFactory, item: GObject.Object) => {
+          this.rowWidgets.delete(item as Gtk.ListItem);
+        },
+      ),
     );
     this.listView = new Gtk.ListView({
       factory,
@@ -189,7 +196,9 @@ export class ShopPage implements ScreenHandle {
     this.listView.update_property([Gtk.AccessibleProperty.LABEL], ['Shop categories']);
     this.listView.connect(
       'activate',
-      guard((_view: Gtk.ListView, position: number) => this.activate(position)),
+      guard(this.scope.platform.errors, (_view: Gtk.ListView, position: number) =>
+        this.activate(position),
+      ),
     );
     const scroller = new Gtk.ScrolledWindow({
       child: this.listView,
@@ -197,12 +206,12 @@ export class ShopPage implements ScreenHandle {
       vexpand: true,
     });
     this.body = new Gtk.Stack({ vexpand: true, css_classes: ['shop-body'] });
-    this.body.add_named(centredProgressIndicator(), 'progress');
+    this.body.add_named(centredProgressIndicator(this.scope.platform.errors), 'progress');
     this.body.add_named(scroller, 'list');
     this.widget.append(this.body);
 
     this.record = this.scope.read(shopProvider);
-    const render = guard(() => this.render());
+    const render = guard(this.scope.platform.errors, () => this.render());
     this.unsubscribe.push(this.scope.listen(shopProvider, render));
     this.unsubscribe.push(this.scope.listen(globalProvider, render));
     this.render();
@@ -211,7 +220,10 @@ export class ShopPage implements ScreenHandle {
     // building the page).
     this.startSource = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       this.startSource = 0;
-      if (!this.disposed) guard(() => startStep(this.scope, this.placement === 'drawer'))();
+      if (!this.disposed)
+        guard(this.scope.platform.errors, () =>
+          startStep(this.scope, this.placement === 'drawer'),
+        )();
       return GLib.SOURCE_REMOVE;
     });
   }
@@ -325,7 +337,7 @@ export class ShopPage implements ScreenHandle {
   /** Renders again once `pending` completes, if the page is still there. */
   private whenSettled(pending: Pending<unknown>): void {
     const again = () => {
-      if (!this.disposed) guard(() => this.render())();
+      if (!this.disposed) guard(this.scope.platform.errors, () => this.render())();
     };
     pending.promise.then(again, again);
   }
@@ -337,7 +349,7 @@ export class ShopPage implements ScreenHandle {
    */
   private scheduleIssuePage(): void {
     if (this.cancelIssuePage) return;
-    const run = guard(() => {
+    const run = guard(this.scope.platform.errors, () => {
       this.cancelIssuePage = undefined;
       if (this.disposed) return;
       const notifier = this.scope.readNotifier(globalProvider);
@@ -393,7 +405,7 @@ export class ShopPage implements ScreenHandle {
       css_classes: ['shop-chevron'],
       valign: Gtk.Align.CENTER,
     });
-    const spinner = progressSpinner();
+    const spinner = progressSpinner(this.scope.platform.errors);
     spinner.set_hexpand(true);
     root.append(image);
     root.append(label);

@@ -17,7 +17,6 @@ import {
   type PendingList,
   type ShopState,
 } from '../../context/shop_provider/state.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import { Rendering } from '../../models/rendering.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -47,7 +46,7 @@ export function reloadInsideWebView(reader: Reader, path: string): void {
   reader
     .readNotifier(globalProvider)
     .loadURL(newCoURL, path, NATIVE_BACK)
-    .catch(reportUncaughtError);
+    .catch(reader.platform.errors.uncaught);
 }
 
 /** Run once per page: a drawer opened below the top level brings the web view to that level. */
@@ -85,7 +84,7 @@ export function onEntryTap(context: ShopTapContext, record: ShopState, entry: Me
       shop.createTaxonomyData(level, id, entry.name),
       entry.name.toLowerCase(),
     )
-    .catch(reportUncaughtError);
+    .catch(reader.platform.errors.uncaught);
 
   const path = record.currentPlpURL + '/' + entry.url;
   if (!opensLevel(entry)) {
@@ -121,7 +120,7 @@ export function onGoToTap(context: ShopTapContext, record: ShopState): void {
       shop.createTaxonomyData(above, record.currentId, record.currentTitle),
       'go to ' + title,
     )
-    .catch(reportUncaughtError);
+    .catch(reader.platform.errors.uncaught);
   openListing(context, record.currentPlpURL);
 }
 

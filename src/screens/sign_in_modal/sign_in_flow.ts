@@ -6,7 +6,7 @@ import { amplienceProvider } from '../../context/amplience_provider/amplience_pr
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { Tab } from '../../context/global_provider/state.ts';
-import { describeError, reportUncaughtError } from '../../helpers/error_reporting.ts';
+import { describeError } from '../../helpers/error_reporting.ts';
 import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult, callPageScript } from '../../helpers/page_script.ts';
 import { decodeQueryMap, tryParseUri } from '../../helpers/uri.ts';
@@ -102,7 +102,7 @@ export class SignInFlow {
       onNavigationRequest: (request) => this.decide(request),
       onPageStarted: (url) => this.onPageStarted(url),
       onPageFinished: (url) => {
-        this.onPageFinished(url).catch(reportUncaughtError);
+        this.onPageFinished(url).catch(this.reader.platform.errors.uncaught);
       },
       onWebResourceError: () => undefined,
       onHttpError: () => undefined,
@@ -114,7 +114,10 @@ export class SignInFlow {
     const address = request.url;
     if (address.startsWith('about:')) return 'navigate';
     if (!(await this.isExternalLink(address))) return 'navigate';
-    this.reader.readNotifier(globalProvider).launchURL(address).catch(reportUncaughtError);
+    this.reader
+      .readNotifier(globalProvider)
+      .launchURL(address)
+      .catch(this.reader.platform.errors.uncaught);
     return 'prevent';
   }
 
@@ -165,7 +168,7 @@ export class SignInFlow {
         'cancel',
         { linkClickEventName: 'LoginCancelLinkClick' },
       )
-      .catch(reportUncaughtError);
+      .catch(this.reader.platform.errors.uncaught);
     this.sheet.close();
   }
 

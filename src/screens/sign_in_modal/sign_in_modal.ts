@@ -4,7 +4,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { SheetHandle, SignInSheetRequest } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
@@ -63,7 +62,7 @@ export class SignInModal implements SheetContent {
     widget.set_vexpand(true);
     const page = new Gtk.Overlay({ hexpand: true, vexpand: true });
     page.set_child(widget);
-    this.spinner = progressSpinner();
+    this.spinner = progressSpinner(options.scope.platform.errors);
     page.add_overlay(this.spinner);
     this.widget.append(page);
 
@@ -75,20 +74,20 @@ export class SignInModal implements SheetContent {
     });
     this.cancelButton.connect(
       'clicked',
-      guard(() => this.flow.cancel()),
+      guard(options.scope.platform.errors, () => this.flow.cancel()),
     );
 
     const showLoading = (loading: boolean) => this.spinner.set_visible(loading);
     showLoading(options.scope.read(globalProvider).isWebViewLoading);
     this.unsubscribe = options.scope.listen(
       globalProvider,
-      guard((state) => showLoading(state.isWebViewLoading)),
+      guard(options.scope.platform.errors, (state) => showLoading(state.isWebViewLoading)),
     );
 
     this.flow
       .setUp()
       .then(() => this.flow.attach())
-      .catch(reportUncaughtError);
+      .catch(options.scope.platform.errors.uncaught);
   }
 
   get dragArea(): Gtk.Widget {

@@ -8,6 +8,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { SheetHandle } from '../../platform/ui.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const SHEET_HEIGHT_FACTOR = 0.94;
 export const SLIDE_MS = 250;
@@ -30,6 +31,7 @@ export interface SignInSheetOptions<C extends SheetContent> {
   onClosed: (sheet: SignInSheet<C>) => void;
   /** Runs once the sheet has left the host and its content is disposed. */
   onRemoved?: (sheet: SignInSheet<C>) => void;
+  errors: ErrorReports;
 }
 
 export class SignInSheet<C extends SheetContent = SheetContent> implements SheetHandle {
@@ -48,8 +50,10 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
   private open = true;
   private removed = false;
   private animation: Adw.TimedAnimation | undefined;
+  private readonly errors: ErrorReports;
 
   constructor(options: SignInSheetOptions<C>) {
+    this.errors = options.errors;
     this.host = options.host;
     this.onClosed = options.onClosed;
     this.onRemoved = options.onRemoved;
@@ -82,15 +86,19 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
 
     this.layer.connect(
       'get-child-position',
-      guard((_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
-        if (widget !== this.panel) return false;
-        const height = this.panelHeight();
-        allocation.x = 0;
-        allocation.width = this.layer.get_width();
-        allocation.height = height;
-        allocation.y = Math.round(this.layer.get_height() - height * this.shown + this.dragged);
-        return true;
-      }, false),
+      guard(
+        this.errors,
+        (_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
+          if (widget !== this.panel) return false;
+          const height = this.panelHeight();
+          allocation.x = 0;
+          allocation.width = this.layer.get_width();
+          allocation.height = height;
+          allocation.y = Math.round(this.layer.get_height() - height * this.shown + this.dragged);
+          return true;
+        },
+        false,
+      ),
     );
     this.installDismissal(handle);
     this.host.add_overlay(this.layer);
@@ -156,12 +164,12 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
       0,
       1,
       SLIDE_MS,
-      Adw.CallbackAnimationTarget.new(guard(apply)),
+      Adw.CallbackAnimationTarget.new(guard(this.errors, apply)),
     );
     animation.set_easing(target === 1 ? Adw.Easing.EASE_OUT_CUBIC : Adw.Easing.EASE_IN_CUBIC);
     animation.connect(
       'done',
-      guard(() => {
+      guard(this.errors, () => {
         if (this.animation !== animation) return;
         this.animation = undefined;
         done?.();
@@ -176,7 +184,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
     const tap = new Gtk.GestureClick();
     tap.connect(
       'released',
-      guard(() => this.close()),
+      guard(this.errors, () => this.close()),
     );
     this.scrim.add_controller(tap);
 
@@ -184,11 +192,15 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     keys.connect(
       'key-pressed',
-      guard((_c: Gtk.EventControllerKey, keyval: number) => {
-        if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
-        this.close();
-        return true;
-      }, false),
+      guard(
+        this.errors,
+        (_c: Gtk.EventControllerKey, keyval: number) => {
+          if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
+          this.close();
+          return true;
+        },
+        false,
+      ),
     );
     this.layer.add_controller(keys);
 
@@ -198,7 +210,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
       const drag = new Gtk.GestureDrag();
       drag.connect(
         'drag-update',
-        guard((_g: Gtk.GestureDrag, _x: number, y: number) => {
+        guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => {
           if (!this.open) return;
           this.dragged = Math.max(0, y);
           this.layer.queue_allocate();
@@ -206,7 +218,7 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
       );
       drag.connect(
         'drag-end',
-        guard((_g: Gtk.GestureDrag, _x: number, y: number) => this.endDrag(y)),
+        guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => this.endDrag(y)),
       );
       area.add_controller(drag);
     }

@@ -11,6 +11,7 @@ import type { AppUi } from '../../platform/ui.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import type { NavigatorPage } from '../../widgets/page_navigator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const WELCOME_PICTURE = 'assets/tutorial_images/welcome.svg';
 export const GET_STARTED_ICON = 'assets/tutorial_images/get_started_icon.svg';
@@ -29,9 +30,15 @@ export interface GetStartedScreenOptions {
   ui: Pick<AppUi, 'replaceRoot'>;
   /** Closes this screen, back to the tutorial under it. */
   onBack: () => void;
+  errors: ErrorReports;
 }
 
-function button(text: string, kind: string, onClicked: () => void): Gtk.Button {
+function button(
+  text: string,
+  kind: string,
+  onClicked: () => void,
+  errors: ErrorReports,
+): Gtk.Button {
   const label = styledLabel(
     text,
     buildTutorialTextStyle(BUTTON_LABEL_COLOR, 'QUARNDisplay-Subline', 16),
@@ -42,7 +49,7 @@ function button(text: string, kind: string, onClicked: () => void): Gtk.Button {
     hexpand: true,
     css_classes: ['get-started-button', kind],
   });
-  widget.connect('clicked', guard(onClicked));
+  widget.connect('clicked', guard(errors, onClicked));
   return widget;
 }
 
@@ -70,7 +77,7 @@ export class GetStartedScreenPage implements NavigatorPage {
       valign: Gtk.Align.CENTER,
       css_classes: ['get-started-back'],
     });
-    this.backButton.connect('clicked', guard(options.onBack));
+    this.backButton.connect('clicked', guard(options.errors, options.onBack));
     topBar.append(this.backButton);
     this.widget.append(topBar);
 
@@ -98,10 +105,10 @@ export class GetStartedScreenPage implements NavigatorPage {
     body.append(this.heading);
 
     const enter = () => options.ui.replaceRoot({ startOnSignIn: true });
-    this.signInButton = button('Sign in', 'sign-in', enter);
+    this.signInButton = button('Sign in', 'sign-in', enter, options.errors);
     this.signInButton.set_margin_top(32);
     body.append(this.signInButton);
-    this.registerButton = button('Register', 'register', enter);
+    this.registerButton = button('Register', 'register', enter, options.errors);
     this.registerButton.set_margin_top(24);
     body.append(this.registerButton);
     this.widget.append(body);

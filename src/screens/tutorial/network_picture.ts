@@ -7,7 +7,7 @@ import Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
-import { reportFrameworkError } from '../../helpers/framework_errors.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 import { HttpCancel, type HttpClient, type HttpLimits } from '../../platform/http.ts';
 import { TUTORIAL_PICTURE_BOUNDS } from '../../widgets/image/picture_bounds.ts';
 import { decodePicture } from '../../widgets/image/picture_decoder.ts';
@@ -78,6 +78,7 @@ export class NetworkPicture {
   constructor(
     http: HttpClient,
     readonly url: string,
+    private readonly errors: ErrorReports,
   ) {
     this.widget.set_child(this.picture);
     const vector = isVectorAddress(url);
@@ -92,7 +93,7 @@ export class NetworkPicture {
   }
 
   private showSpinner(): void {
-    this.indicator = progressSpinner();
+    this.indicator = progressSpinner(this.errors);
     this.widget.add_overlay(this.indicator);
   }
 
@@ -129,7 +130,7 @@ export class NetworkPicture {
       this.state = 'shown';
     } catch (error) {
       this.state = 'failed';
-      if (this.alive) reportFrameworkError(error);
+      if (this.alive) this.errors.framework(error);
     } finally {
       this.hideIndicator();
     }

@@ -1,13 +1,14 @@
 // Leaving the tutorial for the app: the build's version is stored once, with the flag that says
 // the update tutorial has been seen for it, and then the tutorial's stack becomes the app root.
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage, type StoredValues } from '../../helpers/global_storage.ts';
 import { APP_VERSION_ASSET, parseBuildVersions } from '../../helpers/version_check.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
 import type { RootOptions } from '../../platform/ui.ts';
 import type { YamlReader } from '../../platform/yaml_reader.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export interface RedirectPorts extends StoredValues {
+  errors: ErrorReports;
   readonly assets: AssetLoader;
   readonly yaml: YamlReader;
 }
@@ -46,5 +47,5 @@ export function startRedirectApp(
   exit: TutorialExit,
   options: { signIn?: boolean } = {},
 ): Promise<void> {
-  return redirectApp(ports, exit, options).catch(reportUncaughtError);
+  return redirectApp(ports, exit, options).catch(ports.errors.uncaught);
 }

@@ -4,7 +4,6 @@
 // in the app. Leaving for the app stores the installed version (see redirect_app.ts).
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { type Color, HexColor } from '../../helpers/hex_color.ts';
 import { log } from '../../helpers/log.ts';
@@ -24,6 +23,7 @@ import { startRedirectApp } from './redirect_app.ts';
 import { installTutorialCss } from './tutorial_css.ts';
 import { TutorialDots } from './tutorial_dots.ts';
 import { tutorialCrmId, tutorialPagesProvider } from './tutorial_pages_provider.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const WELCOME_ASSET = 'assets/tutorial_images/welcome.svg';
 export const DEFAULT_PAGE_COLOR = '#EEE809';
@@ -65,14 +65,14 @@ export function pageColor(page: BaseTutorialField): Color {
   }
 }
 
-function linkButton(text: string, onTap: () => void): Gtk.Button {
+function linkButton(text: string, onTap: () => void, errors: ErrorReports): Gtk.Button {
   const button = new Gtk.Button({ css_classes: ['tutorial-link'] });
   button.set_child(
     styledLabel(text, buildTutorialTextStyle(WHITE, 'QUARNDisplay-Subline', 16), {
       justify: Gtk.Justification.CENTER,
     }),
   );
-  button.connect('clicked', guard(onTap));
+  button.connect('clicked', guard(errors, onTap));
   return button;
 }
 
@@ -122,14 +122,14 @@ export class TutorialScreen implements NavigatorPage {
     this.showUpdate = options.showUpdate ?? false;
     this.widget.append(this.content);
     this.pageIndex = options.scope.readValue(pageIndexProvider);
-    this.content.add_named(centredProgressIndicator(), 'loading');
+    this.content.add_named(centredProgressIndicator(this.options.scope.platform.errors), 'loading');
     this.content.set_visible_child_name('loading');
     this.ready = options.scope
       .readFamily(tutorialPagesProvider, this.showUpdate)
       .then((pages) => {
         if (this.shown) this.build(pages);
       })
-      .catch(reportUncaughtError);
+      .catch(this.options.scope.platform.errors.uncaught);
   }
 
   get isShown(): boolean {
@@ -178,15 +178,17 @@ export class TutorialScreen implements NavigatorPage {
     carousel.scroll_to(carousel.get_nth_page(start), false);
     carousel.connect(
       'page-changed',
-      guard((_c: Adw.Carousel, index: number) => {
+      guard(this.options.scope.platform.errors, (_c: Adw.Carousel, index: number) => {
         if (this.pageIndex.value !== index) this.pageIndex.value = index;
       }),
     );
-    this.unsubscribeIndex = this.pageIndex.listen(guard(() => this.showIndex()));
+    this.unsubscribeIndex = this.pageIndex.listen(
+      guard(this.options.scope.platform.errors, () => this.showIndex()),
+    );
     this.showIndex();
     this.windowSignal = this.options.window.connect(
       'notify::default-height',
-      guard(() => this.sizePictureBlocks()),
+      guard(this.options.scope.platform.errors, () => this.sizePictureBlocks()),
     );
     this.sizePictureBlocks();
   }
@@ -218,11 +220,12 @@ export class TutorialScreen implements NavigatorPage {
     const picture = new NetworkPicture(
       this.options.scope.platform.http,
       page.tutorialImage?.mobileUrl ?? '',
+      this.options.scope.platform.errors,
     );
     block.add_overlay(picture.widget);
     let signIn: Gtk.Button | undefined;
     if (this.showUpdate && tutorialCrmId === '') {
-      signIn = linkButton('Sign in', () => this.leave(true));
+      signIn = linkButton('Sign in', () => this.leave(true), this.options.scope.platform.errors);
       signIn.set_halign(Gtk.Align.END);
       signIn.set_valign(Gtk.Align.START);
       signIn.set_margin_top(24);
@@ -262,7 +265,7 @@ export class TutorialScreen implements NavigatorPage {
     );
     continueButton.connect(
       'clicked',
-      guard(() => this.onContinue(index)),
+      guard(this.options.scope.platform.errors, () => this.onContinue(index)),
     );
     texts.append(title.widget);
     texts.append(subtitle.widget);
@@ -282,9 +285,9 @@ export class TutorialScreen implements NavigatorPage {
 
   buildBottom(): Gtk.Widget {
     const row = new Gtk.CenterBox({ margin_top: 24, margin_bottom: 24, hexpand: true });
-    this.backButton = linkButton('Back', () => this.onBack());
+    this.backButton = linkButton('Back', () => this.onBack(), this.options.scope.platform.errors);
     this.dots = new TutorialDots(this.pages!.length, this.pageIndex.value);
-    this.skipButton = linkButton('Skip', () => this.finish());
+    this.skipButton = linkButton('Skip', () => this.finish(), this.options.scope.platform.errors);
     row.set_start_widget(this.backButton);
     row.set_center_widget(this.dots.widget);
     row.set_end_widget(this.skipButton);

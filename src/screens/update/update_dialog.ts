@@ -4,12 +4,14 @@ import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { UpdateDialogRequest } from '../../platform/ui.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const UPDATE_RESPONSE = 'update';
 
 export function showUpdateDialog(
   parent: Gtk.Window | null,
   request: UpdateDialogRequest,
+  errors: ErrorReports,
 ): Adw.MessageDialog {
   const dialog = new Adw.MessageDialog({
     modal: true,
@@ -25,7 +27,7 @@ export function showUpdateDialog(
   dialog.connect('close-request', () => true);
   dialog.connect(
     'response',
-    guard((_dialog: Adw.MessageDialog, response: string) => {
+    guard(errors, (_dialog: Adw.MessageDialog, response: string) => {
       if (response === UPDATE_RESPONSE) request.onUpdate();
     }),
   );

@@ -6,7 +6,7 @@ import Pango from 'gi://Pango';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
-import { guard, reportFrameworkError } from '../../helpers/framework_errors.ts';
+import { guard } from '../../helpers/framework_errors.ts';
 import type { Color } from '../../helpers/hex_color.ts';
 import { SOURCE_SANS_PRO, type TextStyle } from '../../helpers/text_styles.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
@@ -21,6 +21,7 @@ import {
   UNSELECTED_COLOR,
   type BarMode,
 } from './tabs.ts';
+import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const BAR_HEIGHT = 65;
 export const BAR_MIN_WIDTH = 320;
@@ -74,6 +75,7 @@ export class ItemWidget {
     readonly index: number,
     readonly count: number,
     onTap: (index: number) => void,
+    errors: ErrorReports,
   ) {
     const iconArea = new Gtk.Box({
       height_request: ICON_SIZE,
@@ -103,17 +105,21 @@ export class ItemWidget {
     const tap = () => this.activate();
     // The whole item, its empty parts included, is the tap target.
     const click = new Gtk.GestureClick();
-    click.connect('released', guard(tap));
+    click.connect('released', guard(errors, tap));
     this.widget.add_controller(click);
     const keys = new Gtk.EventControllerKey();
     keys.connect(
       'key-pressed',
-      guard((_c: Gtk.EventControllerKey, keyval: number) => {
-        if (keyval !== Gdk.KEY_Return && keyval !== Gdk.KEY_space && keyval !== Gdk.KEY_KP_Enter)
-          return false;
-        tap();
-        return true;
-      }, false),
+      guard(
+        errors,
+        (_c: Gtk.EventControllerKey, keyval: number) => {
+          if (keyval !== Gdk.KEY_Return && keyval !== Gdk.KEY_space && keyval !== Gdk.KEY_KP_Enter)
+            return false;
+          tap();
+          return true;
+        },
+        false,
+      ),
     );
     this.widget.add_controller(keys);
     this.setSelected(false, true);
@@ -164,6 +170,7 @@ export class CustomBottomBar {
     selectedIndex: number,
     items: readonly Item[],
     readonly onTap: (index: number) => void,
+    errors: ErrorReports,
   ) {
     this.widget = new Gtk.Box({
       css_classes: ['bottom-bar'],
@@ -173,7 +180,9 @@ export class CustomBottomBar {
       accessible_role: Gtk.AccessibleRole.TAB_LIST,
     });
     this.widget.update_property([Gtk.AccessibleProperty.LABEL], ['Tab bar']);
-    this.items = items.map((item, index) => new ItemWidget(item, index, items.length, onTap));
+    this.items = items.map(
+      (item, index) => new ItemWidget(item, index, items.length, onTap, errors),
+    );
     for (const item of this.items) this.widget.append(item.widget);
     this.select(selectedIndex);
   }
@@ -208,14 +217,17 @@ export class BottomBar {
   ) {
     const assets = scope.platform.assets;
     const items = TABS.map((tab) => Item.forTab(tab.icon, tab.title, assets));
-    this.bar = new CustomBottomBar(scope.read(globalProvider).navIndex, items, (index) =>
-      this.tap(index),
+    this.bar = new CustomBottomBar(
+      scope.read(globalProvider).navIndex,
+      items,
+      (index) => this.tap(index),
+      scope.platform.errors,
     );
     this.placeholder = new Gtk.Box({ css_classes: ['bottom-bar-placeholder'] });
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true });
     this.widget.append(this.placeholder);
     this.widget.append(this.bar.widget);
-    const update = guard(() => this.update());
+    const update = guard(this.scope.platform.errors, () => this.update());
     this.subscriptions = [
       scope.listen(globalProvider, update),
       scope.listen(amplienceProvider, update),
@@ -252,7 +264,7 @@ export class BottomBar {
     try {
       this.callbacks.onInteraction(tab.interaction);
     } catch (error) {
-      reportFrameworkError(error);
+      this.scope.platform.errors.framework(error);
     }
     this.callbacks.onItemSelected(index);
   }

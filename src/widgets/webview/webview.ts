@@ -6,7 +6,6 @@ import { amplienceProvider } from '../../context/amplience_provider/amplience_pr
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
-import { reportUncaughtError } from '../../helpers/error_reporting.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { log } from '../../helpers/log.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
@@ -52,7 +51,7 @@ export class Webview implements ScreenHandle {
     this.controller = controller;
     // Both children live for the screen's life: the web view widget is never re-parented.
     this.widget = new Gtk.Stack({ hexpand: true, vexpand: true });
-    this.widget.add_named(centredProgressIndicator(), PROGRESS);
+    this.widget.add_named(centredProgressIndicator(this.scope.platform.errors), PROGRESS);
     widget.set_hexpand(true);
     widget.set_vexpand(true);
     this.widget.add_named(widget, WEB);
@@ -62,7 +61,7 @@ export class Webview implements ScreenHandle {
     // once; without this the web view would stop taking the app's loads after a renewal.
     this.unsubscribe = this.scope.listen(
       globalProvider,
-      guard((state) => {
+      guard(this.scope.platform.errors, (state) => {
         if (this.registered && state.controller === undefined) {
           this.scope.platform.clock.microtask(() => this.registerAgain());
         }
@@ -73,9 +72,12 @@ export class Webview implements ScreenHandle {
     const trust = (config: AmplienceState) =>
       this.controller.setTrustedOrigins([config.newCoURL, config.oldCoURL, config.ssoURL]);
     trust(this.scope.read(amplienceProvider));
-    this.unsubscribeConfig = this.scope.listen(amplienceProvider, guard(trust));
+    this.unsubscribeConfig = this.scope.listen(
+      amplienceProvider,
+      guard(this.scope.platform.errors, trust),
+    );
 
-    this.setUp(props.initialUrl).catch(reportUncaughtError);
+    this.setUp(props.initialUrl).catch(this.scope.platform.errors.uncaught);
   }
 
   get isShown(): boolean {
@@ -113,7 +115,7 @@ export class Webview implements ScreenHandle {
     const notifier = this.scope.readNotifier(globalProvider);
     notifier.setWebviewController(this.controller);
     this.registered = true;
-    notifier.addJavaScriptChannel(this.controller, this).catch(reportUncaughtError);
+    notifier.addJavaScriptChannel(this.controller, this).catch(this.scope.platform.errors.uncaught);
     checkUpdateTutorial(this.scope.platform, this).catch((error) => {
       log(`[WebView] Version check failed: ${describe(error)}`);
     });
@@ -135,8 +137,12 @@ export class Webview implements ScreenHandle {
         if (!this.disposed) fn(...args);
       };
     return {
-      onProgress: guard(live((progress: number) => global().onProgressChanged(progress))),
+      onProgress: guard(
+        this.scope.platform.errors,
+        live((progress: number) => global().onProgressChanged(progress)),
+      ),
       onPageStarted: guard(
+        this.scope.platform.errors,
         live((url: string) => {
           this.pageStartTime = scope.platform.clock.now();
           global().endAnalyticsDataPoll();
@@ -144,6 +150,7 @@ export class Webview implements ScreenHandle {
         }),
       ),
       onPageFinished: guard(
+        this.scope.platform.errors,
         live((url: string) => {
           this.pageFinishTime = scope.platform.clock.now();
           new NewRelicService(scope, scope.read(amplienceProvider))
@@ -153,18 +160,19 @@ export class Webview implements ScreenHandle {
               this.pageFinishTime - this.pageStartTime,
               url,
             )
-            .catch(reportUncaughtError);
-          global().onLoadStop(this, controller).catch(reportUncaughtError);
+            .catch(this.scope.platform.errors.uncaught);
+          global().onLoadStop(this, controller).catch(this.scope.platform.errors.uncaught);
           this.webViews.pageFinished?.(url);
         }),
       ),
       // The error itself tells nothing the probe would not: only the probe's answer counts.
       onWebResourceError: guard(
+        this.scope.platform.errors,
         live(() => {
           scope
             .readNotifier(connectivityProvider)
             .checkAppInternetConnection()
-            .catch(reportUncaughtError);
+            .catch(this.scope.platform.errors.uncaught);
         }),
       ),
       onNavigationRequest: (request) => global().shouldOverrideUrlLoading(controller, request),

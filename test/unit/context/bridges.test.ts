@@ -11,7 +11,6 @@ import {
 } from '../../../src/context/global_provider/bridges.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { Scope } from '../../../src/state/container.ts';
@@ -61,7 +60,7 @@ async function setup(content: Record<string, unknown> = CONTENT) {
   lines = [];
   uncaught = [];
   cleanups.push(setLogSink((line) => lines.push(line)));
-  cleanups.push(setUncaughtErrorHandler((error) => void uncaught.push(String(error))));
+  platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(String(error)));
   scope.listen(globalProvider, () => {});
   await fetchConfig(scope, content);
   await settle();

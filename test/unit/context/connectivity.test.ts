@@ -4,7 +4,6 @@ import { amplienceProvider } from '../../../src/context/amplience_provider/ampli
 import { connectivityProvider } from '../../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
@@ -28,7 +27,6 @@ beforeEach(() => {
   events = [];
   uncaught = [];
   restore.push(setLogSink((line) => events.push(line)));
-  restore.push(setUncaughtErrorHandler((error) => void uncaught.push(error)));
 });
 
 afterEach(() => {
@@ -64,6 +62,7 @@ async function setUp(first: LookupAnswer = ONLINE) {
   const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
   });
+  platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
   disposers.push(dispose);
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
   platform.http.on(CONFIG_URL, {
@@ -422,6 +421,7 @@ describe('dispose and renewal', () => {
     const { platform, scope, dispose } = testScope({
       keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
     });
+    platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
     disposers.push(dispose);
     platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
     platform.http.on(CONFIG_URL, {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { AndroidVersionConfig } from '../../../src/models/android_version_config.ts';
 import type { StoreVersionStatus } from '../../../src/platform/store_version.ts';
 import type { StoreVersionScript } from '../../fakes/fake_store_version.ts';
@@ -19,8 +18,12 @@ afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
+/** What the scopes of the current test hand to the app-wide handler. */
+let uncaught: unknown[] = [];
+
 function setUp(androidVersion: Entry[], installed: string, store: StoreVersionScript) {
   const { scope, platform, dispose } = testScope();
+  platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
   disposers.push(dispose);
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
   platform.http.on(CONFIG_URL, {
@@ -34,15 +37,9 @@ function setUp(androidVersion: Entry[], installed: string, store: StoreVersionSc
 }
 
 describe('forced update', () => {
-  let uncaught: unknown[];
-  let restoreHandler: () => void;
   beforeEach(() => {
     uncaught = [];
-    restoreHandler = setUncaughtErrorHandler((error) => {
-      uncaught.push(error);
-    });
   });
-  afterEach(() => restoreHandler());
 
   const found: StoreVersionStatus = { appStoreLink: STORE_LINK };
   // [name, list, installed version, store answer, store looked up, dialog shown]

@@ -6,7 +6,6 @@ import { ANALYTICS_POLL_MS } from '../../../src/context/global_provider/analytic
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { navigationProvider } from '../../../src/context/navigation_provider/navigation_provider.ts';
 import type { GlobalStateNotifier } from '../../../src/context/global_provider/notifier.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
@@ -440,10 +439,9 @@ describe('onLoadStop: sign-in status and store id', () => {
 
   it('stops where it is when the scope ends while the page answers', async () => {
     const errors: unknown[] = [];
-    const restore = setUncaughtErrorHandler((error) => void errors.push(error));
-    disposers.push(restore);
     let answer: (value: ScriptResult) => void = () => {};
     const s = await setUp();
+    s.platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
     s.controller.answer = (script) =>
       script.includes('return signedInStatus(')
         ? new Promise<ScriptResult>((resolve) => (answer = resolve))

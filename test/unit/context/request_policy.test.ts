@@ -9,7 +9,6 @@ import {
   type PendingRequest,
   type RequestRule,
 } from '../../../src/context/global_provider/request_rule.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import type { NavigationDecision, ScriptResult } from '../../../src/platform/web_view.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
@@ -60,14 +59,13 @@ async function setup({ content, migrated = true }: Setup = {}) {
   const lines: string[] = [];
   const errors: unknown[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
   const { scope, platform, dispose } = testScope({
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
   });
+  platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
     restoreLog();
-    restoreErrors();
   });
   if (content) {
     const document = {

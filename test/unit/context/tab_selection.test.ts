@@ -5,7 +5,6 @@ import { globalProvider } from '../../../src/context/global_provider/global_prov
 import { getWebPageTitle } from '../../../src/context/global_provider/tab_selection.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
@@ -64,7 +63,6 @@ async function setup({
   const events: RecordedEvent[] = [];
   const connectivity: SetConnectivity[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
   const { scope, platform, dispose } = testScope(
     { keyValueStore: fakeKeyValueStoreSource({ signedIn }) },
     [
@@ -74,10 +72,10 @@ async function setup({
       ...providers,
     ],
   );
+  platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
     restoreLog();
-    restoreErrors();
   });
   const notifier = scope.readNotifier(globalProvider);
   await settle();

@@ -9,7 +9,6 @@ import {
   REMOVE_BACK_BUTTON_SCRIPT,
   WATCH_BOUND_MS,
 } from '../../../src/context/global_provider/web_back_button.ts';
-import { setUncaughtErrorHandler } from '../../../src/helpers/error_reporting.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 import {
@@ -70,7 +69,6 @@ async function setup(stored: Record<string, string | boolean> = {}) {
   const lines: string[] = [];
   const errors: unknown[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const restoreErrors = setUncaughtErrorHandler((error) => void errors.push(error));
   const { scope, platform, dispose } = testScope(
     { keyValueStore: fakeKeyValueStoreSource(stored) },
     [
@@ -79,10 +77,10 @@ async function setup(stored: Record<string, string | boolean> = {}) {
       recordEvents([]),
     ],
   );
+  platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
     restoreLog();
-    restoreErrors();
   });
   const notifier = scope.readNotifier(globalProvider);
   await settle();

@@ -1,5 +1,4 @@
 // "handle_external_url": links meant for a new window open outside the app.
-import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { log } from '../../../helpers/log.ts';
 import { launchURL } from '../launch_url.ts';
 import { oneLine, type BridgeChannel } from './channel.ts';
@@ -9,6 +8,6 @@ export const externalUrl: BridgeChannel = {
   onMessage({ host }, message) {
     log('Opening ' + oneLine(message) + ' externally');
     // launchURL lets only addresses fit to leave the app through; its failure is the app's.
-    launchURL(host, message).catch(reportUncaughtError);
+    launchURL(host, message).catch(host.platform.errors.uncaught);
   },
 };

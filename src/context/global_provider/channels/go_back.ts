@@ -1,5 +1,4 @@
 // "webview_go_back": the store's web back button was pressed.
-import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { handleGoBack, canGoBackOldCo } from '../back_navigation.ts';
 import type { BridgeChannel } from './channel.ts';
 
@@ -8,7 +7,7 @@ export const goBack: BridgeChannel = {
   // What the page posts carries nothing.
   onMessage({ host, screen }) {
     // The answer is the back key's (whether the app may close); a page button never closes it.
-    handleGoBack(host, screen).catch(reportUncaughtError);
-    canGoBackOldCo(host).catch(reportUncaughtError);
+    handleGoBack(host, screen).catch(host.platform.errors.uncaught);
+    canGoBackOldCo(host).catch(host.platform.errors.uncaught);
   },
 };

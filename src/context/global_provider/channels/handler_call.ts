@@ -1,6 +1,5 @@
 // "tavelo_inappwebview": the store calls the app's named handlers through the handler-call shim,
 // one JSON message {"handlerName": …, "args": […]} per call.
-import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../../helpers/global_storage.ts';
 import { log } from '../../../helpers/log.ts';
 import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
@@ -24,7 +23,7 @@ function openTab(host: BridgeHost, row: TabRow): void {
   }
   const config = host.reader.read(amplienceProvider);
   const path = row.address?.(config);
-  if (path !== undefined) host.loadURL(config.newCoURL, path).catch(reportUncaughtError);
+  if (path !== undefined) host.loadURL(config.newCoURL, path).catch(host.platform.errors.uncaught);
   host.setStackIndex(row.page);
   host.setNavIndex(row.tab);
 }

@@ -1,5 +1,4 @@
 // "webview_url_change": the page's path changed without a page load (the path poller).
-import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { log } from '../../../helpers/log.ts';
 import { canGoBackOldCo } from '../back_navigation.ts';
 import { setBackButton } from '../web_back_button.ts';
@@ -10,7 +9,7 @@ export const urlChange: BridgeChannel = {
   onMessage({ host, controller }, message) {
     log('URL changed: ' + oneLine(message));
     host.pageLoadStartTime = host.platform.clock.now();
-    setBackButton(host, controller).catch(reportUncaughtError);
-    canGoBackOldCo(host).catch(reportUncaughtError);
+    setBackButton(host, controller).catch(host.platform.errors.uncaught);
+    canGoBackOldCo(host).catch(host.platform.errors.uncaught);
   },
 };

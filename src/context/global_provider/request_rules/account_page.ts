@@ -1,5 +1,4 @@
 // Account pages of the store open in their app form: loaded again with "platform" = "ios".
-import { reportUncaughtError } from '../../../helpers/error_reporting.ts';
 import { decodeQuery, decodeQueryMap, hostOf, tryParseUri } from '../../../helpers/uri.ts';
 import { isWebAddress, type RequestRule } from '../request_rule.ts';
 
@@ -37,9 +36,9 @@ export const accountPage: RequestRule = {
     const query = tryParseUri(address)?.query ?? '';
     return decodeQueryMap(query).get('platform') !== 'ios';
   },
-  answer: ({ controller, request }) => {
+  answer: ({ controller, request }, host) => {
     // Not waited for; the app's own load is not put to the policy again.
-    controller.loadRequest(withPlatformIos(request.url)).catch(reportUncaughtError);
+    controller.loadRequest(withPlatformIos(request.url)).catch(host.platform.errors.uncaught);
     return 'prevent';
   },
 };

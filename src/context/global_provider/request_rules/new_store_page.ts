@@ -6,5 +6,5 @@ export const newStorePage: RequestRule = {
   name: 'new store page',
   matches: (_pending, host) => host.state.isMigratedStore,
   answer: ({ controller, request }, host) =>
-    addMobileQueryParams(controller, request.url, host.state),
+    addMobileQueryParams(controller, request.url, host.state, host.platform),
 };

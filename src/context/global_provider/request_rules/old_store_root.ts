@@ -7,5 +7,5 @@ export const oldStoreRoot: RequestRule = {
   name: 'old store root',
   matches: ({ request }, host) => !host.state.isMigratedStore && pathOf(request.url) === '/',
   answer: ({ controller, request }, host) =>
-    addMobileQueryParams(controller, request.url, host.state),
+    addMobileQueryParams(controller, request.url, host.state, host.platform),
 };

@@ -1,6 +1,5 @@
 import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { setUncaughtErrorHandler } from '../../../../src/helpers/error_reporting.ts';
 import { APP_VERSION_ASSET } from '../../../../src/helpers/version_check.ts';
 import type { StoredValue } from '../../../../src/platform/key_value_store.ts';
 import type { RootOptions } from '../../../../src/platform/ui.ts';
@@ -20,10 +19,8 @@ function setup(yaml: string | undefined, stored: Record<string, StoredValue>, is
     keyValueStore: fakeKeyValueStoreSource(stored),
   });
   const errors: unknown[] = [];
-  cleanups.push(
-    built.dispose,
-    setUncaughtErrorHandler((error) => void errors.push(error)),
-  );
+  built.platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
+  cleanups.push(built.dispose);
   const navigated: RootOptions[] = [];
   const exit = { isShown, replaceWithApp: (options: RootOptions) => navigated.push(options) };
   const values = built.platform.keyValueStore.store.values;
