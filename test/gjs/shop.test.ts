@@ -15,14 +15,14 @@ import { openMainWindow } from './main_app.ts';
 const application = new Adw.Application({ application_id: 'com.quarn.shop.test' });
 application.register(null);
 
-function setUp() {
+function setUp(imageServerHost = 'http://images.quarn.test') {
   const opened = openMainWindow(application, 'shop', {
     httpTimeoutSeconds: 5,
     // The row pictures come from the simulator's image server.
     ports: () => ({
       settings: fakeSettings({
         probeHost: 'localhost',
-        imageServerHost: 'http://images.quarn.test',
+        imageServerHost,
       }),
     }),
   });
@@ -164,6 +164,34 @@ test('Shop: three levels down with the web view following, a leaf, the same leve
     assert.equal(s.scope.readNotifier(shopProvider).canGoBack(), false);
   } finally {
     s.done();
+  }
+}, 60000);
+
+test('closing the window cancels the row pictures still coming in', async () => {
+  await admin('POST', '/__admin/reset');
+  // A host of its own: the pictures of the other cases are kept for the run under theirs.
+  await admin('POST', '/__admin/faults', {
+    host: 'slow-images.quarn.test',
+    pathPrefix: '/is/image/',
+    body: 'trickle',
+  });
+  const open = async () =>
+    (JSON.parse((await admin('GET', '/__admin/endless')).body) as { open: number }).open;
+  const s = setUp('http://slow-images.quarn.test');
+  let closed = false;
+  try {
+    await s.ready();
+    s.openShop();
+    await atLevel(s, 'Shop', 1);
+    await waitFor(async () => (await open()) > 0, 'row pictures under way');
+    // The drawer's page and the shop page of the body both wait for them: closing the window
+    // drops both.
+    s.done();
+    closed = true;
+    await waitFor(async () => (await open()) === 0, 'the row pictures cancelled');
+  } finally {
+    if (!closed) s.done();
+    await admin('POST', '/__admin/reset');
   }
 }, 60000);
 
