@@ -15,6 +15,7 @@ interface Order {
   when: string;
   status: 'Booked' | 'Delivered';
   items: number;
+  /** Pence, as every price of the catalogue. */
   total: number;
   products: string[];
 }
@@ -25,7 +26,7 @@ const ORDERS: readonly Order[] = [
     when: 'Thursday 14 November, 10:00–11:00',
     status: 'Booked',
     items: 23,
-    total: 64.2,
+    total: 6420,
     products: ['milk', 'bananas', 'sourdough', 'eggs'],
   },
   {
@@ -33,7 +34,7 @@ const ORDERS: readonly Order[] = [
     when: 'Friday 8 November',
     status: 'Delivered',
     items: 18,
-    total: 51.75,
+    total: 5175,
     products: ['cheddar', 'orange-juice', 'milk'],
   },
   {
@@ -41,7 +42,7 @@ const ORDERS: readonly Order[] = [
     when: 'Saturday 26 October',
     status: 'Delivered',
     items: 27,
-    total: 72.4,
+    total: 7240,
     products: ['bananas', 'eggs', 'sourdough'],
   },
 ];
@@ -79,13 +80,14 @@ ${past.map(orderCard).join('\n')}`,
 }
 
 const DAYS = ['Thu 14', 'Fri 15', 'Sat 16', 'Sun 17', 'Mon 18'];
+// Prices in pence.
 const TIMES: readonly [time: string, price: number, state: 'open' | 'booked' | 'full'][] = [
-  ['08:00–09:00', 4.5, 'open'],
-  ['10:00–11:00', 3.5, 'booked'],
-  ['12:00–13:00', 2.5, 'open'],
-  ['14:00–15:00', 1.5, 'full'],
-  ['17:00–18:00', 3.5, 'open'],
-  ['19:00–20:00', 4.5, 'open'],
+  ['08:00–09:00', 450, 'open'],
+  ['10:00–11:00', 350, 'booked'],
+  ['12:00–13:00', 250, 'open'],
+  ['14:00–15:00', 150, 'full'],
+  ['17:00–18:00', 350, 'open'],
+  ['19:00–20:00', 450, 'open'],
 ];
 
 export function slots(_params: unknown, context: ViewContext): View {

@@ -146,8 +146,17 @@ export function productById(id: string): Product | undefined {
   return products.find((product) => product.id === id);
 }
 
+/**
+ * A price as the store prints it: "85p" below a pound, "£64.20" from a pound up. Takes whole
+ * pence only, so that an amount in pounds handed in by mistake fails instead of showing "64.2p".
+ */
 export function formatPrice(pence: number): string {
-  return pence < 100 ? `${pence}p` : `£${(pence / 100).toFixed(2)}`;
+  if (!Number.isSafeInteger(pence) || pence < 0) {
+    throw new RangeError(`a price is a whole number of pence, not ${pence}`);
+  }
+  return pence < 100
+    ? `${pence}p`
+    : `£${Math.floor(pence / 100)}.${String(pence % 100).padStart(2, '0')}`;
 }
 
 /** "pasta-rice" -> "Pasta rice", for listing paths the catalogue does not know. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startSimulator, type Simulator } from '../../../simulator/server.ts';
 import { returnPath } from '../../../simulator/sites/sso.ts';
+import { formatPrice } from '../../../simulator/store/catalog.ts';
 import { admin, viaProxy } from './client.ts';
 
 let sim: Simulator;
@@ -34,6 +35,40 @@ describe("the account area's destinations", () => {
       assert.match(theirs.body, /Sign in to/);
     });
   }
+
+  it('orders and delivery slots show their prices in pounds and pence', async () => {
+    await signIn(true);
+    const shown = async (address: string, selector: RegExp) =>
+      [...(await viaProxy(sim, address)).body.matchAll(selector)].map((match) => match[1]);
+    assert.deepEqual(
+      await shown('http://www.quarn.test/orders', /class="order-sum">[^<]*<strong>([^<]*)</g),
+      ['£64.20', '£51.75', '£72.40'],
+    );
+    assert.deepEqual(await shown('http://www.quarn.test/slots', /class="slot-price">([^<]*)</g), [
+      '£4.50',
+      'Your slot',
+      '£2.50',
+      'Full',
+      '£3.50',
+      '£4.50',
+    ]);
+  });
+
+  it('prints whole pence the way the store does, and refuses anything else', () => {
+    const cases: [pence: number, shown: string][] = [
+      [0, '0p'],
+      [85, '85p'],
+      [100, '£1.00'],
+      [450, '£4.50'],
+      [6420, '£64.20'],
+      [123456, '£1234.56'],
+    ];
+    assert.deepEqual(
+      cases.map(([pence]) => formatPrice(pence)),
+      cases.map(([, shown]) => shown),
+    );
+    for (const wrong of [64.2, -5, Number.NaN]) assert.throws(() => formatPrice(wrong), RangeError);
+  });
 
   it('the sign-on pages answer isUserSignedIn() with the store status', async () => {
     await signIn(true);
