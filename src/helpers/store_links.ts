@@ -1,6 +1,7 @@
-// Which addresses handed to the app from outside (a store link on the command line, the desktop's
-// launcher) are the store's own. Only an exact origin counts: a text prefix would take in
-// "https://www.store.example.evil.test/" or "https://www.store.example@evil.test/".
+// Which addresses are the store's own: links handed to the app from outside (the command line, the
+// desktop's launcher) and the pages the request policy and the store switch decide on. Only an
+// exact origin counts: a text prefix would take in "https://www.store.example.evil.test/",
+// "https://www.store.example@evil.test/" or "https://www.store.example:8080/".
 import { tryParseUri } from './uri.ts';
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
@@ -18,11 +19,16 @@ export function webOrigin(address: string): string | undefined {
   return `${scheme}://${host.toLowerCase()}${shownPort}`;
 }
 
+/** Whether `address` is a web address on the origin of the store's `base`; "" is no store. */
+export function isOnStoreOrigin(address: string, base: string): boolean {
+  if (base === '') return false;
+  const origin = webOrigin(address);
+  return origin !== undefined && webOrigin(base) === origin;
+}
+
 /** Whether `address` is a web address on the origin of one of the store's `bases`. */
 export function isStoreLink(address: string, bases: readonly string[]): boolean {
-  const origin = webOrigin(address);
-  if (origin === undefined) return false;
-  return bases.some((base) => base !== '' && webOrigin(base) === origin);
+  return bases.some((base) => isOnStoreOrigin(address, base));
 }
 
 /** The address without its query and fragment, which may carry a shopper's tokens: for logs. */

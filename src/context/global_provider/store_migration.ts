@@ -2,6 +2,7 @@
 // each navigation decision. What it decides is stored, so the next start begins on the same store.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
+import { isOnStoreOrigin } from '../../helpers/store_links.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { HostBase, RecordPublisher } from './host.ts';
@@ -9,8 +10,9 @@ import type { HostBase, RecordPublisher } from './host.ts';
 export type StoreMigrationHost = HostBase & RecordPublisher;
 
 /**
- * Publishes at once, so a navigation decision made right after already sees the new store. The
- * old base is tested first: an address under both bases counts as old.
+ * Publishes at once, so a navigation decision made right after already sees the new store. A
+ * store is its base's exact origin (see store_links.ts): a look-alike host switches nothing. The
+ * old base is tested first: an address on both origins counts as old.
  */
 export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string): void {
   const { oldCoURL, newCoURL, pathExceptionsList } = host.reader.read(amplienceProvider);
@@ -22,9 +24,9 @@ export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string)
   }
   if (pathExceptionsList.includes(uri.path)) return;
   const migrated = host.state.isMigratedStore;
-  if (url.startsWith(oldCoURL) && migrated) {
+  if (isOnStoreOrigin(url, oldCoURL) && migrated) {
     switchTo(host, false, oldCoURL);
-  } else if (url.startsWith(newCoURL) && !migrated) {
+  } else if (isOnStoreOrigin(url, newCoURL) && !migrated) {
     switchTo(host, true, newCoURL);
   }
 }

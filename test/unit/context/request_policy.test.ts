@@ -325,11 +325,27 @@ describe('shouldOverrideUrlLoading', () => {
       decision: 'navigate',
       cookie: true,
     },
+    // Only a base's exact origin is the store: none of these get the app's pairs or the
+    // device's marketing id, and none switches the store.
+    ...[
+      'https://www.quarn.test@evil.test/x',
+      'https://www.quarn.test.evil.test/',
+      'https://www.quarn.test./',
+      'https://www.quarn.test:8080/',
+      'http://www.quarn.test/',
+      'https://old.quarn.test.evil.test/',
+    ].map((url): Row => ({
+      name: `a look-alike of a store base, ${url}, is no store page`,
+      url,
+      decision: 'navigate',
+      cookie: true,
+      migratedAfter: true,
+    })),
     {
-      name: 'a lookalike host that begins with a base counts as under it',
-      url: 'https://www.quarn.test.example/x',
+      name: "a store page written with the host in capitals and the scheme's own port is the store's",
+      url: 'https://WWW.Quarn.test:443/x',
       decision: 'prevent',
-      loads: [`https://www.quarn.test.example/x?${APP_PAIRS}`],
+      loads: [`https://WWW.Quarn.test:443/x?${APP_PAIRS}`],
     },
     {
       name: 'with no configuration every web address is a store page',

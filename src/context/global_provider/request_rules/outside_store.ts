@@ -1,6 +1,7 @@
-// Addresses under neither store base go on, with the app cookie. The bases are plain text
-// prefixes, so an empty base (no configuration yet) takes in every address; an address that is
-// not a web address is never the store's.
+// Addresses on neither store's origin go on, with the app cookie. Only the exact origin of a base
+// counts (see store_links.ts), so look-alike hosts never get the app's parameters and the
+// device's marketing id; an empty base (no configuration yet) still takes in every web address.
+import { isOnStoreOrigin } from '../../../helpers/store_links.ts';
 import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
 import { navigateWithAppCookie } from '../app_cookie.ts';
 import { isWebAddress, type RequestRule } from '../request_rule.ts';
@@ -10,8 +11,8 @@ export const outsideStore: RequestRule = {
   matches: ({ request }, host) => {
     const { oldCoURL, newCoURL } = host.reader.read(amplienceProvider);
     const address = request.url;
-    const underBase = address.startsWith(oldCoURL) || address.startsWith(newCoURL);
-    return !underBase || !isWebAddress(address);
+    const onStore = (base: string) => base === '' || isOnStoreOrigin(address, base);
+    return !isWebAddress(address) || !(onStore(oldCoURL) || onStore(newCoURL));
   },
   answer: (_pending, host) => navigateWithAppCookie(host),
 };
