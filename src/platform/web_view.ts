@@ -43,7 +43,10 @@ export interface WebCookie {
 export interface WebViewController {
   setJavaScriptMode(unrestricted: boolean): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Loads an address; refuses one without a scheme with "Missing scheme in uri: " + address. */
+  /**
+   * Loads an address; refuses one without a scheme with "Missing scheme in uri: " + address, and
+   * any other that is not an http(s) address with a host.
+   */
   loadRequest(url: string): Promise<void>;
   /**
    * Loads an address handed to the app from outside (a store link), put to the navigation

@@ -298,29 +298,38 @@ test("the issue page's own Retry button fetches the configuration again", async 
   }
 });
 
-test('an app address that never parses gives the issue page, whose Retry recovers', async () => {
-  await reset();
-  const good = JSON.parse(
-    (await new SoupHttpClient({ proxyUrl: simulatorUrl() }).get(CONFIG_URL)).body,
-  );
-  const bad = { ...good, content: { ...good.content, appUrl: 'http://www.quarn.test/\u0000' } };
-  await admin('PUT', '/__admin/document/app-config', bad);
-  const s = setUp();
-  try {
-    await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the fetch');
-    await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
-    assert.equal(s.body.webview, undefined, 'no address, no web view');
+// One that never parses, and ones that would show a local file, a page of the configuration's own
+// or nothing at all in the store's view.
+for (const appUrl of [
+  'http://www.quarn.test/\u0000',
+  'file:///etc/passwd',
+  'data:text/html,hi',
+  'not a url',
+]) {
+  test(`an app address ${JSON.stringify(appUrl)} gives the issue page, whose Retry recovers`, async () => {
+    await reset();
+    const good = JSON.parse(
+      (await new SoupHttpClient({ proxyUrl: simulatorUrl() }).get(CONFIG_URL)).body,
+    );
+    const bad = { ...good, content: { ...good.content, appUrl } };
+    await admin('PUT', '/__admin/document/app-config', bad);
+    const s = setUp();
+    try {
+      await waitFor(() => s.status() === AmplienceApiCallStatus.success, 'the fetch');
+      await waitFor(() => s.shown() === String(Page.CONFIG_ISSUE), 'the configuration issue page');
+      assert.equal(s.body.webview, undefined, 'no address, no web view');
 
-    await admin('PUT', '/__admin/document/app-config', good);
-    const [retry] = findButtons(s.body.pages.get_child_by_name(String(Page.CONFIG_ISSUE))!);
-    retry.emit('clicked');
-    await waitFor(() => s.finished.length === 1, 'the first page', 15000);
-    assert.equal(s.shown(), String(Page.WEB_VIEW));
-    assert.deepEqual(s.uiErrors.map(String), []);
-  } finally {
-    s.dispose();
-  }
-});
+      await admin('PUT', '/__admin/document/app-config', good);
+      const [retry] = findButtons(s.body.pages.get_child_by_name(String(Page.CONFIG_ISSUE))!);
+      retry.emit('clicked');
+      await waitFor(() => s.finished.length === 1, 'the first page', 15000);
+      assert.equal(s.shown(), String(Page.WEB_VIEW));
+      assert.deepEqual(s.uiErrors.map(String), []);
+    } finally {
+      s.dispose();
+    }
+  });
+}
 
 test('a controller registered before a renewal is registered again on the fresh state', async () => {
   await reset();

@@ -34,7 +34,7 @@ test('script results follow the app text conventions', async () => {
   assert.equal(await view.runJavaScriptReturningResult('window.ranIt'), 7);
 });
 
-test('an address without a scheme is refused and nothing is loaded', async () => {
+test('an address without a scheme, or not a web address, is refused and nothing is loaded', async () => {
   const { view, rec } = await newView();
   await load(view, rec, `${STORE}/test/target?from=before`);
   for (const url of ['', 'www.quarn.test/x']) {
@@ -42,6 +42,21 @@ test('an address without a scheme is refused and nothing is loaded', async () =>
     await view.loadRequest(url).catch((e: Error) => (message = e.message));
     assert.equal(message, `Missing scheme in uri: ${url}`);
   }
+  const others: [string, string][] = [
+    ['file:///etc/passwd', 'a file address'],
+    ['data:text/html,<p>hello</p>', 'a data address'],
+    ['javascript:document.title="ran"', 'a javascript address'],
+    ['http:///no-host', 'http:///no-host'],
+  ];
+  for (const [url, shown] of others) {
+    let message = '';
+    await view.loadRequest(url).catch((e: Error) => (message = e.message));
+    assert.equal(message, `Not a web address, not loaded: ${shown}`, url);
+  }
+  assert.ok(
+    (await view.runJavaScriptReturningResult('document.title')) !== '"ran"',
+    'no script ran',
+  );
   await sleep(300);
   assert.equal(rec.started.length, 1);
   assert.equal(await view.currentUrl(), `${STORE}/test/target?from=before`);

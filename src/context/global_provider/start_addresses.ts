@@ -2,6 +2,7 @@
 // configuration's default) and the start, sign-in and home addresses.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { log } from '../../helpers/log.ts';
+import { linkForLog } from '../../helpers/store_links.ts';
 import { UriFormatError } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type {
@@ -11,6 +12,7 @@ import type {
   HostBase,
   RecordPublisher,
 } from './host.ts';
+import { isWebAddress } from './request_rule.ts';
 import { Page } from './state.ts';
 
 export type StartAddressHost = HostBase &
@@ -34,13 +36,14 @@ export async function setAppURLs(host: StartAddressHost): Promise<void> {
   const config = host.reader.read(amplienceProvider);
   const storedAppUrl = await GlobalAppStorage.getAppUrl(host.platform);
   if (!host.mounted) return;
-  // An address that does not parse must not leave the app without any: the stored one
-  // (kept on the device as it is) gives way to the configured one, a bad sign-in one to "".
-  let appURL = await addressOrUndefined(host.getURL(storedAppUrl ?? '', '/', undefined, true));
+  // An address that does not parse or is no web address must not leave the app without any: the
+  // stored one (kept on the device as it is) gives way to the configured one, a bad sign-in one
+  // to "".
+  let appURL = await startAddress(host.getURL(storedAppUrl ?? '', '/', undefined, true));
   if (appURL === undefined && storedAppUrl !== undefined) {
-    appURL = await addressOrUndefined(host.getURL('', '/', undefined, true));
+    appURL = await startAddress(host.getURL('', '/', undefined, true));
   }
-  const pwaSignInURL = await addressOrUndefined(host.getURL(config.newCoURL, config.signInPageUrl));
+  const pwaSignInURL = await startAddress(host.getURL(config.newCoURL, config.signInPageUrl));
   if (!host.mounted) return;
   host.publish({
     appURL: appURL ?? '',
@@ -52,13 +55,21 @@ export async function setAppURLs(host: StartAddressHost): Promise<void> {
   });
 }
 
-/** undefined, with a log line, when the address does not parse; other failures pass on. */
-async function addressOrUndefined(pending: Promise<string>): Promise<string | undefined> {
+/**
+ * undefined, with a log line, when the address does not parse or is not an absolute http(s)
+ * address with a host (a local file, a data or script address would show or run in the store's
+ * view); "" (nothing configured yet) stays. Other failures pass on.
+ */
+async function startAddress(pending: Promise<string>): Promise<string | undefined> {
+  let address: string;
   try {
-    return await pending;
+    address = await pending;
   } catch (error) {
     if (!(error instanceof UriFormatError)) throw error;
     log('Address does not parse: ' + error.message);
     return undefined;
   }
+  if (address === '' || isWebAddress(address)) return address;
+  log('Not a web address, not a start address: ' + linkForLog(address));
+  return undefined;
 }

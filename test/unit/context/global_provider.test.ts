@@ -385,6 +385,41 @@ describe('construction', () => {
     assert.equal(scope.read(globalProvider).stackIndex, Page.WEB_VIEW);
   });
 
+  describe('only a web address may be the start address', () => {
+    const others = [
+      'file:///etc/passwd',
+      'data:text/html,<p>hello</p>',
+      'javascript:alert(1)',
+      'not a url',
+      'http:///no-host',
+    ];
+    for (const other of others) {
+      it(`a stored ${JSON.stringify(other)} gives way to the configured address`, async () => {
+        events = [];
+        const { scope } = await setup({ stored: { appUrl: other }, content: STORE_CONTENT });
+        scope.listen(globalProvider, () => {});
+        await settle();
+        const state = scope.read(globalProvider);
+        assert.equal(state.appURL, `https://www.quarn.test/?${ADOBE}&isMobileApp=true`);
+        assert.equal(state.stackIndex, Page.WEB_VIEW);
+        assert.equal(
+          events.filter((line) => line.startsWith('Not a web address, not a start address: '))
+            .length,
+          1,
+          events.join('\n'),
+        );
+      });
+
+      it(`a configured ${JSON.stringify(other)} shows the configuration issue page`, async () => {
+        const { scope } = await setup({ content: { ...STORE_CONTENT, appUrl: other } });
+        scope.listen(globalProvider, () => {});
+        await settle();
+        assert.equal(scope.read(globalProvider).appURL, '');
+        assert.equal(scope.read(globalProvider).stackIndex, Page.CONFIG_ISSUE);
+      });
+    }
+  });
+
   it('no configured address yet is no issue: the page stays on the web view', async () => {
     const { scope } = await setup({ stored: { appUrl: 'https://[bad' } });
     scope.listen(globalProvider, () => {});

@@ -23,7 +23,7 @@ import { NavigationGate, newWindowAddress } from './navigation_gate.ts';
 import { ResponsivenessWatch, type ResponsivenessOptions } from './responsiveness.ts';
 import { evaluate, scriptResult } from './script_result.ts';
 import { warmUp } from './warm_up.ts';
-import { isWebAddress } from './web_address.ts';
+import { isWebAddress, originOf } from './web_address.ts';
 import { webContext } from './web_context.ts';
 
 export interface WebKitWebViewOptions extends ResponsivenessOptions {
@@ -177,6 +177,11 @@ export class WebKitWebViewController implements WebViewController {
   loadRequest(url: string): Promise<void> {
     if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
       return Promise.reject(new Error(`Missing scheme in uri: ${url}`));
+    }
+    // A load the app asks for skips the engine's rules for what a page may open: a local file or
+    // a script address would show or run in the store's view.
+    if (originOf(url) === null) {
+      return Promise.reject(new Error(`Not a web address, not loaded: ${addressForLog(url)}`));
     }
     if (this.warming) return this.warming.then(() => this.loadRequest(url));
     this.appNavigates();
