@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: the benchmarks, under Xvfb when there is no display (the cold start needs one).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// @ts-check
 // Bundles the app (and the GJS test suites) into single ES modules for GJS.
 import * as esbuild from 'esbuild';
 import { readdirSync, existsSync, rmSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // The bundler's options for GJS bundles, shared by the build and the product-bundle check.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

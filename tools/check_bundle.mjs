@@ -1,3 +1,4 @@
+// @ts-check
 // Fails when the product bundle carries what only the tools may start: a module of the
 // development entry (src/dev/: the tour, the headless screenshot, the benches' reports) or an
 // address of the store simulator's own (its admin endpoint, the variable that names it).

@@ -1,3 +1,4 @@
+// @ts-check
 // Fails when the modules of src/, or those of simulator/, import each other in a circle. Only
 // imports that stay in the bundle count: a type-only import is erased by the compiler and cannot
 // take part in loading. `node tools/check_cycles.mjs [root]` checks another tree laid out alike.
@@ -8,6 +9,10 @@ import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -16,6 +21,7 @@ function sources(dir) {
   });
 }
 
+/** @param {import('typescript').ImportDeclaration | import('typescript').ExportDeclaration} node */
 function isTypeOnly(node) {
   if (ts.isExportDeclaration(node)) {
     if (node.isTypeOnly) return true;
@@ -34,10 +40,14 @@ function isTypeOnly(node) {
     : false;
 }
 
-/** Relative value imports of one file, as absolute paths. */
+/**
+ * Relative value imports of one file, as absolute paths.
+ * @param {string} file
+ */
 function imports(file) {
   const text = readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  /** @type {string[]} */
   const found = [];
   for (const node of source.statements) {
     if (!ts.isImportDeclaration(node) && !ts.isExportDeclaration(node)) continue;
@@ -49,11 +59,18 @@ function imports(file) {
   return found;
 }
 
-/** Every circle of value imports among the modules under `dir`, each as a list of paths. */
+/**
+ * Every circle of value imports among the modules under `dir`, each as a list of paths.
+ * @param {string} dir
+ * @returns {{ modules: number, cycles: string[][] }}
+ */
 export function findCycles(dir) {
   const graph = new Map(sources(dir).map((file) => [file, imports(file)]));
-  const state = new Map(); // file -> 'open' while on the path, 'done' once explored
+  /** @type {Map<string, 'open' | 'done'>} file -> 'open' while on the path, 'done' once explored */
+  const state = new Map();
+  /** @type {string[][]} */
   const cycles = [];
+  /** @param {string} file @param {string[]} trail */
   const visit = (file, trail) => {
     state.set(file, 'open');
     trail.push(file);

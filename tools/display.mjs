@@ -1,3 +1,4 @@
+// @ts-check
 // Where the GTK processes of the tools get a display: the user's, or Xvfb with a session bus.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +27,12 @@ function headlessEnv() {
     .map(([name, value]) => `${name}=${value}`);
 }
 
-/** The command under Xvfb and a session bus when there is no display; otherwise as it is. */
+/**
+ * The command under Xvfb and a session bus when there is no display; otherwise as it is.
+ * @param {string[]} command
+ * @param {{ ownBus?: boolean }} [options]
+ * @returns {string[]}
+ */
 export function onDisplay(command, { ownBus = false } = {}) {
   if (headless) {
     return [

@@ -1,3 +1,4 @@
+// @ts-check
 // Renders the app's raster pictures from their drawings in tools/pictures (SVG), with the app's
 // own fonts: the splash pictures into assets/, the simulator's tutorial pictures into its data.
 // Run it after changing a drawing: `node tools/draw_pictures.mjs`; the PNG files are committed.
@@ -6,16 +7,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const from = (name) => path.join(root, 'tools', 'pictures', name);
+const from = (/** @type {string} */ name) => path.join(root, 'tools', 'pictures', name);
 
 // [drawing, output, width in pixels]
-const pictures = [
+/** @type {Array<[string, string, number]>} */
+const drawings = [
   ['splash.svg', 'assets/splash/splash.png', 1080],
   ['splash_logo.svg', 'assets/splash/splash_logo.png', 240],
   ['delivery.svg', 'simulator/data/tutorial_images/delivery.png', 1600],
   ['fresh.svg', 'simulator/data/tutorial_images/fresh.png', 640],
   ['regulars.svg', 'simulator/data/tutorial_images/regulars.png', 640],
-].map(([drawing, output, width]) => [from(drawing), path.join(root, output), width]);
+];
+const pictures = drawings.map(([drawing, output, width]) => [
+  from(drawing),
+  path.join(root, output),
+  width,
+]);
 
 const script = `
 imports.gi.versions.GdkPixbuf = '2.0';

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run package`: the Debian package of the app, out/package/quarn_<version>_all.deb.
 // Builds the bundle when it is missing or older than its sources, runs the tour when its
 // screenshots are missing, stages the installed tree in out/package/root/ and packs it with
@@ -78,16 +79,23 @@ const FONT_LICENCES = [
   ['lato_ofl.txt', 'Lato', 'quarn_text_'],
 ];
 
+/** @param {string} message @returns {never} */
 function fail(message) {
   console.error(`package: ${message}`);
   process.exit(1);
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (exit ${result.status})`);
 }
 
+/** @param {string} name */
 function option(name) {
   const at = process.argv.indexOf(name);
   if (at < 0) return undefined;
@@ -104,7 +112,10 @@ function screenshotBase() {
   return base;
 }
 
-/** Every path below `dir`, with its lstat. */
+/**
+ * Every path below `dir`, with its lstat.
+ * @param {string} dir
+ */
 function walk(dir) {
   return readdirSync(dir, { recursive: true })
     .map(String)
@@ -114,6 +125,7 @@ function walk(dir) {
     });
 }
 
+/** @param {string} dir */
 function newestMtime(dir) {
   return Math.max(0, ...walk(dir).map(({ stat }) => (stat.isFile() ? stat.mtimeMs : 0)));
 }
@@ -161,7 +173,10 @@ function ensureScreenshots() {
   return tour;
 }
 
-/** Width and height from a PNG's header. */
+/**
+ * Width and height from a PNG's header.
+ * @param {string} file
+ */
 function pngSize(file) {
   const bytes = readFileSync(file);
   if (bytes.toString('latin1', 12, 16) !== 'IHDR') fail(`not a PNG: ${file}`);
@@ -177,12 +192,14 @@ function sourceDate() {
   return git.status === 0 && fromGit > 0 ? fromGit : Math.floor(Date.now() / 1000);
 }
 
+/** @param {string} relative @param {string | Uint8Array} content */
 function put(relative, content) {
   const file = path.join(stage, relative);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, content);
 }
 
+/** @param {string} relative @param {string} from */
 function putCopy(relative, from) {
   const file = path.join(stage, relative);
   mkdirSync(path.dirname(file), { recursive: true });
@@ -191,10 +208,13 @@ function putCopy(relative, from) {
 
 function renderIcons() {
   const svg = path.join(packaging, `${APP_ID}.svg`);
-  const targets = ICON_SIZES.map((n) => [
-    n,
-    path.join(stage, `usr/share/icons/hicolor/${n}x${n}/apps/${APP_ID}.png`),
-  ]);
+  const targets = ICON_SIZES.map(
+    (n) =>
+      /** @type {[number, string]} */ ([
+        n,
+        path.join(stage, `usr/share/icons/hicolor/${n}x${n}/apps/${APP_ID}.png`),
+      ]),
+  );
   for (const [, file] of targets) mkdirSync(path.dirname(file), { recursive: true });
   // GdkPixbuf's SVG loader, the one the app itself draws its pictures with.
   const script = `
@@ -208,10 +228,17 @@ function renderIcons() {
   execFileSync('gjs', ['-c', script], { stdio: 'inherit' });
 }
 
+/** @param {string} text */
 function xml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/**
+ * @param {string} version
+ * @param {string} date
+ * @param {string} tour
+ * @param {string} base
+ */
 function metainfo(version, date, tour, base) {
   const shots = SCREENSHOTS.map(([file, name, caption], i) => {
     const [width, height] = pngSize(path.join(tour, file));
@@ -229,7 +256,10 @@ function metainfo(version, date, tour, base) {
     .replace('@DATE@', date);
 }
 
-/** A licence text as the body of a copyright-format field: indented, blank lines as " .". */
+/**
+ * A licence text as the body of a copyright-format field: indented, blank lines as " .".
+ * @param {string} text
+ */
 function fieldText(text) {
   return text
     .replace(/\s+$/, '')
@@ -238,6 +268,7 @@ function fieldText(text) {
     .join('\n');
 }
 
+/** @param {string} year */
 function copyright(year) {
   const fonts = path.join(root, 'assets', 'fonts');
   const fontFiles = readdirSync(fonts).filter((f) => f.endsWith('.ttf'));
@@ -279,6 +310,7 @@ function copyright(year) {
   ].join('\n\n');
 }
 
+/** @param {string} version @param {number} epoch */
 function changelog(version, epoch) {
   const date = new Date(epoch * 1000).toUTCString().replace('GMT', '+0000');
   const text = [
@@ -308,6 +340,7 @@ function md5sums() {
   return lines.sort((a, b) => a.slice(34).localeCompare(b.slice(34))).join('\n') + '\n';
 }
 
+/** @param {string} version */
 function control(version) {
   return [
     `Package: ${PACKAGE}`,

@@ -1,3 +1,4 @@
+// @ts-check
 // Imported with --import after tsx: lets Node tests import .page.js files as text.
 import { register } from 'node:module';
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Brings a fresh machine to the point where the app builds, runs and is tested:
 // Debian packages, npm packages, and the library types generated from the installed .gir files.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -38,6 +39,7 @@ const typePackages = [
   'libsoup-3.0-dev',
 ];
 
+/** @param {string[]} names */
 function missingPackages(names) {
   const out = spawnSync('dpkg-query', ['-W', '-f', '${Package} ${db:Status-Abbrev}\n', ...names], {
     encoding: 'utf8',

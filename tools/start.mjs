@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: sets the machine up, builds, starts the store simulator and runs the app against
 // it. Without a display it runs under Xvfb and saves a screenshot once the first screen that waits
 // for the user is drawn: the first tutorial page on a first run, else the first store page.
@@ -91,10 +92,12 @@ const app = spawn(command[0], command.slice(1), {
 });
 // The app's output goes through as it is; after the screenshot line the run says what goes on.
 let said = false;
-for (const [from, to] of [
+/** @type {Array<[import('node:stream').Readable, NodeJS.WriteStream]>} */
+const relays = [
   [app.stdout, process.stdout],
   [app.stderr, process.stderr],
-]) {
+];
+for (const [from, to] of relays) {
   let pending = '';
   from.on('data', (chunk) => {
     to.write(chunk);
@@ -103,15 +106,19 @@ for (const [from, to] of [
     if (/Screenshot (saved|failed)/.test(pending)) {
       said = true;
       console.log(
-        `The app keeps running on display ${displayOf(app.pid) ?? process.env.DISPLAY ?? '?'}` +
+        `The app keeps running on display ${(app.pid && displayOf(app.pid)) ?? process.env.DISPLAY ?? '?'}` +
           `${headless ? ' (Xvfb)' : ''}; press Ctrl+C to stop it.`,
       );
     }
   });
 }
 
-/** DISPLAY as the GJS process below `pid` has it (xvfb-run picks a free display number). */
+/**
+ * DISPLAY as the GJS process below `pid` has it (xvfb-run picks a free display number).
+ * @param {number} pid
+ */
 function displayOf(pid) {
+  /** @type {Map<number, number[]>} */
   const children = new Map();
   for (const entry of readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
     try {
@@ -123,8 +130,7 @@ function displayOf(pid) {
     }
   }
   const queue = [pid];
-  while (queue.length > 0) {
-    const p = queue.shift();
+  for (let p = queue.shift(); p !== undefined; p = queue.shift()) {
     try {
       if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'gjs') {
         const environ = readFileSync(`/proc/${p}/environ`, 'utf8').split('\0');

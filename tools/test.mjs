@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every test: the Node unit tests and the GJS suites (under Xvfb when there is no display).
 // The console gets a line per suite and the failures in full; the full TAP report goes to a file.
 import { spawnSync } from 'node:child_process';
