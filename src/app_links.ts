@@ -32,8 +32,8 @@ export async function openAppLink(
   }
   log('Opening store link: ' + linkForLog(address));
   const { ui } = scope.platform;
-  ui.dismissSignInSheet();
-  ui.closeDrawer();
+  ui.close('signInSheet');
+  ui.close('shopDrawer');
   if (NATIVE_PAGES.has(global.state.stackIndex)) {
     global.setStackIndex(Page.WEB_VIEW);
     global.setNavIndex(Tab.HOME);

@@ -174,12 +174,12 @@ export const QuarnApplication = GObject.registerClass(
       composition
         .startUp({
           mountApp: () => {
-            this.showMainWindow().showApp();
+            this.showMainWindow().open('appRoot');
             this.release();
           },
           mountSplash: () => {
             const window = this.showMainWindow();
-            window.showSplash();
+            window.open('splash');
             this.release();
             this.extras.splashShown?.(this.running(window, composition.scope!));
           },

@@ -188,7 +188,7 @@ async function signInSheetStep(
   scope: Scope,
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
-  scope.platform.ui.showSignInSheet({ tabIndex: Tab.REGULARS, onSignedIn: (s) => s.close() });
+  scope.platform.ui.open('signInSheet', { tabIndex: Tab.REGULARS, onSignedIn: (s) => s.close() });
   const view = main.signInSheet?.content.webView;
   if (!(view instanceof WebKit.WebView)) throw new Error('tour: no sign-in sheet');
   await until(
@@ -196,7 +196,7 @@ async function signInSheetStep(
     'the sign-in page in the sheet',
   );
   await shot('09-sign-in-sheet');
-  scope.platform.ui.dismissSignInSheet();
+  scope.platform.ui.close('signInSheet');
 }
 
 /** A tap on the bottom bar sends its experience event; the simulator's dashboard lists it. */
@@ -326,7 +326,7 @@ async function onboardingSteps(
   await until(() => main.navigator.top instanceof GetStartedScreenPage, 'the get-started screen');
   await shot('00z-get-started');
   // Its buttons open the sign-in page; the tour goes on from the store's home page.
-  main.replaceRoot({});
+  main.open('appRoot', {});
 }
 
 /** The update tutorial over the running store, then back to the store. */
@@ -335,7 +335,7 @@ async function updateTutorialStep(
   scope: Scope,
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
-  scope.platform.ui.pushUpdateTutorial();
+  scope.platform.ui.open('updateTutorial');
   await until(() => main.navigator.top instanceof TutorialScreenApp, 'the update tutorial');
   const tutorial = (main.navigator.top as TutorialScreenApp).tutorial;
   await until(() => tutorial.built.length > 0, 'the update tutorial pages');
@@ -377,9 +377,9 @@ export async function runTour(
   await shot('01-store');
   await updateTutorialStep(main, scope, shot);
 
-  platform.ui.showCustomDrawer();
+  platform.ui.open('shopDrawer');
   await shopSteps(app, scope, shot);
-  platform.ui.closeDrawer();
+  platform.ui.close('shopDrawer');
 
   probe.setOffline(true);
   void scope.readNotifier(connectivityProvider).checkAppInternetConnection();
@@ -406,9 +406,9 @@ export async function runTour(
 
   Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
   await shot('05-dark-mode');
-  platform.ui.showCustomDrawer();
+  platform.ui.open('shopDrawer');
   await shot('06-dark-shop-drawer');
-  platform.ui.closeDrawer();
+  platform.ui.close('shopDrawer');
   Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.DEFAULT);
 
   await storeSteps(scope, shot, loading);

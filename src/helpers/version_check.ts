@@ -68,6 +68,6 @@ export async function checkUpdateTutorial(
     await GlobalAppStorage.setShowUpdateTutorial(ports, false);
   }
   if (current !== versions.android && !showUpdateTutorial && screen.isShown) {
-    ports.ui.pushUpdateTutorial();
+    ports.ui.open('updateTutorial');
   }
 }

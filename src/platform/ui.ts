@@ -1,5 +1,6 @@
-// What notifiers may open on screen. The app's main window implements it and registers it at
-// start; notifiers call the registry, which forwards to whatever is registered at that moment.
+// What notifiers may open on screen, by route. The app's main window implements it over its route
+// table and registers it at start; notifiers call the registry, which forwards to whatever is
+// registered at that moment.
 
 /** The screen that asked; dialogs are only shown while it is still on display. */
 export interface ScreenHandle {
@@ -36,24 +37,41 @@ export interface RootOptions {
   startOnSignIn?: boolean;
 }
 
+/** The routes notifiers may open, each with what opening it takes. */
+export interface RouteParams {
+  /** The forced-update dialog, shown only while the screen that asked is. */
+  updateDialog: { screen: ScreenHandle; request: UpdateDialogRequest };
+  /** The shop drawer over the whole app. */
+  shopDrawer: undefined;
+  /** The update tutorial, pushed as a new page over the app. */
+  updateTutorial: undefined;
+  /** A fresh app root in place of every page of the main window. */
+  appRoot: RootOptions | undefined;
+  /** The sign-in sheet over the app; a sheet already up is replaced. */
+  signInSheet: SignInSheetRequest;
+  /** The question whether to exit. */
+  exitDialog: undefined;
+}
+
+export type Route = keyof RouteParams;
+
+/** A route's parameters as call arguments: left out where the route takes none. */
+export type RouteArgs<M, R extends keyof M> = [undefined] extends [M[R]]
+  ? [params?: M[R]]
+  : [params: M[R]];
+
+/** What opening a route answers: the exit dialog true only for "Yes"; the others nothing. */
+export type RouteAnswer<R> = R extends 'exitDialog' ? Promise<boolean> : void;
+
+/** Routes that stay up until they are closed, and can be asked whether they are up. */
+export type ClosableRoute = 'shopDrawer' | 'signInSheet';
+
 export interface AppUi {
-  showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void;
-  /** Opens the shop drawer over the whole app. */
-  showCustomDrawer(): void;
-  /** Closes the shop drawer if one is open. */
-  closeDrawer(): void;
-  /** Whether the shop drawer is on screen now. */
-  isDrawerShown(): boolean;
-  /** Pushes the update tutorial as a new page over the app. */
-  pushUpdateTutorial(): void;
-  /** Replaces every page of the main window with a fresh app root. */
-  replaceRoot(options?: RootOptions): void;
-  /** Raises the sign-in sheet over the app; a sheet already up is replaced. */
-  showSignInSheet(request: SignInSheetRequest): void;
-  /** Closes the sign-in sheet if one is up; closing twice is harmless. */
-  dismissSignInSheet(): void;
-  /** Asks whether to exit; true only for "Yes", any other way of closing answers false. */
-  showExitDialog(): Promise<boolean>;
+  open<R extends Route>(route: R, ...params: RouteArgs<RouteParams, R>): RouteAnswer<R>;
+  /** Closes the route if it is up; closing twice is harmless. */
+  close(route: ClosableRoute): void;
+  /** Whether the route is on screen now. */
+  isShown(route: ClosableRoute): boolean;
 }
 
 /** The port notifiers hold: the calls above, plus the registration the main window makes. */
@@ -62,10 +80,15 @@ export interface UiPort extends AppUi {
   register(ui: AppUi): () => void;
 }
 
+/** What a route answers when nothing is there to open it. */
+export function safeAnswer<R extends Route>(route: R): RouteAnswer<R> {
+  return (route === 'exitDialog' ? Promise.resolve(false) : undefined) as RouteAnswer<R>;
+}
+
 /**
  * Forwards every call to the registered implementation. A call made while none is registered (a
  * start-up race, a late async step after the window closed) says so in one log line and answers
- * the safe value: nothing opens, the drawer is not shown, the exit dialog answers false.
+ * the safe value: nothing opens, nothing counts as shown, the exit dialog answers false.
  */
 export class UiRegistry implements UiPort {
   private current: AppUi | undefined;
@@ -83,32 +106,17 @@ export class UiRegistry implements UiPort {
     return this.current !== undefined;
   }
 
-  showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void {
-    this.target('showUpdateDialog')?.showUpdateDialog(screen, request);
+  open<R extends Route>(route: R, ...params: RouteArgs<RouteParams, R>): RouteAnswer<R> {
+    const ui = this.target(`open(${route})`);
+    return ui ? ui.open(route, ...params) : safeAnswer(route);
   }
-  showCustomDrawer(): void {
-    this.target('showCustomDrawer')?.showCustomDrawer();
+
+  close(route: ClosableRoute): void {
+    this.target(`close(${route})`)?.close(route);
   }
-  closeDrawer(): void {
-    this.target('closeDrawer')?.closeDrawer();
-  }
-  isDrawerShown(): boolean {
-    return this.target('isDrawerShown')?.isDrawerShown() ?? false;
-  }
-  pushUpdateTutorial(): void {
-    this.target('pushUpdateTutorial')?.pushUpdateTutorial();
-  }
-  replaceRoot(options?: RootOptions): void {
-    this.target('replaceRoot')?.replaceRoot(options);
-  }
-  showSignInSheet(request: SignInSheetRequest): void {
-    this.target('showSignInSheet')?.showSignInSheet(request);
-  }
-  dismissSignInSheet(): void {
-    this.target('dismissSignInSheet')?.dismissSignInSheet();
-  }
-  showExitDialog(): Promise<boolean> {
-    return this.target('showExitDialog')?.showExitDialog() ?? Promise.resolve(false);
+
+  isShown(route: ClosableRoute): boolean {
+    return this.target(`isShown(${route})`)?.isShown(route) ?? false;
   }
 
   private target(call: string): AppUi | undefined {

@@ -1,10 +1,15 @@
-import type {
-  AppUi,
-  RootOptions,
-  ScreenHandle,
-  SignInSheetRequest,
-  UiPort,
-  UpdateDialogRequest,
+import {
+  safeAnswer,
+  type AppUi,
+  type ClosableRoute,
+  type Route,
+  type RouteAnswer,
+  type RouteArgs,
+  type RouteParams,
+  type ScreenHandle,
+  type SignInSheetRequest,
+  type UiPort,
+  type UpdateDialogRequest,
 } from '../../src/platform/ui.ts';
 
 /**
@@ -31,42 +36,51 @@ export class FakeAppUi implements UiPort {
     };
   }
 
-  showUpdateDialog(screen: ScreenHandle, request: UpdateDialogRequest): void {
-    this.updateDialogs.push({ screen, request });
-    this.registered?.showUpdateDialog(screen, request);
+  open<R extends Route>(route: R, ...params: RouteArgs<RouteParams, R>): RouteAnswer<R> {
+    this.record(route, params[0]);
+    if (this.registered) return this.registered.open(route, ...params);
+    return (
+      route === 'exitDialog' ? Promise.resolve(this.exitAnswer) : safeAnswer(route)
+    ) as RouteAnswer<R>;
   }
-  showCustomDrawer(): void {
-    this.calls.push('open');
-    this.drawerOpen = true;
-    this.registered?.showCustomDrawer();
+
+  close(route: ClosableRoute): void {
+    if (route === 'shopDrawer') {
+      this.calls.push('close');
+      this.drawerOpen = false;
+    } else this.calls.push('dismiss-sign-in');
+    this.registered?.close(route);
   }
-  closeDrawer(): void {
-    this.calls.push('close');
-    this.drawerOpen = false;
-    this.registered?.closeDrawer();
+
+  isShown(route: ClosableRoute): boolean {
+    if (this.registered) return this.registered.isShown(route);
+    return route === 'shopDrawer' && this.drawerOpen;
   }
-  isDrawerShown(): boolean {
-    return this.registered ? this.registered.isDrawerShown() : this.drawerOpen;
-  }
-  pushUpdateTutorial(): void {
-    this.calls.push('tutorial');
-    this.registered?.pushUpdateTutorial();
-  }
-  replaceRoot(options?: RootOptions): void {
-    this.calls.push(options?.startOnSignIn ? 'root:sign-in' : 'root');
-    this.registered?.replaceRoot(options);
-  }
-  showSignInSheet(request: SignInSheetRequest): void {
-    this.signInSheets.push(request);
-    this.registered?.showSignInSheet(request);
-  }
-  dismissSignInSheet(): void {
-    this.calls.push('dismiss-sign-in');
-    this.registered?.dismissSignInSheet();
-  }
-  showExitDialog(): Promise<boolean> {
-    this.calls.push('exit');
-    return this.registered ? this.registered.showExitDialog() : Promise.resolve(this.exitAnswer);
+
+  private record(route: Route, params: RouteParams[Route]): void {
+    switch (route) {
+      case 'updateDialog':
+        this.updateDialogs.push(params as RouteParams['updateDialog']);
+        break;
+      case 'signInSheet':
+        this.signInSheets.push(params as SignInSheetRequest);
+        break;
+      case 'shopDrawer':
+        this.calls.push('open');
+        this.drawerOpen = true;
+        break;
+      case 'updateTutorial':
+        this.calls.push('tutorial');
+        break;
+      case 'appRoot':
+        this.calls.push(
+          (params as RouteParams['appRoot'])?.startOnSignIn ? 'root:sign-in' : 'root',
+        );
+        break;
+      case 'exitDialog':
+        this.calls.push('exit');
+        break;
+    }
   }
 }
 
@@ -75,18 +89,26 @@ export function fakeScreen(isShown = true): { isShown: boolean } {
   return { isShown };
 }
 
-/** A screen implementation for `register`: the calls given, the others do nothing. */
-export function screenUi(calls: Partial<AppUi>): AppUi {
+/** What a screen does with one route, for `screenUi`. */
+export type ScreenRoutes = {
+  [R in Route]?: (params: RouteParams[R]) => RouteAnswer<R>;
+};
+
+/**
+ * A screen implementation for `register`: the routes given open as they say, the others do
+ * nothing (the exit dialog answers false); `shown` answers `isShown`.
+ */
+export function screenUi(
+  routes: ScreenRoutes,
+  shown: Partial<Record<ClosableRoute, () => boolean>> = {},
+  closed?: (route: ClosableRoute) => void,
+): AppUi {
   return {
-    showUpdateDialog: () => undefined,
-    showCustomDrawer: () => undefined,
-    closeDrawer: () => undefined,
-    isDrawerShown: () => false,
-    pushUpdateTutorial: () => undefined,
-    replaceRoot: () => undefined,
-    showSignInSheet: () => undefined,
-    dismissSignInSheet: () => undefined,
-    showExitDialog: async () => false,
-    ...calls,
+    open<R extends Route>(route: R, ...params: RouteArgs<RouteParams, R>): RouteAnswer<R> {
+      const handler = routes[route] as ((p: RouteParams[R]) => RouteAnswer<R>) | undefined;
+      return handler ? handler(params[0] as RouteParams[R]) : safeAnswer(route);
+    },
+    close: (route) => closed?.(route),
+    isShown: (route) => shown[route]?.() ?? false,
   };
 }

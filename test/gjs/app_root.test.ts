@@ -84,7 +84,8 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     },
   });
   main.present();
-  const app = main.showApp()!;
+  main.open('appRoot');
+  const app = main.app!;
   return {
     main,
     app,
@@ -201,7 +202,7 @@ test('the Shop tab opens the drawer over the whole app; a new shop key gives fre
     assert.ok(sidePage() !== before, 'the side drawer holds a fresh shop page');
     assert.ok(s.app.drawer.current !== entry, 'the open drawer shows a fresh shop page');
     assert.equal(s.app.drawer.current!.root.get_parent(), s.app.layers);
-    s.scope.platform.ui.closeDrawer();
+    s.scope.platform.ui.close('shopDrawer');
     assert.equal(s.app.drawer.current, undefined);
     assert.equal(entry.root.get_parent(), null);
   } finally {
@@ -295,7 +296,7 @@ test('a dark-mode screenshot shows the page up to its right edge and the bar, un
 test('the update tutorial is pushed over the app, which stays alive under it; back returns', async () => {
   const s = setUp();
   try {
-    s.scope.platform.ui.pushUpdateTutorial();
+    s.scope.platform.ui.open('updateTutorial');
     const top = s.main.navigator.top;
     assert.ok(top instanceof TutorialScreenApp, 'the tutorial is the top page');
     assert.equal(s.main.navigator.widget.get_visible_child(), top!.widget);
@@ -315,8 +316,8 @@ test('replacing the root drops every page and disposes the old root', async () =
   const s = setUp();
   try {
     const baseline = s.scope.listenerCount();
-    s.scope.platform.ui.pushUpdateTutorial();
-    s.scope.platform.ui.replaceRoot({ startOnSignIn: true });
+    s.scope.platform.ui.open('updateTutorial');
+    s.scope.platform.ui.open('appRoot', { startOnSignIn: true });
     const fresh = s.main.app!;
     assert.ok(fresh !== s.app, 'a fresh app root');
     assert.deepEqual(s.main.navigator.pages, [fresh], 'it is the only page');
@@ -335,15 +336,15 @@ test('opening and closing the drawer and renewing the shop key 100 times leaves 
     const baseline = s.scope.listenerCount();
     assert.ok(baseline > 0, 'the root listens to the scope');
     for (let i = 0; i < 100; i++) {
-      s.scope.platform.ui.showCustomDrawer();
-      assert.ok(s.scope.platform.ui.isDrawerShown());
-      s.scope.platform.ui.closeDrawer();
+      s.scope.platform.ui.open('shopDrawer');
+      assert.ok(s.scope.platform.ui.isShown('shopDrawer'));
+      s.scope.platform.ui.close('shopDrawer');
     }
-    assert.equal(s.scope.platform.ui.isDrawerShown(), false);
+    assert.equal(s.scope.platform.ui.isShown('shopDrawer'), false);
     assert.equal(s.scope.listenerCount(), baseline, 'after 100 drawers');
-    s.scope.platform.ui.showCustomDrawer();
+    s.scope.platform.ui.open('shopDrawer');
     for (let i = 0; i < 100; i++) s.scope.readNotifier(globalProvider).setShopKey();
-    s.scope.platform.ui.closeDrawer();
+    s.scope.platform.ui.close('shopDrawer');
     assert.equal(s.scope.listenerCount(), baseline, 'after 100 shop keys');
   } finally {
     s.done();
@@ -362,8 +363,8 @@ test('closing the window disposes the root and takes the window off the UI port'
     assert.equal(ui.isRegistered, false, 'registered');
     assert.equal(s.app.isShown, false, 'root shown');
     assert.equal(s.scope.listenerCount(), 0, 'no listener outlives the window');
-    assert.equal(await ui.showExitDialog(), false);
-    assert.deepEqual(lines, ['[UI] showExitDialog called with no screen registered']);
+    assert.equal(await ui.open('exitDialog'), false);
+    assert.deepEqual(lines, ['[UI] open(exitDialog) called with no screen registered']);
   } finally {
     s.done();
   }
@@ -381,7 +382,7 @@ test('the exit dialog answers true for Yes and false for No or any other close',
       ['no', false],
       ['closed', false],
     ] as const) {
-      const answer = s.scope.platform.ui.showExitDialog();
+      const answer = s.scope.platform.ui.open('exitDialog');
       await waitFor(() => dialogs().length === 1, 'the exit dialog');
       const [dialog] = dialogs();
       assert.equal(dialog.get_heading(), 'Do you really want to exit the app?');
@@ -400,21 +401,21 @@ test('the sign-in sheet rises over the app and closes once through the port, Can
   const s = setUp();
   try {
     const request = { tabIndex: 2, onSignedIn: () => undefined };
-    s.scope.platform.ui.showSignInSheet(request);
+    s.scope.platform.ui.open('signInSheet', request);
     const sheet = s.main.signInSheet!;
     assert.ok(sheet, 'a sheet is up');
     assert.equal(sheet.layer.get_parent(), s.main.overlay, 'over everything in the window');
     assert.equal(s.main.overlay.get_child(), s.main.navigator.widget);
     assert.equal(sheet.content.request, request);
     assert.equal(s.main.navigator.widget.get_can_focus(), false, 'keys go to the sheet');
-    s.scope.platform.ui.dismissSignInSheet();
+    s.scope.platform.ui.close('signInSheet');
     assert.equal(sheet.isShown, false);
     assert.equal(s.main.signInSheet, undefined);
     assert.equal(s.main.navigator.widget.get_can_focus(), true, 'and back to the app');
-    s.scope.platform.ui.dismissSignInSheet();
+    s.scope.platform.ui.close('signInSheet');
     await waitFor(() => sheet.layer.get_parent() === null, 'the closed sheet to slide away');
 
-    s.scope.platform.ui.showSignInSheet({ tabIndex: 3, onSignedIn: () => undefined });
+    s.scope.platform.ui.open('signInSheet', { tabIndex: 3, onSignedIn: () => undefined });
     const second = s.main.signInSheet!;
     assert.ok(second.canClose());
     second.content.cancelButton.emit('clicked');
@@ -422,7 +423,7 @@ test('the sign-in sheet rises over the app and closes once through the port, Can
     assert.equal(second.canClose(), false);
     assert.equal(s.main.signInSheet, undefined);
 
-    s.scope.platform.ui.showSignInSheet({ tabIndex: 2, onSignedIn: () => undefined });
+    s.scope.platform.ui.open('signInSheet', { tabIndex: 2, onSignedIn: () => undefined });
     const third = s.main.signInSheet!;
     const keys = controllerOf<Gtk.EventControllerKey>(third.layer, Gtk.EventControllerKey);
     assert.ok(keys.length > 0, 'the sheet takes keys');
@@ -430,7 +431,7 @@ test('the sign-in sheet rises over the app and closes once through the port, Can
     assert.equal(third.isShown, false, 'the back key dismisses the sheet');
     assert.equal(s.backCalls(), 0, 'and does not reach the app under it');
 
-    s.scope.platform.ui.showSignInSheet({ tabIndex: 2, onSignedIn: () => undefined });
+    s.scope.platform.ui.open('signInSheet', { tabIndex: 2, onSignedIn: () => undefined });
     const fourth = s.main.signInSheet!;
     s.main.goBack();
     assert.equal(fourth.isShown, false, "the window's back hook closes the sheet first");
@@ -444,7 +445,7 @@ test('the splash page gives way to the first-run tutorial after its wait; droppe
   const clock = new FakeClock();
   const s = setUp(false, { clock });
   try {
-    s.main.showSplash();
+    s.main.open('splash');
     assert.ok(s.main.navigator.top instanceof SplashScreen);
     assert.equal(s.main.app, undefined, 'the splash replaced the root');
     clock.advance(SPLASH_MS - 1);
@@ -453,8 +454,8 @@ test('the splash page gives way to the first-run tutorial after its wait; droppe
     assert.ok(s.main.navigator.top instanceof TutorialScreen, 'the tutorial after 3 s');
     assert.equal(s.main.navigator.pages.length, 1);
 
-    s.main.showSplash();
-    s.main.showApp();
+    s.main.open('splash');
+    s.main.open('appRoot');
     assert.equal(clock.pendingTimers, 0, 'the dropped splash cleared its timer');
   } finally {
     s.done();

@@ -52,11 +52,11 @@ async function start(dataDir: string, before?: (platform: Platform) => Promise<v
   await splash(platform, {
     mountApp: () => {
       mounted.push('app');
-      main.showApp();
+      main.open('appRoot');
     },
     mountSplash: () => {
       mounted.push('splash');
-      main.showSplash();
+      main.open('splash');
     },
   });
   return {

@@ -19,6 +19,8 @@ import { createWebSession, type WebSession } from '../../src/platform/gjs/web_se
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import type { WebViewController } from '../../src/platform/web_view.ts';
+import type { RootOptions } from '../../src/platform/ui.ts';
+import type { App } from '../../src/screens/app/app.ts';
 import { MainWindow } from '../../src/screens/app/main_window.ts';
 import { Scope } from '../../src/state/container.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
@@ -157,7 +159,15 @@ export function openMainWindow<
   C extends WebKitWebViewController = WebKitWebViewController,
 >(application: Adw.Application, name: string, options: WindowOptions<O, C> = {}) {
   const opened = openWindow(application, name, options);
-  return { ...opened, app: opened.main.showApp()! };
+  return { ...opened, app: showApp(opened.main) };
+}
+
+/** A fresh app root as the window's only page, as the route table builds it. */
+export function showApp(main: MainWindow, options?: RootOptions): App {
+  main.open('appRoot', options);
+  const app = main.app;
+  if (!app) throw new Error('no app root was built');
+  return app;
 }
 
 /** The app on the store's first page; `signedIn` both in the store and on the device. */

@@ -250,7 +250,7 @@ function windowSetUp() {
 test('the splash shows its two pictures and gives way once its wait is over', async () => {
   const s = windowSetUp();
   try {
-    s.main.showSplash();
+    s.main.open('splash');
     const splash = s.main.navigator.top as SplashScreen;
     assert.ok(splash instanceof SplashScreen);
     assert.ok(splash.background.loaded && splash.logo.loaded, 'both pictures load');
@@ -266,14 +266,8 @@ test('the splash shows its two pictures and gives way once its wait is over', as
 for (const which of ['signInButton', 'registerButton'] as const) {
   test(`get started: ${which === 'signInButton' ? '"Sign in"' : '"Register"'} replaces everything with the app root on the sign-in page and stores nothing`, () => {
     const s = windowSetUp();
-    const shown: { startOnSignIn?: boolean }[] = [];
-    const showApp = s.main.showApp.bind(s.main);
-    s.main.showApp = (options = {}) => {
-      shown.push(options);
-      return showApp(options);
-    };
     try {
-      s.main.showSplash();
+      s.main.open('splash');
       const under = s.main.navigator.top!;
       let backs = 0;
       const page = new GetStartedScreenPage({
@@ -305,9 +299,10 @@ for (const which of ['signInButton', 'registerButton'] as const) {
       s.main.navigator.push(again);
       const before = JSON.stringify([...s.store.store.values]);
       again[which].emit('clicked');
-      assert.deepEqual(shown, [{ startOnSignIn: true }]);
       assert.equal(s.main.navigator.pages.length, 1, 'nothing left under the app root');
-      assert.ok(s.main.navigator.top instanceof App);
+      const root = s.main.navigator.top;
+      assert.ok(root instanceof App);
+      assert.equal((root as App).startOnSignIn, true, 'on the sign-in page');
       assert.equal(JSON.stringify([...s.store.store.values]), before, 'nothing stored');
       s.main.goBack();
       assert.ok(s.main.navigator.top instanceof App, 'the back key cannot return to it');

@@ -41,7 +41,7 @@ function setUp(env: Record<string, string> = {}) {
   // The real dialog, as the main window would show it.
   platform.ui.register(
     screenUi({
-      showUpdateDialog: (_screen, request) => {
+      updateDialog: ({ request }) => {
         requests.push(request);
         dialogs.push(showUpdateDialog(null, request, platform.errors));
       },

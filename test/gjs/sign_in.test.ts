@@ -67,7 +67,7 @@ type App = Awaited<ReturnType<typeof setUp>>;
 /** Raises the sheet as tab selection does, counting the sign-ins it reports. */
 async function openSheet(s: App, tabIndex: number = Tab.REGULARS) {
   let signIns = 0;
-  s.scope.platform.ui.showSignInSheet({
+  s.scope.platform.ui.open('signInSheet', {
     tabIndex,
     onSignedIn: (sheet: SheetHandle) => {
       signIns++;

@@ -13,7 +13,7 @@ import {
   type FakeKeyValueStoreSource,
 } from '../fakes/fake_key_value_store.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
-import { openWindow } from './main_app.ts';
+import { openWindow, showApp } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.tutorial' });
 application.register(null);
@@ -66,7 +66,8 @@ function setUp(store: FakeKeyValueStoreSource) {
 }
 
 async function shownTutorial(s: ReturnType<typeof setUp>): Promise<TutorialScreen> {
-  const screen = s.main.showTutorial()!;
+  s.main.open('tutorial');
+  const screen = s.main.navigator.top as TutorialScreen;
   await screen.ready;
   await waitFor(
     () =>
@@ -179,7 +180,7 @@ test('an empty tutorial goes straight to the app, on the sign-in page for a gues
   });
   const s = setUp(fakeKeyValueStoreSource({}));
   try {
-    s.main.showTutorial();
+    s.main.open('tutorial');
     await waitFor(() => s.main.app !== undefined, 'the app root');
     assert.ok(s.lines.includes('buildContainer called'));
     assert.deepEqual(s.main.navigator.pages, [s.main.app]);
@@ -196,7 +197,7 @@ test('the update tutorial shows once after the stored version changes, not on th
   const store = fakeKeyValueStoreSource({ currentVersion: '0.9.0', showUpdateTutorial: false });
   const first = setUp(store);
   try {
-    const root = first.main.showApp()!;
+    const root = showApp(first.main);
     await waitFor(
       () => first.main.navigator.top instanceof TutorialScreenApp,
       'the update tutorial',
@@ -224,7 +225,7 @@ test('the update tutorial shows once after the stored version changes, not on th
 
   const second = setUp(store);
   try {
-    second.main.showApp();
+    second.main.open('appRoot');
     await waitFor(
       () => second.lines.some((l) => l.startsWith('Version -> ')),
       'the version check',

@@ -120,10 +120,9 @@ export class AmplienceNotifier extends StateNotifier<AmplienceState> {
     // Asked for every listed version, live or not; a failing lookup ends the check here.
     const status = await checker.getVersionStatus();
     if (!status || live || !screen.isShown) return;
-    ui.showUpdateDialog(screen, {
-      title,
-      text,
-      onUpdate: () => this.openStorePage(status.appStoreLink),
+    ui.open('updateDialog', {
+      screen,
+      request: { title, text, onUpdate: () => this.openStorePage(status.appStoreLink) },
     });
   }
 

@@ -59,7 +59,7 @@ export async function handleGoBack(
   const address = tryParseUri((await entry.controller?.currentUrl()) ?? 'null');
   const canGoBack = await canGoBackNewCo(host);
   if (!canGoBack) {
-    if (!backGoesHome(entry)) return host.platform.ui.showExitDialog();
+    if (!backGoesHome(entry)) return host.platform.ui.open('exitDialog');
     goHome(host, entry, entry.homeURL);
     return false;
   }
@@ -68,7 +68,7 @@ export async function handleGoBack(
     const row = tabAt(entry.navIndex);
     if (row?.pageView) {
       sendPageView(host.platform.errors, row.pageView, adobe, () => readShop(host.reader));
-      if (row.page === DRAWER) host.platform.ui.showCustomDrawer();
+      if (row.page === DRAWER) host.platform.ui.open('shopDrawer');
       else host.setStackIndex(row.page);
     }
     return false;
@@ -94,7 +94,7 @@ async function goBackOldCo(host: BackNavigationHost, entry: GlobalState): Promis
     canGoBackOldCo(host).catch(host.platform.errors.uncaught);
     return false;
   }
-  if (!backGoesHome(entry)) return host.platform.ui.showExitDialog();
+  if (!backGoesHome(entry)) return host.platform.ui.open('exitDialog');
   goHome(host, entry, '/');
   return false;
 }

@@ -100,7 +100,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
     // Its page view comes before the click; the drawer opens over the page that shows.
     if (row.pageView) pageView(row.pageView);
     primaryClick(row.analyticsName);
-    host.platform.ui.showCustomDrawer();
+    host.platform.ui.open('shopDrawer');
     host.setNavIndex(row.tab);
     return;
   }
@@ -137,7 +137,7 @@ function openSignInSheet(
   loadsAfter: (config: AmplienceState) => string,
   live: LiveHost,
 ): void {
-  host.platform.ui.showSignInSheet({
+  host.platform.ui.open('signInSheet', {
     tabIndex: row.tab,
     onSignedIn: (sheet) => {
       const now = live();

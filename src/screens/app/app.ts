@@ -125,6 +125,11 @@ export class App implements ScreenHandle, NavigatorPage {
     return this.shown && this.window.get_visible();
   }
 
+  /** Whether the navigator that held it has dropped it. */
+  get isDisposed(): boolean {
+    return !this.shown;
+  }
+
   /** The back key while the root is the top page. */
   handleBack(): void {
     this.goBack();

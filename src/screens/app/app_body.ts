@@ -214,7 +214,7 @@ export class AppBody implements ScreenHandle {
         const global = scope.readNotifier(globalProvider);
         if (global.state.stackIndex !== Page.SHOP_ISSUE) return;
         global.setStackIndex(Page.WEB_VIEW);
-        scope.platform.ui.showCustomDrawer();
+        scope.platform.ui.open('shopDrawer');
       })
       .catch(this.scope.platform.errors.uncaught);
   }

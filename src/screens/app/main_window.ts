@@ -1,30 +1,31 @@
 // The app's one main window: a phone-sized window holding a page navigator (the splash, the app
-// root, pages pushed over it) under an overlay for the sign-in sheet. It implements what
-// notifiers may open on screen and registers that with the UI port for as long as it exists; the
-// back key goes to the sheet when one is up, else to the top page.
+// root, pages pushed over it) under an overlay for the sign-in sheet. It presents the routes of
+// the route table, registers that with the UI port for as long as it exists; the back key goes to
+// the sheet when one is up, else to the top page.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
-import type {
-  AppUi,
-  RootOptions,
-  ScreenHandle,
-  SignInSheetRequest,
-  UpdateDialogRequest,
+import {
+  safeAnswer,
+  type ClosableRoute,
+  type RouteAnswer,
+  type RouteArgs,
 } from '../../platform/ui.ts';
 import type { Scope } from '../../state/container.ts';
-import { PageNavigator } from '../../widgets/page_navigator.ts';
+import { type NavigatorPage, PageNavigator } from '../../widgets/page_navigator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
-import { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
+import type { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
-import { SplashScreen } from '../splash/splash_screen.ts';
-import { showUpdateDialog } from '../update/update_dialog.ts';
-import { GetStartedScreenPage } from '../tutorial/get_started_screen_page.ts';
-import { TutorialScreen } from '../tutorial/tutorial_screen.ts';
-import { TutorialScreenApp } from '../tutorial/tutorial_screen_app.ts';
-import { App } from './app.ts';
-import { showExitDialog } from './exit_dialog.ts';
+import type { App } from './app.ts';
+import {
+  portOpen,
+  ROUTES,
+  type RouteContext,
+  type RouteEntry,
+  type WindowRoute,
+  type WindowRouteParams,
+} from './routes.ts';
 
 export const WINDOW_WIDTH = 412;
 export const WINDOW_HEIGHT = 892;
@@ -40,7 +41,7 @@ export interface MainWindowOptions {
   webViews: WebViewFactory;
 }
 
-export class MainWindow implements AppUi {
+export class MainWindow {
   readonly window: Adw.ApplicationWindow;
   readonly navigator = new PageNavigator();
   /** Over everything in the window: the sign-in sheet's layer goes here. */
@@ -51,6 +52,9 @@ export class MainWindow implements AppUi {
   private readonly sheets = new Set<SignInSheet<SignInModal>>();
   private readonly windowRemoved: number;
   private disposed = false;
+  /** App roots built for this window, oldest first; `app` drops those disposed since. */
+  private readonly roots: App[] = [];
+  private readonly context: RouteContext;
 
   constructor(private readonly options: MainWindowOptions) {
     this.window = new Adw.ApplicationWindow({
@@ -61,10 +65,24 @@ export class MainWindow implements AppUi {
       width_request: MIN_WIDTH,
       height_request: MIN_HEIGHT,
     });
+    this.context = {
+      scope: options.scope,
+      window: this.window,
+      webViews: options.webViews,
+      open: (route, ...params) => this.open(route, ...params),
+      closePage: (page: NavigatorPage) => {
+        if (this.navigator.top === page) this.navigator.pop();
+      },
+      rootBuilt: (root) => void this.roots.push(root),
+    };
     this.overlay.set_child(this.navigator.widget);
     this.window.set_content(this.overlay);
     this.installBackKey();
-    this.unregister = options.scope.platform.ui.register(this);
+    this.unregister = options.scope.platform.ui.register({
+      open: portOpen((route, ...params) => this.open(route, ...params)),
+      close: (route) => this.close(route),
+      isShown: (route) => this.isShown(route),
+    });
     // A destroyed window leaves its application at once, while "destroy" itself may wait for
     // the last reference to go; the teardown must not wait for that.
     this.windowRemoved = options.application.connect(
@@ -86,76 +104,51 @@ export class MainWindow implements AppUi {
     this.window.present();
   }
 
-  /** The topmost app root on the navigator, if any. */
+  /** The topmost live app root, wherever it was presented (the update tutorial's shell too). */
   get app(): App | undefined {
-    const pages = this.navigator.pages;
-    for (let i = pages.length - 1; i >= 0; i--) {
-      const page = pages[i];
-      if (page instanceof App) return page;
-      // The update tutorial's shell holds the root it left for.
-      if (page instanceof TutorialScreenApp) {
-        const inner = page.navigator.pages.find((p) => p instanceof App);
-        if (inner instanceof App) return inner;
-      }
+    for (let i = this.roots.length - 1; i >= 0; i--) {
+      if (!this.roots[i]!.isDisposed) return this.roots[i];
+      this.roots.splice(i, 1);
     }
     return undefined;
   }
 
-  /** The first-run tutorial as the only page. */
-  showTutorial(): TutorialScreen | undefined {
-    const page = this.navigator.replaceAll(
-      () =>
-        new TutorialScreen({
-          scope: this.options.scope,
-          window: this.window,
-          routes: {
-            replaceWithApp: (options) => this.replaceRoot(options),
-            pushGetStarted: () => this.pushGetStarted(),
-          },
-        }),
-    );
-    return page instanceof TutorialScreen ? page : undefined;
+  /** Opens `route` as the route table presents it; a closed window opens nothing. */
+  open<R extends WindowRoute>(
+    route: R,
+    ...params: RouteArgs<WindowRouteParams, R>
+  ): RouteAnswer<R> {
+    if (this.disposed)
+      return (route === 'exitDialog' ? safeAnswer(route) : undefined) as RouteAnswer<R>;
+    const entry = ROUTES[route] as RouteEntry<WindowRouteParams[R]>;
+    const [param] = params as [WindowRouteParams[R]];
+    switch (entry.presentation) {
+      case 'push':
+        this.navigator.push(entry.page(this.context, param));
+        break;
+      case 'replaceAll':
+        this.navigator.replaceAll(() => entry.page(this.context, param));
+        break;
+      case 'sheet':
+        this.raiseSheet((sheet) => entry.content(this.context, sheet, param));
+        break;
+      case 'dialog':
+        return entry.show(this.context, param) as RouteAnswer<R>;
+      case 'drawer':
+        this.app?.drawer.show();
+        break;
+    }
+    return undefined as RouteAnswer<R>;
   }
 
-  /** Over the first-run tutorial; its back returns to the tutorial page it was left on. */
-  private pushGetStarted(): void {
-    if (this.disposed) return;
-    const page: GetStartedScreenPage = new GetStartedScreenPage({
-      assets: this.options.scope.platform.assets,
-      ui: this,
-      errors: this.options.scope.platform.errors,
-      onBack: () => {
-        if (this.navigator.top === page) this.navigator.pop();
-      },
-    });
-    this.navigator.push(page);
+  close(route: ClosableRoute): void {
+    if (route === 'shopDrawer') this.app?.drawer.close();
+    else this.sheet?.close();
   }
 
-  /** The first-run page; after its wait what follows it replaces it on the stack. */
-  showSplash(): void {
-    const { clock, assets } = this.options.scope.platform;
-    this.navigator.replaceAll(
-      () => new SplashScreen({ clock, assets, onDone: () => this.afterSplash() }),
-    );
-  }
-
-  /** What replaces the splash: the first-run tutorial. */
-  private afterSplash(): void {
-    if (!this.disposed) this.showTutorial();
-  }
-
-  /** Replaces every page with a fresh app root and answers it. */
-  showApp(options: RootOptions = {}): App | undefined {
-    const page = this.navigator.replaceAll(
-      () =>
-        new App({
-          window: this.window,
-          scope: this.options.scope,
-          webViews: this.options.webViews,
-          startOnSignIn: options.startOnSignIn ?? false,
-        }),
-    );
-    return page instanceof App ? page : undefined;
+  isShown(route: ClosableRoute): boolean {
+    if (route === 'shopDrawer') return this.app?.drawer.isShown ?? false;
+    return this.sheet !== undefined;
   }
 
   /** Runs the top page's back handling; a page without one is popped. */
@@ -169,62 +162,18 @@ export class MainWindow implements AppUi {
     else this.navigator.pop();
   }
 
-  // What notifiers may open (the UI port's calls).
-
-  showUpdateDialog(_screen: ScreenHandle, request: UpdateDialogRequest): void {
-    showUpdateDialog(this.window, request, this.options.scope.platform.errors);
+  /** The sheet on screen now, if any. */
+  get signInSheet(): SignInSheet<SignInModal> | undefined {
+    return this.sheet;
   }
 
-  showCustomDrawer(): void {
-    this.app?.drawer.show();
-  }
-
-  closeDrawer(): void {
-    this.app?.drawer.close();
-  }
-
-  isDrawerShown(): boolean {
-    return this.app?.drawer.isShown ?? false;
-  }
-
-  pushUpdateTutorial(): void {
-    if (this.disposed) return;
-    const page: TutorialScreenApp = new TutorialScreenApp({
-      scope: this.options.scope,
-      window: this.window,
-      buildApp: (options) =>
-        new App({
-          window: this.window,
-          scope: this.options.scope,
-          webViews: this.options.webViews,
-          startOnSignIn: options.startOnSignIn ?? false,
-        }),
-      close: () => {
-        if (this.navigator.top === page) this.navigator.pop();
-      },
-    });
-    this.navigator.push(page);
-  }
-
-  replaceRoot(options?: RootOptions): void {
-    if (this.disposed) return;
-    this.showApp(options);
-  }
-
-  showSignInSheet(request: SignInSheetRequest): void {
-    if (this.disposed) return;
+  private raiseSheet(content: (sheet: SignInSheet<SignInModal>) => SignInModal): void {
     this.sheet?.destroy();
     const base = this.navigator.widget;
     this.sheet = new SignInSheet({
       host: this.overlay,
       errors: this.options.scope.platform.errors,
-      content: (sheet) =>
-        new SignInModal({
-          scope: this.options.scope,
-          webViews: this.options.webViews,
-          sheet,
-          request,
-        }),
+      content,
       onClosed: (closed) => {
         if (this.sheet !== closed) return;
         this.sheet = undefined;
@@ -236,20 +185,6 @@ export class MainWindow implements AppUi {
     // Keys go to the sheet, not to the app under it.
     base.set_can_focus(false);
     this.sheet.panel.grab_focus();
-  }
-
-  dismissSignInSheet(): void {
-    this.sheet?.close();
-  }
-
-  /** The sheet on screen now, if any. */
-  get signInSheet(): SignInSheet<SignInModal> | undefined {
-    return this.sheet;
-  }
-
-  showExitDialog(): Promise<boolean> {
-    if (this.disposed) return Promise.resolve(false);
-    return showExitDialog(this.window).answer;
   }
 
   private dispose(): void {

@@ -51,7 +51,7 @@ export function reloadInsideWebView(reader: Reader, path: string): void {
 
 /** Run once per page: a drawer opened below the top level brings the web view to that level. */
 export function startStep(reader: Reader, inDrawer: boolean): void {
-  if (!inDrawer || !reader.platform.ui.isDrawerShown()) return;
+  if (!inDrawer || !reader.platform.ui.isShown('shopDrawer')) return;
   const { currentPlpURL } = reader.read(shopProvider);
   if (currentPlpURL !== TOP_LISTING_PATH) reloadInsideWebView(reader, currentPlpURL);
 }
@@ -60,7 +60,7 @@ export function startStep(reader: Reader, inDrawer: boolean): void {
 function openListing(context: ShopTapContext, path: string): void {
   reloadInsideWebView(context.reader, path);
   context.reader.readNotifier(globalProvider).setStackIndex(Page.WEB_VIEW);
-  context.reader.platform.ui.closeDrawer();
+  context.reader.platform.ui.close('shopDrawer');
 }
 
 /** A tap on entry `entry` of the level in `record` (the record the page was built from). */

@@ -27,7 +27,7 @@ export const BUTTON_HEIGHT = 54;
 export interface GetStartedScreenOptions {
   assets: AssetLoader;
   /** Where "Sign in" and "Register" go: a fresh app root on the sign-in page. */
-  ui: Pick<AppUi, 'replaceRoot'>;
+  ui: Pick<AppUi, 'open'>;
   /** Closes this screen, back to the tutorial under it. */
   onBack: () => void;
   errors: ErrorReports;
@@ -104,7 +104,7 @@ export class GetStartedScreenPage implements NavigatorPage {
     });
     body.append(this.heading);
 
-    const enter = () => options.ui.replaceRoot({ startOnSignIn: true });
+    const enter = () => options.ui.open('appRoot', { startOnSignIn: true });
     this.signInButton = button('Sign in', 'sign-in', enter, options.errors);
     this.signInButton.set_margin_top(32);
     body.append(this.signInButton);

@@ -11,8 +11,8 @@ import { TutorialScreen } from './tutorial_screen.ts';
 export interface TutorialScreenAppOptions {
   scope: Scope;
   window: Gtk.Window;
-  /** A fresh app root for this shell's stack. */
-  buildApp(options: RootOptions): NavigatorPage;
+  /** A fresh app root for this shell's stack: the route table's, as the main window's. */
+  appRoot(options: RootOptions): NavigatorPage;
   /** Closes the shell (the back key on the tutorial). */
   close(): void;
 }
@@ -30,7 +30,7 @@ export class TutorialScreenApp implements NavigatorPage {
       window: options.window,
       showUpdate: true,
       routes: {
-        replaceWithApp: (root) => this.navigator.replaceAll(() => options.buildApp(root)),
+        replaceWithApp: (root) => this.navigator.replaceAll(() => options.appRoot(root)),
         // Finishing in update mode always goes to the app.
         pushGetStarted: () => undefined,
       },

@@ -150,7 +150,7 @@ describe('shop taps', () => {
     const s = await atBakery();
     startStep(s.scope, true);
     assert.deepEqual(s.steps, [], 'the drawer is closed');
-    s.platform.ui.showCustomDrawer();
+    s.platform.ui.open('shopDrawer');
     startStep(s.scope, false);
     assert.deepEqual(s.steps, [], 'not the page stack’s copy');
     startStep(s.scope, true);

@@ -17,7 +17,7 @@ async function signedOut(host: BridgeHost): Promise<void> {
 /** Shows the tab as the store asks, without a tap's events or its sign-in check. */
 function openTab(host: BridgeHost, row: TabRow): void {
   if (row.page === DRAWER) {
-    host.platform.ui.showCustomDrawer();
+    host.platform.ui.open('shopDrawer');
     host.setNavIndex(row.tab);
     return;
   }
