@@ -14,8 +14,3 @@ export const AmplienceApiCallStatus = {
 
 export type AmplienceApiCallStatus =
   (typeof AmplienceApiCallStatus)[keyof typeof AmplienceApiCallStatus];
-
-/** The status's text form, for example "AmplienceApiCallStatus.loading". */
-export function amplienceApiCallStatusText(status: AmplienceApiCallStatus): string {
-  return `AmplienceApiCallStatus.${status}`;
-}

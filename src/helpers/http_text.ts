@@ -1,10 +1,5 @@
 // Text of an HTTP body by the charset its content type names.
 
-/** The media type of a Content-Type value, in lower case, without parameters. */
-export function mediaType(contentType: string): string {
-  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
-}
-
 /** The charset parameter of a Content-Type value, in lower case; null when none is named. */
 export function charsetOf(contentType: string): string | null {
   // Parameters after the media type: name=token or name="quoted string".

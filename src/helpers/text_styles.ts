@@ -58,19 +58,3 @@ export function buildTutorialTextStyle(
     decoration: 'none',
   });
 }
-
-/** The same style as CSS declarations, for a style sheet rule. */
-export function textStyleCss(textStyle: TextStyle): string {
-  const lines = [
-    `color: ${textStyle.color.toCss()};`,
-    `font-family: ${JSON.stringify(textStyle.family)};`,
-    `font-size: ${textStyle.size}px;`,
-    `font-weight: ${textStyle.weight};`,
-    `letter-spacing: ${textStyle.letterSpacing}px;`,
-  ];
-  if (textStyle.decoration !== undefined) {
-    const line = { none: 'none', underline: 'underline', lineThrough: 'line-through' };
-    lines.push(`text-decoration-line: ${line[textStyle.decoration]};`);
-  }
-  return lines.join(' ');
-}

@@ -15,11 +15,6 @@ import {
 
 export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 
-/** Where the store lives by default: "<user data dir>/<app id>". */
-export function defaultKeyValueDirectory(appId: string): string {
-  return GLib.build_filenamev([GLib.get_user_data_dir(), appId]);
-}
-
 function isStoredValue(value: unknown): value is StoredValue {
   return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number';
 }

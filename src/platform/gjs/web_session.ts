@@ -24,14 +24,6 @@ export interface WebSession {
   readonly cookieReader: WebKitCookieReader;
 }
 
-/** Where the session keeps its files by default: "<user data dir>/<app id>/web" and the cache twin. */
-export function defaultWebSessionDirs(appId: string): { dataDir: string; cacheDir: string } {
-  return {
-    dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, 'web']),
-    cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), appId, 'web']),
-  };
-}
-
 const PROXY_SCHEMES = new Set(['http', 'https', 'socks', 'socks4', 'socks4a', 'socks5', 'socks5h']);
 
 function usableProxy(proxyUrl: string): boolean {

@@ -6,12 +6,12 @@ import Pango from 'gi://Pango';
 import { guard } from '../../helpers/framework_errors.ts';
 import { HexColor } from '../../helpers/hex_color.ts';
 import { log } from '../../helpers/log.ts';
-import { subTitleTextWithStyle, textWithStyle } from '../../helpers/text_methods.ts';
 import { buildTitleStyle, SOURCE_SANS_PRO } from '../../helpers/text_styles.ts';
 import type { Scope } from '../../state/container.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import { centredProgressIndicator } from '../../widgets/progress_indicator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
+import { buildSubTitleTextWithStyle, buildTextWithStyle } from '../../widgets/text/text_views.ts';
 import { AccountActions } from './account_actions.ts';
 import {
   ACCOUNT_ASSET,
@@ -65,12 +65,8 @@ export class AccountCardView {
     this.hasChevron = cardHasChevron(card);
 
     const titleRow = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 12 });
-    const title = styledLabel(this.title, textWithStyle(this.title).style, {
-      xalign: 0,
-      hexpand: true,
-      wrap: true,
-      wrap_mode: Pango.WrapMode.WORD_CHAR,
-    });
+    const title = buildTextWithStyle(this.title);
+    title.set_hexpand(true);
     hideFromAccessibility(title);
     titleRow.append(title);
     if (this.hasChevron) {
@@ -93,12 +89,8 @@ export class AccountCardView {
     const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 2 });
     content.append(titleRow);
     if (this.subTitle !== undefined) {
-      const subTitle = styledLabel(this.subTitle, subTitleTextWithStyle(this.subTitle).style, {
-        xalign: 0,
-        wrap: true,
-        wrap_mode: Pango.WrapMode.WORD_CHAR,
-        css_classes: ['account-card-subtitle'],
-      });
+      const subTitle = buildSubTitleTextWithStyle(this.subTitle);
+      subTitle.add_css_class('account-card-subtitle');
       hideFromAccessibility(subTitle);
       content.append(subTitle);
     }

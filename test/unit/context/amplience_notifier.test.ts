@@ -2,10 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { AmplienceState } from '../../../src/context/amplience_provider/state.ts';
-import {
-  AmplienceApiCallStatus,
-  amplienceApiCallStatusText,
-} from '../../../src/helpers/amplience_api_call_status_enum.ts';
+import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { AmplienceApiDataModel } from '../../../src/models/amplience_api_data_model.ts';
 import type { HttpScript } from '../../fakes/fake_http.ts';
@@ -231,14 +228,5 @@ describe('AmplienceState', () => {
     source.push('/b');
     assert.deepEqual(state.pathExceptionsList, ['/a']);
     assert.throws(() => (state.pathExceptionsList as string[]).push('/c'));
-  });
-
-  test('status text form', () => {
-    assert.deepEqual(Object.values(AmplienceApiCallStatus).map(amplienceApiCallStatusText), [
-      'AmplienceApiCallStatus.initial',
-      'AmplienceApiCallStatus.loading',
-      'AmplienceApiCallStatus.success',
-      'AmplienceApiCallStatus.failure',
-    ]);
   });
 });

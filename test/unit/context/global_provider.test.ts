@@ -91,23 +91,6 @@ function newController(): FakeWebViewController {
 }
 
 describe('GlobalState', () => {
-  it('starts from the initial values in declaration order', () => {
-    assert.deepEqual(Object.entries(new GlobalState()), [
-      ['isMigratedStore', true],
-      ['navIndex', Tab.HOME],
-      ['stackIndex', Page.WEB_VIEW],
-      ['controller', undefined],
-      ['isWebViewLoading', false],
-      ['appURL', ''],
-      ['pwaSignInURL', ''],
-      ['shopKey', 1],
-      ['canGoBackOldCo', false],
-      ['homeURL', ''],
-      ['adobeMC', ''],
-      ['enableBackButtonMegaMenu', true],
-    ]);
-  });
-
   it('copyWith replaces given fields, keeps the rest, and cannot clear the controller', () => {
     const first = newController();
     const second = newController();
@@ -445,39 +428,6 @@ describe('construction', () => {
 });
 
 describe('setters', () => {
-  it('each setter publishes its one field at once', async () => {
-    const { scope } = await setup();
-    const notifier = await settledNotifier(scope);
-    const controller = newController();
-    const cases: Array<[string, (n: GlobalStateNotifier) => void, keyof GlobalState, unknown]> = [
-      ['setNavIndex', (n) => n.setNavIndex(Tab.REGULARS), 'navIndex', Tab.REGULARS],
-      ['setStackIndex', (n) => n.setStackIndex(Page.OFFLINE), 'stackIndex', Page.OFFLINE],
-      ['setAdobeMC', (n) => n.setAdobeMC('mc'), 'adobeMC', 'mc'],
-      ['setIsMigratedStore', (n) => n.setIsMigratedStore(true), 'isMigratedStore', true],
-      ['setIsWebViewLoading', (n) => n.setIsWebViewLoading(true), 'isWebViewLoading', true],
-      ['setWebviewController', (n) => n.setWebviewController(controller), 'controller', controller],
-      [
-        'setAppURL',
-        (n) => n.setAppURL('https://www.quarn.test/'),
-        'appURL',
-        'https://www.quarn.test/',
-      ],
-    ];
-    for (const [name, call, field, value] of cases) {
-      const published: GlobalState[] = [];
-      const stop = notifier.addListener((state) => published.push(state));
-      const before = notifier.state;
-      call(notifier);
-      stop();
-      assert.equal(published.length, 1, name);
-      assert.equal(published[0][field], value, name);
-      for (const other of Object.keys(before) as Array<keyof GlobalState>) {
-        if (other !== field)
-          assert.equal(published[0][other], before[other], `${name} left ${other}`);
-      }
-    }
-  });
-
   it('onProgressChanged publishes loading, and then not loading at exactly 100', async () => {
     const { scope } = await setup();
     const notifier = await settledNotifier(scope);

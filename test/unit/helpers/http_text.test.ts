@@ -1,36 +1,32 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { charsetOf, decodeBody, mediaType } from '../../../src/helpers/http_text.ts';
+import { charsetOf, decodeBody } from '../../../src/helpers/http_text.ts';
 
-describe('charsetOf and mediaType', () => {
-  const cases: Array<{ name: string; header: string; charset: string | null; type: string }> = [
-    { name: 'none named', header: 'application/json', charset: null, type: 'application/json' },
-    { name: 'empty header', header: '', charset: null, type: '' },
-    { name: 'plain', header: 'text/html; charset=utf-8', charset: 'utf-8', type: 'text/html' },
+describe('charsetOf', () => {
+  const cases: Array<{ name: string; header: string; charset: string | null }> = [
+    { name: 'none named', header: 'application/json', charset: null },
+    { name: 'empty header', header: '', charset: null },
+    { name: 'plain', header: 'text/html; charset=utf-8', charset: 'utf-8' },
     {
       name: 'upper case and spaces',
       header: ' Text/HTML ;  CharSet = ISO-8859-1 ',
       charset: 'iso-8859-1',
-      type: 'text/html',
     },
     {
       name: 'quoted, after another parameter',
       header: 'text/plain; format=flowed; charset="windows-1252"',
       charset: 'windows-1252',
-      type: 'text/plain',
     },
     {
       name: 'a parameter that only ends in charset',
       header: 'text/plain; xcharset=utf-16',
       charset: null,
-      type: 'text/plain',
     },
-    { name: 'empty value', header: 'text/plain; charset=', charset: null, type: 'text/plain' },
+    { name: 'empty value', header: 'text/plain; charset=', charset: null },
   ];
   for (const c of cases) {
     it(c.name, () => {
       assert.equal(charsetOf(c.header), c.charset);
-      assert.equal(mediaType(c.header), c.type);
     });
   }
 });

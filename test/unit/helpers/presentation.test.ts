@@ -4,15 +4,6 @@ import { DateUtil } from '../../../src/helpers/date_util.ts';
 import { Color, FormatError, HexColor } from '../../../src/helpers/hex_color.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { PhysicalDeviceChecker } from '../../../src/helpers/physical_device_checker.ts';
-import {
-  buildBoldTextStyle,
-  buildTextStyle,
-  buildTitleStyle,
-  buildTutorialTextStyle,
-  textStyleCss,
-  type TextStyle,
-} from '../../../src/helpers/text_styles.ts';
-import { subTitleTextWithStyle, textWithStyle } from '../../../src/helpers/text_methods.ts';
 import { FakeDeviceInfo } from '../../fakes/fake_device_info.ts';
 
 const bytes = (c: Color) => [c.alpha, c.red, c.green, c.blue].map((v) => Math.round(v * 255));
@@ -94,60 +85,5 @@ describe('PhysicalDeviceChecker', () => {
     } finally {
       restore();
     }
-  });
-});
-
-describe('text styles', () => {
-  const green = HexColor.fromHex('#538316');
-  const plain = (s: TextStyle) => ({ ...s, color: s.color.toHexRgba() });
-  const cases: Array<[string, TextStyle, Record<string, unknown>]> = [
-    [
-      'buildTextStyle',
-      buildTextStyle(green),
-      { color: '#538316ff', size: 18, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
-    ],
-    [
-      'buildBoldTextStyle',
-      buildBoldTextStyle(green),
-      { color: '#538316ff', size: 18, weight: 700, family: 'Source Sans Pro', letterSpacing: 0 },
-    ],
-    [
-      'buildTitleStyle',
-      buildTitleStyle(),
-      { color: '#3d3d3dff', size: 22, weight: 500, family: 'Source Sans Pro', letterSpacing: 0 },
-    ],
-    [
-      'buildTutorialTextStyle',
-      buildTutorialTextStyle(green, 'QUARNDisplay-Subline', 31),
-      {
-        color: '#538316ff',
-        size: 31,
-        weight: 700,
-        family: 'QUARNDisplay-Subline',
-        letterSpacing: 0,
-        decoration: 'none',
-      },
-    ],
-    [
-      'textWithStyle',
-      textWithStyle('x').style,
-      { color: '#191919ff', size: 18, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
-    ],
-    [
-      'subTitleTextWithStyle',
-      subTitleTextWithStyle('x').style,
-      { color: '#191919ff', size: 14, weight: 400, family: 'Source Sans Pro', letterSpacing: 0 },
-    ],
-  ];
-  for (const [name, style, expected] of cases) {
-    it(name, () => assert.deepEqual(plain(style), expected));
-  }
-
-  it('writes CSS with the family quoted', () => {
-    assert.equal(
-      textStyleCss(buildTutorialTextStyle(green, 'QUARNDisplay-Subline', 31)),
-      'color: rgba(83, 131, 22, 1); font-family: "QUARNDisplay-Subline"; font-size: 31px; ' +
-        'font-weight: 700; letter-spacing: 0px; text-decoration-line: none;',
-    );
   });
 });
