@@ -1,6 +1,7 @@
 // The admin API on the simulator's own address, for tests and the dashboard.
 import { renderDashboard } from './dashboard.ts';
 import { FaultError } from './faults.ts';
+import { LONGEST_WAIT_MS, NetworkSwitchError } from './network.ts';
 import { collectorAdminRoutes } from './sites/collector.ts';
 import { html, json } from './responses.ts';
 import type { Site, SiteRequest } from './router.ts';
@@ -52,11 +53,51 @@ export const adminSite: Site = {
       },
     },
     {
+      // All of them, or with "host" and "path" (or "pathPrefix") those of one route.
       path: '/__admin/faults',
       methods: ['DELETE'],
-      handle: (_request, { state }) => {
-        state.faults.clear();
-        return ok();
+      handle: (request, { state }) => {
+        const host = request.query.get('host');
+        const path = request.query.get('path') ?? undefined;
+        const pathPrefix = request.query.get('pathPrefix') ?? undefined;
+        if (host === null && path === undefined && pathPrefix === undefined) {
+          state.faults.clear();
+          return ok();
+        }
+        if (!host || (path === undefined) === (pathPrefix === undefined)) {
+          return json(400, { error: 'give "host" and exactly one of "path" and "pathPrefix"' });
+        }
+        return json(200, { removed: state.faults.removeRoute({ host, path, pathPrefix }) });
+      },
+    },
+    {
+      // "?while=offline" (or "online") waits until the switch is no longer so, at most
+      // LONGEST_WAIT_MS, and answers with the switch as it is then.
+      path: '/__admin/network',
+      handle: async (request, { state, delay }) => {
+        const waitWhile = request.query.get('while');
+        if (waitWhile === null) return json(200, state.network.switch());
+        if (waitWhile !== 'offline' && waitWhile !== 'online') {
+          return json(400, { error: '"while" must be "offline" or "online"' });
+        }
+        return json(
+          200,
+          await state.network.waitWhile(waitWhile === 'offline', () => delay(LONGEST_WAIT_MS)),
+        );
+      },
+    },
+    {
+      path: '/__admin/network',
+      methods: ['POST'],
+      handle: (request, { state }) => {
+        const parsed = parseJson(request);
+        if (!parsed) return json(400, { error: 'Body is not JSON' });
+        try {
+          return json(200, state.network.update(parsed.value));
+        } catch (error) {
+          if (error instanceof NetworkSwitchError) return json(400, { error: error.message });
+          throw error;
+        }
       },
     },
     { path: '/__admin/endless', handle: (_request, { state }) => json(200, state.endless) },

@@ -1,13 +1,19 @@
-// The simulator's own page: routes, active faults, the store's switches and the latest requests,
-// each with its full address and query.
+// The simulator's own page: a control for every switch, the active faults, the collectors, the
+// latest requests (each with its full address and query) and the routes.
 import type { IncomingHttpHeaders } from 'node:http';
-import { escapeHtml, renderPage } from './html.ts';
+import { renderControls } from './dashboard_controls.ts';
+import { escapeHtml, pageScript, renderPage } from './html.ts';
 import { renderEdgeEvents } from './edge_events.ts';
 import { describeRoute } from './router.ts';
 import { renderCollector } from './sites/collector.ts';
 import { sites } from './sites/index.ts';
 import type { SimulatorState } from './state.ts';
 
+const DASHBOARD_SCRIPT = pageScript('dashboard.js');
+const DASHBOARD_STYLE = `body{font-family:system-ui,sans-serif;margin:0 auto;max-width:1100px;padding:0 16px;color:#1d2a1f}
+.control{margin:0 0 10px}.control fieldset{border:1px solid #c9d2c7;border-radius:8px;display:flex;flex-wrap:wrap;gap:8px 16px;align-items:center}
+.control legend{font-weight:700}.control select,.control input,.control button{font:inherit;margin-left:4px}
+.control output{color:#a3111f}code{word-break:break-all}`;
 const SHOWN_RECORDS = 100;
 const SHOWN_BODY_CHARS = 500;
 const SECRET_HEADER = /authorization|cookie|token|secret|api-key|license|password/i;
@@ -53,8 +59,9 @@ export function renderDashboard(state: SimulatorState): string {
   return renderPage({
     title: 'Store simulator',
     heading: 'Store simulator',
-    body: `<h2>Routes</h2>
-<ul id="routes">${routes}</ul>
+    scripts: [DASHBOARD_SCRIPT],
+    body: `<style>${DASHBOARD_STYLE}</style>
+${renderControls(state)}
 <h2>Active faults</h2>
 <div id="faults">${faultList}</div>
 <h2>Store switches</h2>
@@ -65,6 +72,8 @@ ${renderEdgeEvents(state.edge)}
 <table id="records">
 <thead><tr><th>Time</th><th>Method</th><th>Address</th><th>Headers</th><th>Body</th></tr></thead>
 <tbody>${rows}</tbody>
-</table>`,
+</table>
+<h2>Routes</h2>
+<ul id="routes">${routes}</ul>`,
   });
 }

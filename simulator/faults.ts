@@ -113,6 +113,21 @@ export class FaultStore {
     this.faults = [];
   }
 
+  /** Removes the faults set for exactly this host and path (or path prefix); gives how many. */
+  removeRoute(route: { host: string; path?: string; pathPrefix?: string }): number {
+    const host = route.host.toLowerCase();
+    const before = this.faults.length;
+    this.faults = this.faults.filter(
+      (fault) =>
+        !(
+          fault.host === host &&
+          fault.path === route.path &&
+          fault.pathPrefix === route.pathPrefix
+        ),
+    );
+    return before - this.faults.length;
+  }
+
   list(): Fault[] {
     return this.faults.map((fault) => ({ ...fault }));
   }

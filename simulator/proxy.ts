@@ -29,6 +29,8 @@ export async function answerSite(request: SiteRequest, context: SiteContext): Pr
     headers: request.headers,
     body: request.body,
   });
+  // No network: the connection closes unanswered, whatever the host.
+  if (state.network.isOffline) return 'drop';
   const produce = async (): Promise<Answer> => {
     const site = siteFor(request.host);
     if (!site) return text(502, `Unknown host: ${request.host}\n`);

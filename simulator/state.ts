@@ -6,6 +6,7 @@ import { FaultStore } from './faults.ts';
 import type { EndlessStats } from './hostile_bodies.ts';
 import { MenuState } from './menu/switch.ts';
 import { MonitoringCollector } from './collector_state.ts';
+import { NetworkState } from './network.ts';
 import { StoreState } from './store/switches.ts';
 import { TutorialState } from './tutorial_switches.ts';
 
@@ -38,6 +39,8 @@ const MAX_RECORDS = 10_000;
 
 export class SimulatorState {
   readonly faults = new FaultStore();
+  /** Offline: no simulated host answers. */
+  readonly network = new NetworkState();
   /** The new store's switches and what its pages reported. */
   readonly store = new StoreState();
   /** How the tutorial item and its pictures answer. */
@@ -109,6 +112,7 @@ export class SimulatorState {
 
   reset(): void {
     this.faults.clear();
+    this.network.reset();
     this.store.reset();
     this.tutorial.reset();
     this.menu.reset();
