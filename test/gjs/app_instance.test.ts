@@ -7,7 +7,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppLinks } from '../../src/app_links.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { attachInstanceRule, INSTANCE_FLAGS } from '../../src/platform/gjs/app_instance.ts';
+import { INSTANCE_FLAGS, InstanceRule } from '../../src/platform/gjs/app_instance.ts';
 import type { Scope } from '../../src/state/container.ts';
 import { assert, run, test, waitFor } from './harness.ts';
 import { mainApp, type MainApp } from './main_app.ts';
@@ -24,7 +24,8 @@ const links = new AppLinks(
   (): Scope | undefined => running?.scope,
   new Promise<void>((resolve) => (storeShown = resolve)),
 );
-attachInstanceRule(application, {
+// The app's own rule, on the signals of this plain application.
+const rule = new InstanceRule({
   start: () => {
     starts++;
     void mainApp(application, false).then((app) => {
@@ -38,6 +39,8 @@ attachInstanceRule(application, {
   },
   open: (addresses) => links.open(addresses),
 });
+application.connect('activate', () => rule.activate());
+application.connect('open', (_application, files: Gio.File[]) => rule.open(files));
 application.register(null);
 
 /** The app bundle started again with `args`: its exit status and what it printed. */

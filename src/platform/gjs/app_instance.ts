@@ -36,13 +36,6 @@ export class InstanceRule {
   }
 }
 
-/** The same rule on an application's signals, for an application that is no subclass. */
-export function attachInstanceRule(application: Gio.Application, hooks: InstanceHooks): void {
-  const rule = new InstanceRule(hooks);
-  application.connect('activate', () => rule.activate());
-  application.connect('open', (_application, files: Gio.File[]) => rule.open(files));
-}
-
 /**
  * Registers on the session bus. Answers true when another process already runs the app: then
  * running the application hands that one this start's arguments, and this process has nothing
