@@ -78,13 +78,8 @@ const WAYS: Way[] = [
     back: true,
     address: `${STORE}/basket`,
     prepare(_scope, notifier) {
-      notifier.routeHistory.splice(
-        0,
-        Infinity,
-        `${STORE}/`,
-        `${STORE}/groceries`,
-        `${STORE}/basket`,
-      );
+      notifier.routeHistory.clear();
+      notifier.routeHistory.push(`${STORE}/`, `${STORE}/groceries`, `${STORE}/basket`);
     },
   },
   {

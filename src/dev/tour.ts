@@ -150,11 +150,11 @@ async function storeSteps(
   if (!controller) throw new Error('tour: no web view');
   const click = (selector: string) =>
     controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click();`);
-  const routes = global().routeHistory.length;
+  const routes = global().routeHistory.entries.length;
   // The store's router changes the route without a page load; the route reporter tells the app.
   await click('a[href="/groceries/offers"]');
-  await until(() => global().routeHistory.length > routes, 'the in-store route');
-  log('Tour: routes the store reported: ' + global().routeHistory.join(' '));
+  await until(() => global().routeHistory.entries.length > routes, 'the in-store route');
+  log('Tour: routes the store reported: ' + global().routeHistory.entries.join(' '));
   // With a page to go back to, the app puts its "Back" button into the listing's marked places.
   const buttons = () =>
     controller.runJavaScriptReturningResult(
@@ -171,7 +171,9 @@ async function storeSteps(
   await click('#account-link');
   // Reported by the route reporter once the page has loaded and its scripts are in.
   await until(
-    () => /\/account\?(.*&)?platform=ios/.test(global().routeHistory.at(-1) ?? '') && !loading(),
+    () =>
+      /\/account\?(.*&)?platform=ios/.test(global().routeHistory.entries.at(-1) ?? '') &&
+      !loading(),
     'the account page in its app form',
   );
   const { text } = await simulatorCall('GET', '/__admin/records?host=www.quarn.test');

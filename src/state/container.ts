@@ -53,6 +53,11 @@ export interface Ref {
   watchNotifier<N extends StateNotifier<S>, S>(provider: StateNotifierProvider<N, S>): N;
   readValue<T>(provider: ValueProvider<T>): ValueCell<T>;
   readFamily<K, T>(provider: FamilyProvider<K, T>, key: K): Promise<T>;
+  /**
+   * The notifier this ref's provider holds now: the one the ref was made for, or the one that
+   * renewed it; undefined while it holds none (ended, and not read again since).
+   */
+  held(): StateNotifier<unknown> | undefined;
   /** The scope itself, for code that needs a plain handle (screens, storage helpers). */
   readonly scope: Scope;
   /** The outside components. */
@@ -399,6 +404,7 @@ export class Scope {
       readNotifier: (provider) => scope.readNotifier(provider),
       readValue: (provider) => scope.readValue(provider),
       readFamily: (provider, key) => scope.readFamily(provider, key),
+      held: () => owner?.notifier,
       watch<N extends StateNotifier<S>, S>(provider: StateNotifierProvider<N, S>): S {
         const target = scope.element(provider) as Element<unknown>;
         const notifier = target.get();

@@ -52,7 +52,10 @@ async function started() {
         `document.querySelector(${JSON.stringify(`a[href="${path}"]`)}).click();`,
       );
       await at(STORE + path);
-      await waitFor(() => global().routeHistory.at(-1) === STORE + path, `the route ${path}`);
+      await waitFor(
+        () => global().routeHistory.entries.at(-1) === STORE + path,
+        `the route ${path}`,
+      );
     },
     done: opened.done,
   };
@@ -66,10 +69,10 @@ const visibleDialogs = () =>
 test('the back key walks the route history to Home, then asks to exit, and "Yes" closes the app', async () => {
   const s = await started();
   try {
-    const [home] = s.global().routeHistory;
+    const [home] = s.global().routeHistory.entries;
     await s.follow('/groceries/offers');
     await s.follow('/basket');
-    assert.deepEqual(s.global().routeHistory, [
+    assert.deepEqual(s.global().routeHistory.entries, [
       home,
       `${STORE}/groceries/offers`,
       `${STORE}/basket`,
@@ -81,11 +84,11 @@ test('the back key walks the route history to Home, then asks to exit, and "Yes"
     await s.loading('the offers page again', () => s.main.goBack());
     assert.equal(await s.controller.currentUrl(), `${STORE}/groceries/offers`);
     assert.ok(s.lines.includes(`🔙 Going back to: ${STORE}/groceries/offers`));
-    assert.deepEqual(s.global().routeHistory, [home, `${STORE}/groceries/offers`]);
+    assert.deepEqual(s.global().routeHistory.entries, [home, `${STORE}/groceries/offers`]);
 
     await s.loading('the start page again', () => s.main.goBack());
     assert.equal(await s.controller.currentUrl(), home);
-    assert.deepEqual(s.global().routeHistory, [home]);
+    assert.deepEqual(s.global().routeHistory.entries, [home]);
 
     // Nothing left in the route history: Home is selected, on the web view.
     s.main.goBack();
@@ -147,7 +150,11 @@ test('a listing with history gets the back button in both its places; a press go
 
     await s.controller.runJavaScript("document.querySelector('#mobile-native-back').click();");
     // No shop level above: back is the store's root address, at Home.
-    await waitFor(() => s.global().routeHistory.at(-1) === ROOT, "the store's root loaded", 20000);
+    await waitFor(
+      () => s.global().routeHistory.entries.at(-1) === ROOT,
+      "the store's root loaded",
+      20000,
+    );
     await waitFor(() => s.global().state.navIndex === Tab.HOME, 'Home selected');
     assert.equal(s.global().state.stackIndex, Page.WEB_VIEW);
     // The home page has no place for the button, and nothing to go back to on Home.
@@ -178,10 +185,10 @@ test('from a shop listing the injected button goes one shop level up, the back k
     s.app.bottomBar.bar.items[Tab.SHOP]!.activate();
     await open('Fruit & veg', 2);
     const fruitVeg = `${STORE}/groceries/fruit-veg?isMobileApp=true&nativeBack=true`;
-    await waitFor(() => s.global().routeHistory.at(-1) === fruitVeg, 'the level 2 listing');
+    await waitFor(() => s.global().routeHistory.entries.at(-1) === fruitVeg, 'the level 2 listing');
     await open('Fresh fruit', 3);
     const fruit = `${STORE}/groceries/fruit-veg/fruit?isMobileApp=true&nativeBack=true`;
-    await waitFor(() => s.global().routeHistory.at(-1) === fruit, 'the level 3 listing');
+    await waitFor(() => s.global().routeHistory.entries.at(-1) === fruit, 'the level 3 listing');
     s.app.drawer.current!.closeButton.emit('clicked');
     // Levels above and a route history: the button stays when the drawer closes.
     await waitFor(async () => (await s.page(BUTTONS)) === 2, 'two back buttons', 20000);
@@ -191,7 +198,7 @@ test('from a shop listing the injected button goes one shop level up, the back k
     );
     assert.equal(shop().currentTitle, 'Fruit & veg');
     assert.equal(await s.controller.currentUrl(), fruitVeg);
-    assert.equal(s.global().routeHistory.at(-1), fruitVeg);
+    assert.equal(s.global().routeHistory.entries.at(-1), fruitVeg);
     assert.equal(s.global().state.navIndex, Tab.SHOP);
     assert.ok(s.lines.includes('Condition : false'), 'the walk found the level listing');
 
@@ -201,7 +208,7 @@ test('from a shop listing the injected button goes one shop level up, the back k
     await waitFor(() => shop().currentLevel === 1, 'the top of the shop');
     await waitFor(() => s.global().state.navIndex === Tab.HOME, 'Home selected');
     assert.equal(s.global().state.stackIndex, Page.WEB_VIEW);
-    await waitFor(() => s.global().routeHistory.length <= 1, 'the route history cleared');
+    await waitFor(() => s.global().routeHistory.entries.length <= 1, 'the route history cleared');
     assert.deepEqual(s.errors, []);
   } finally {
     s.done();

@@ -45,7 +45,7 @@ async function started() {
 test('in-store navigation fills the route history, each address once in a row', async () => {
   const s = await started();
   try {
-    const history = () => s.global().routeHistory;
+    const history = () => s.global().routeHistory.entries;
     const [home] = history();
     assert.match(home, /^http:\/\/www\.quarn\.test\/\?/, 'the first route is the start page');
     const steps: Array<[string, string]> = [
@@ -177,10 +177,10 @@ test('the old store keeps the channels; a foreign page gets none, and a forged p
     // The old store is one of the store's own: its pages keep the channels.
     await s.controller.loadRequest('http://old.quarn.test/shop');
     await waitFor(
-      () => s.global().routeHistory.at(-1) === 'http://old.quarn.test/shop',
+      () => s.global().routeHistory.entries.at(-1) === 'http://old.quarn.test/shop',
       "the old store's route",
     );
-    const history = [...s.global().routeHistory];
+    const history = [...s.global().routeHistory.entries];
     await s.controller.loadRequest('http://outside.quarn.test/test/probe');
     // The old store's page is complete too: wait for the foreign one to be the page shown.
     await waitFor(
@@ -215,7 +215,7 @@ window.tavelo_inappwebview.callHandler('openShopTab');`,
     assert.equal(s.app.drawer.current, undefined);
     assert.equal(s.global().state.navIndex, Tab.HOME);
     assert.deepEqual(s.platform.ui.calls, []);
-    assert.deepEqual(s.global().routeHistory, history, 'no route from the foreign page');
+    assert.deepEqual(s.global().routeHistory.entries, history, 'no route from the foreign page');
   } finally {
     s.done();
   }

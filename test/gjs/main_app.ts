@@ -177,7 +177,11 @@ export async function storePageShown(
 ): Promise<WebViewController> {
   await waitFor(() => global().state.controller !== undefined, 'the main web view', 15000);
   // The route reporter's first report: the page has finished and its scripts are in.
-  await waitFor(() => global().routeHistory.length > 0, 'the store page and its scripts', 15000);
+  await waitFor(
+    () => global().routeHistory.entries.length > 0,
+    'the store page and its scripts',
+    15000,
+  );
   return global().state.controller as WebViewController;
 }
 

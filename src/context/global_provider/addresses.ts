@@ -9,64 +9,66 @@ import {
   replaceQuery,
   type QueryParams,
 } from '../../helpers/uri.ts';
-import type { ConfigWatch, GlobalSetters, HostBase } from './host.ts';
+import type { Platform } from '../../platform/platform.ts';
+import type { ConfigWatch } from './parts.ts';
+import type { GlobalRecord } from './record.ts';
 
-export type AddressHost = HostBase & ConfigWatch & Pick<GlobalSetters, 'setAdobeMC'>;
+export class StoreAddresses {
+  constructor(
+    private readonly record: GlobalRecord,
+    private readonly config: ConfigWatch,
+    private readonly platform: Pick<Platform, 'adobeIdentity'>,
+  ) {}
 
-/**
- * The address of `baseURL` + `path` (plain concatenation) with its query replaced by the
- * app's pairs: "adobe_mc" when asked for, then "isMobileApp" = "true", then `queryParams`
- * in order (a repeated key keeps its first place and takes the later value). A query carried
- * by `baseURL` + `path` is dropped; a fragment stays. With no base it uses the remote
- * configuration's `appUrl`, subscribing to it, and gives "" when that is empty too.
- * Rejects with a UriFormatError when the address does not parse.
- */
-export async function getURL(
-  host: AddressHost,
-  baseURL = '',
-  path = '/',
-  queryParams?: QueryParams,
-  shouldPassAdobeParam = false,
-): Promise<string> {
-  if (baseURL === '') {
-    baseURL = host.watchConfig().appUrl;
-    if (baseURL === '') return '';
-  }
-  const uri = parseUri(baseURL + path);
-  let params = new Map<string, string>();
-  if (shouldPassAdobeParam) {
-    try {
-      const variables = await host.platform.adobeIdentity.getUrlVariables();
-      const pieces = variables.split('=');
-      if (pieces.length < 2)
-        throw new Error(`Adobe Identity URL variables hold no "=": ${variables}`);
-      const value = pieces[1];
-      host.setAdobeMC(value);
-      log('Adobe Identity value: ' + value);
-      params = decodeQueryMap(variables);
-    } catch (error) {
-      // Exact text, misspelling included: log readers match it as it stands.
-      log('Errorrrr: ' + String(error));
+  /**
+   * The address of `baseURL` + `path` (plain concatenation) with its query replaced by the
+   * app's pairs: "adobe_mc" when asked for, then "isMobileApp" = "true", then `queryParams`
+   * in order (a repeated key keeps its first place and takes the later value). A query carried
+   * by `baseURL` + `path` is dropped; a fragment stays. With no base it uses the remote
+   * configuration's `appUrl`, subscribing to it, and gives "" when that is empty too.
+   * Rejects with a UriFormatError when the address does not parse.
+   */
+  async getURL(
+    baseURL = '',
+    path = '/',
+    queryParams?: QueryParams,
+    shouldPassAdobeParam = false,
+  ): Promise<string> {
+    if (baseURL === '') {
+      baseURL = this.config.watch().appUrl;
+      if (baseURL === '') return '';
     }
+    const uri = parseUri(baseURL + path);
+    let params = new Map<string, string>();
+    if (shouldPassAdobeParam) {
+      try {
+        const variables = await this.platform.adobeIdentity.getUrlVariables();
+        const pieces = variables.split('=');
+        if (pieces.length < 2)
+          throw new Error(`Adobe Identity URL variables hold no "=": ${variables}`);
+        const value = pieces[1];
+        this.record.setAdobeMC(value);
+        log('Adobe Identity value: ' + value);
+        params = decodeQueryMap(variables);
+      } catch (error) {
+        // Exact text, misspelling included: log readers match it as it stands.
+        log('Errorrrr: ' + String(error));
+      }
+    }
+    params.set('isMobileApp', 'true');
+    if (queryParams) for (const [key, value] of queryPairs(queryParams)) params.set(key, value);
+    return buildUri(replaceQuery(uri, [...params]));
   }
-  params.set('isMobileApp', 'true');
-  if (queryParams) for (const [key, value] of queryPairs(queryParams)) params.set(key, value);
-  return buildUri(replaceQuery(uri, [...params]));
-}
 
-/**
- * Builds the address (never with the Adobe pair), logs it and has the registered controller
- * load it. A refusal by the controller (such as "Missing scheme in uri: " for "") rejects
- * this call, for the caller to handle; with no controller only the log line happens.
- */
-export async function loadURL(
-  host: AddressHost,
-  baseURL: string,
-  path = '/',
-  queryParams?: QueryParams,
-): Promise<void> {
-  const url = await getURL(host, baseURL, path, queryParams);
-  log('Loading URL: ' + url);
-  const controller = host.state.controller;
-  if (controller) await controller.loadRequest(url);
+  /**
+   * Builds the address (never with the Adobe pair), logs it and has the registered controller
+   * load it. A refusal by the controller (such as "Missing scheme in uri: " for "") rejects
+   * this call, for the caller to handle; with no controller only the log line happens.
+   */
+  async loadURL(baseURL: string, path = '/', queryParams?: QueryParams): Promise<void> {
+    const url = await this.getURL(baseURL, path, queryParams);
+    log('Loading URL: ' + url);
+    const controller = this.record.state.controller;
+    if (controller) await controller.loadRequest(url);
+  }
 }

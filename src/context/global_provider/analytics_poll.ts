@@ -9,17 +9,15 @@ import type { TimerHandle } from '../../platform/clock.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { ScriptResult } from '../../platform/web_view.ts';
 import { oneLine } from './channels/channel.ts';
-import type { HostBase, PollSlot, RunningPoll } from './host.ts';
+import type { GlobalParts } from './parts.ts';
+import type { RunningPoll } from './poll_slot.ts';
 import pageValuesScript from './page_values.page.js';
 
 export const ANALYTICS_POLL_MS = 500;
 
 const ANALYTICS_DATA_SCRIPT = callPageScriptForResult(pageValuesScript, 'analyticsData', []);
 
-export type AnalyticsPollHost = HostBase & { readonly analyticsPoll: PollSlot };
-
-/** The notifier's one place for a running poll. */
-export { SinglePollSlot as AnalyticsPollSlot } from './poll_slot.ts';
+type AnalyticsPollParts = Pick<GlobalParts, 'record' | 'polls' | 'platform'>;
 
 /**
  * Starts the poll of one finished load, ending the one before. `signedIn` is the sign-in status
@@ -27,11 +25,11 @@ export { SinglePollSlot as AnalyticsPollSlot } from './poll_slot.ts';
  * "userData" while the page's object cannot be read.
  */
 export function startAnalyticsDataPoll(
-  host: AnalyticsPollHost,
+  parts: AnalyticsPollParts,
   screen: ScreenHandle,
   signedIn: boolean | undefined,
 ): void {
-  host.analyticsPoll.replace(() => new AnalyticsDataPoll(host, screen, signedIn));
+  parts.polls.analyticsPoll.replace(() => new AnalyticsDataPoll(parts, screen, signedIn));
 }
 
 class AnalyticsDataPoll implements RunningPoll {
@@ -39,13 +37,13 @@ class AnalyticsDataPoll implements RunningPoll {
   private readonly timer: TimerHandle;
 
   constructor(
-    private readonly host: AnalyticsPollHost,
+    private readonly parts: AnalyticsPollParts,
     private readonly screen: ScreenHandle,
     private readonly signedIn: boolean | undefined,
   ) {
     // Firings do not wait for each other; one that answers after its poll ended does nothing.
-    this.timer = host.platform.clock.setInterval(
-      () => this.fire().catch(this.host.platform.errors.uncaught),
+    this.timer = parts.platform.clock.setInterval(
+      () => this.fire().catch(parts.platform.errors.uncaught),
       ANALYTICS_POLL_MS,
     );
   }
@@ -53,7 +51,7 @@ class AnalyticsDataPoll implements RunningPoll {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.host.platform.clock.clear(this.timer);
+    this.parts.platform.clock.clear(this.timer);
   }
 
   private async fire(): Promise<void> {
@@ -63,17 +61,17 @@ class AnalyticsDataPoll implements RunningPoll {
       return;
     }
     try {
-      const controller = this.host.state.controller;
+      const controller = this.parts.record.state.controller;
       if (!controller) throw new Error('No web view controller');
       const result = await controller.runJavaScriptReturningResult(ANALYTICS_DATA_SCRIPT);
       if (this.stopped || result === 'null') return;
       const userData = userDataFrom(result);
       log('User data from JS-Bridge: ' + oneLine(JSON.stringify(userData)));
-      await GlobalAppStorage.setUserData(this.host.platform, userData);
+      await GlobalAppStorage.setUserData(this.parts.platform, userData);
       this.stop();
     } catch {
       if (this.stopped) return;
-      await GlobalAppStorage.setUserData(this.host.platform, {
+      await GlobalAppStorage.setUserData(this.parts.platform, {
         userLoggedInStatus: this.signedIn ?? null,
         customerType: this.signedIn === true ? 'logged in' : 'guest',
       });

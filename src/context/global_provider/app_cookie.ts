@@ -1,10 +1,8 @@
-// The app cookie: tells every host of the store's web domain that it is shown inside the app.
+// The app cookie: tells every parts of the store's web domain that it is shown inside the app.
 import { log } from '../../helpers/log.ts';
 import type { NavigationDecision, WebCookie } from '../../platform/web_view.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import type { HostBase } from './host.ts';
-
-export type AppCookieHost = Pick<HostBase, 'platform'>;
+import type { GlobalParts } from './parts.ts';
 
 /** The cookie for the store's web domain; none when the domain setting is empty. */
 export function appCookie(
@@ -16,22 +14,25 @@ export function appCookie(
 }
 
 /** Sets the app cookie when `enable` is true and waits for it; does nothing otherwise. */
-export async function setCookies(host: AppCookieHost, enable: boolean): Promise<void> {
+export async function setCookies(
+  parts: Pick<GlobalParts, 'platform'>,
+  enable: boolean,
+): Promise<void> {
   if (!enable) return;
-  const cookie = appCookie(host.platform.settings.webDomain);
+  const cookie = appCookie(parts.platform.settings.webDomain);
   if (!cookie) {
     log('App cookie not set: no web domain is configured');
     return;
   }
-  await host.platform.cookieManager.setCookie(cookie);
+  await parts.platform.cookieManager.setCookie(cookie);
   log('Cookie set!');
 }
 
 /** A request that goes on: the cookie is set when the configuration keeps users signed in. */
 export function navigateWithAppCookie(
-  host: Pick<HostBase, 'platform' | 'reader'>,
+  parts: Pick<GlobalParts, 'platform' | 'reader'>,
 ): NavigationDecision {
-  const { enableKeepMeSignIn } = host.reader.read(amplienceProvider);
-  setCookies(host, enableKeepMeSignIn).catch(host.platform.errors.uncaught);
+  const { enableKeepMeSignIn } = parts.reader.read(amplienceProvider);
+  setCookies(parts, enableKeepMeSignIn).catch(parts.platform.errors.uncaught);
   return 'navigate';
 }

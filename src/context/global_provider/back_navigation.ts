@@ -2,100 +2,81 @@
 // page's back button (which ignores it): by store, by the page of the stack that shows, by the
 // shop menu's levels, by the web view's own history and by the store's route history.
 import { log } from '../../helpers/log.ts';
-import { decodeQueryMap, pathOf, tryParseUri } from '../../helpers/uri.ts';
+import { decodeQueryMap, tryParseUri } from '../../helpers/uri.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
-import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import type {
-  AddressBuilder,
-  GlobalSetters,
-  HostBase,
-  PageTracking,
-  RecordPublisher,
-  TabSelector,
-} from './host.ts';
+import { canGoBackNewCo, canGoBackOldCo } from './can_go_back.ts';
+import type { GlobalParts } from './parts.ts';
 import { readShop, readShopNotifier } from './peers.ts';
 import { sendPageView } from './screen_views.ts';
 import { Page, Tab, type GlobalState } from './state.ts';
+import { onItemSelected } from './tab_selection.ts';
 import { DRAWER, tabAt } from './tabs.ts';
-
-/** What the web view tests need: the record and the configuration; the old store's writes it. */
-export type CanGoBackHost = HostBase & RecordPublisher;
-
-export type BackNavigationHost = CanGoBackHost &
-  PageTracking &
-  AddressBuilder &
-  TabSelector &
-  Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'>;
 
 export const NO_MORE_HISTORY = '❌ No more history';
 
 /** The back decision: true lets the app close. `screen` is the one that asked. */
-export async function handleGoBack(
-  host: BackNavigationHost,
-  screen: ScreenHandle,
-): Promise<boolean> {
-  const adobe = host.reader.readNotifier(adobeProvider);
-  const entry = host.state;
-  if (!entry.isMigratedStore) return goBackOldCo(host, entry);
+export async function handleGoBack(parts: GlobalParts, screen: ScreenHandle): Promise<boolean> {
+  const adobe = parts.reader.readNotifier(adobeProvider);
+  const entry = parts.record.state;
+  if (!entry.isMigratedStore) return goBackOldCo(parts, entry);
 
   switch (entry.stackIndex) {
     case Page.WEB_VIEW:
     case Page.SHOP: {
-      const shop = readShopNotifier(host.reader);
+      const shop = readShopNotifier(parts.reader);
       if (shop.canGoBack()) {
-        shop.goBackInShop(host.reader, screen);
+        shop.goBackInShop(parts.reader, screen);
         return false;
       }
-      goHome(host, entry, entry.homeURL);
+      goHome(parts, entry, entry.homeURL);
       return false;
     }
     case Page.ACCOUNT:
-      goHome(host, entry, entry.homeURL);
+      goHome(parts, entry, entry.homeURL);
       return false;
   }
 
   // An error page: the web view's own history and the store's routes decide.
   const address = tryParseUri((await entry.controller?.currentUrl()) ?? 'null');
-  const canGoBack = await canGoBackNewCo(host);
+  const canGoBack = await canGoBackNewCo(parts);
   if (!canGoBack) {
-    if (!backGoesHome(entry)) return host.platform.ui.open('exitDialog');
-    goHome(host, entry, entry.homeURL);
+    if (!backGoesHome(entry)) return parts.platform.ui.open('exitDialog');
+    goHome(parts, entry, entry.homeURL);
     return false;
   }
   if (address?.query !== undefined && decodeQueryMap(address.query).has('nativeBack')) {
     // A listing a native page opened: back to that page of the tab the shopper is on.
     const row = tabAt(entry.navIndex);
     if (row?.pageView) {
-      sendPageView(host.platform.errors, row.pageView, adobe, () => readShop(host.reader));
-      if (row.page === DRAWER) host.platform.ui.open('shopDrawer');
-      else host.setStackIndex(row.page);
+      sendPageView(parts.platform.errors, row.pageView, adobe, () => readShop(parts.reader));
+      if (row.page === DRAWER) parts.platform.ui.open('shopDrawer');
+      else parts.record.setStackIndex(row.page);
     }
     return false;
   }
-  const history = host.routeHistory;
+  const history = parts.routes;
   if (history.length < 2) {
     log(NO_MORE_HISTORY);
-    if (screen.isShown) host.onItemSelected(Tab.HOME).catch(host.platform.errors.uncaught);
+    if (screen.isShown) onItemSelected(parts, Tab.HOME).catch(parts.platform.errors.uncaught);
     return false;
   }
-  history.pop();
-  const previous = history[history.length - 1]!;
+  const previous = history.pop()!;
   log('🔙 Going back to: ' + previous);
   // As it was reported: no query parameter of the app's is added.
-  await host.state.controller?.loadRequest(previous);
+  await parts.record.state.controller?.loadRequest(previous);
   return false;
 }
 
 /** The old store: the web view's own history, then the question whether to leave. */
-async function goBackOldCo(host: BackNavigationHost, entry: GlobalState): Promise<boolean> {
-  if (await canGoBackOldCo(host)) {
-    await host.state.controller?.goBack();
-    canGoBackOldCo(host).catch(host.platform.errors.uncaught);
+async function goBackOldCo(parts: GlobalParts, entry: GlobalState): Promise<boolean> {
+  if (await canGoBackOldCo(parts)) {
+    await parts.record.state.controller?.goBack();
+    canGoBackOldCo(parts).catch(parts.platform.errors.uncaught);
     return false;
   }
-  if (!backGoesHome(entry)) return host.platform.ui.open('exitDialog');
-  goHome(host, entry, '/');
+  if (!backGoesHome(entry)) return parts.platform.ui.open('exitDialog');
+  goHome(parts, entry, '/');
   return false;
 }
 
@@ -105,34 +86,10 @@ function backGoesHome(entry: GlobalState): boolean {
 }
 
 /** The store's root address with its one app parameter, the web view page, the Home tab. */
-function goHome(host: BackNavigationHost, entry: GlobalState, path: string): void {
-  host.loadURL(entry.appURL, path).catch(host.platform.errors.uncaught);
-  host.setStackIndex(Page.WEB_VIEW);
-  host.setNavIndex(Tab.HOME);
-}
-
-/**
- * Whether the new store's page has somewhere to go back to: the web view can go back, and the
- * page is not the start page of the tab shown.
- */
-export async function canGoBackNewCo(host: HostBase): Promise<boolean> {
-  const controller = host.state.controller;
-  const canGoBack = await controller?.canGoBack();
-  const address = await controller?.currentUrl();
-  if (canGoBack !== true) return false;
-  const path = pathOf(address ?? 'null');
-  const start = tabAt(host.state.navIndex)?.address?.(host.reader.read(amplienceProvider));
-  return start === undefined || path !== start;
-}
-
-/** Whether the old store's page can go back and is not its root; kept in the record. */
-export async function canGoBackOldCo(host: CanGoBackHost): Promise<boolean> {
-  const controller = host.state.controller;
-  const canGoBack = await controller?.canGoBack();
-  const address = await controller?.currentUrl();
-  const result = canGoBack === true && pathOf(address ?? 'null') !== '/';
-  host.publish({ canGoBackOldCo: result });
-  return result;
+function goHome(parts: GlobalParts, entry: GlobalState, path: string): void {
+  parts.addresses.loadURL(entry.appURL, path).catch(parts.platform.errors.uncaught);
+  parts.record.setStackIndex(Page.WEB_VIEW);
+  parts.record.setNavIndex(Tab.HOME);
 }
 
 /** The text a stored route is compared by: without the app's own query parameters. */
@@ -145,33 +102,32 @@ export function comparisonText(address: string): string {
  * entries are dropped from the end until the last one is that page. Each call drops one entry
  * before its first wait, so nested calls take them in order and never one twice.
  */
-export async function onBackClick(host: BackNavigationHost, shopAddress: string): Promise<void> {
-  const history = host.routeHistory;
+export async function onBackClick(parts: GlobalParts, shopAddress: string): Promise<void> {
+  const history = parts.routes;
   if (history.length < 2) {
     log(NO_MORE_HISTORY);
     return;
   }
-  host.publish({ enableBackButtonMegaMenu: false });
-  history.pop();
-  const target = history[history.length - 1]!;
+  parts.record.setEnableBackButtonMegaMenu(false);
+  const target = history.pop()!;
   const comparison = comparisonText(target);
   const differs = comparison !== shopAddress;
   log('Current megamenu url: ' + shopAddress);
   log('🔙 Going back to url: ' + comparison);
   log('Condition : ' + String(differs));
   if (!differs) {
-    await host.state.controller?.loadRequest(target);
-    host.setNavIndex(Tab.SHOP);
-    await host.state.controller?.loadRequest(target);
+    await parts.record.state.controller?.loadRequest(target);
+    parts.record.setNavIndex(Tab.SHOP);
+    await parts.record.state.controller?.loadRequest(target);
     return;
   }
-  onBackClick(host, shopAddress).catch(host.platform.errors.uncaught);
-  host.publish({ enableBackButtonMegaMenu: true });
-  await host.state.controller?.loadRequest(target);
+  onBackClick(parts, shopAddress).catch(parts.platform.errors.uncaught);
+  parts.record.setEnableBackButtonMegaMenu(true);
+  await parts.record.state.controller?.loadRequest(target);
 }
 
 /** Past the top of the shop menu: the route history starts again from Home. */
-export async function clearHistory(host: BackNavigationHost): Promise<void> {
-  host.routeHistory.splice(0);
-  host.onItemSelected(Tab.HOME).catch(host.platform.errors.uncaught);
+export async function clearHistory(parts: GlobalParts): Promise<void> {
+  parts.routes.clear();
+  onItemSelected(parts, Tab.HOME).catch(parts.platform.errors.uncaught);
 }

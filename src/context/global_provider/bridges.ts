@@ -4,7 +4,7 @@
 import { callPageScript } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
-import type { BridgeChannel, BridgeHost } from './channels/channel.ts';
+import type { BridgeChannel } from './channels/channel.ts';
 import { externalUrl } from './channels/external_url.ts';
 import { goBack } from './channels/go_back.ts';
 import { handlerCall } from './channels/handler_call.ts';
@@ -15,7 +15,7 @@ import handlerCallShimScript from './handler_call_shim.page.js';
 import pathPollerScript from './path_poller.page.js';
 import routeReporterScript from './route_reporter.page.js';
 
-export type { BridgeHost } from './channels/channel.ts';
+import type { GlobalParts } from './parts.ts';
 
 /** In the order they are registered. */
 export const CHANNELS: readonly BridgeChannel[] = [
@@ -27,12 +27,12 @@ export const CHANNELS: readonly BridgeChannel[] = [
 ];
 
 /**
- * Registers the channels on the main web view, once per web view: they outlive page loads.
- * `live` gives the global notifier's view at the time of each message, so that the handlers act
- * on the notifier that holds the state then, also after a renewal.
+ * Registers the channels on the main web view, once per web view: they outlive page loads, and
+ * so the notifier that registered them. Each message goes to the parts of the notifier the scope
+ * holds when it comes.
  */
 export async function addJavaScriptChannel(
-  live: () => BridgeHost,
+  parts: Pick<GlobalParts, 'live'>,
   controller: WebViewController,
   screen: ScreenHandle,
 ): Promise<void> {
@@ -40,10 +40,11 @@ export async function addJavaScriptChannel(
     await controller.addJavaScriptChannel(channel.name, (message) => {
       // Work nobody waits for: its failures go where all such failures go.
       try {
-        const pending = channel.onMessage({ host: live(), controller, screen }, message);
-        if (pending) pending.catch(live().platform.errors.uncaught);
+        const now = parts.live();
+        const pending = channel.onMessage({ parts: now, controller, screen }, message);
+        if (pending) pending.catch(now.platform.errors.uncaught);
       } catch (error) {
-        live().platform.errors.uncaught(error);
+        parts.live().platform.errors.uncaught(error);
       }
     });
   }
@@ -59,30 +60,28 @@ function inject(
 }
 
 /** The route reporter: every history change of the page reaches "routeChange". */
-export function listenForChangingUrl(
-  _host: BridgeHost,
-  controller: WebViewController,
-): Promise<void> {
+export function listenForChangingUrl(controller: WebViewController): Promise<void> {
   return inject(controller, routeReporterScript, 'routeReporter', routeChange);
 }
 
 /** The path poller: every change of the page's path reaches "webview_url_change". */
-export function listenForUrlJsBridge(
-  _host: BridgeHost,
-  controller: WebViewController,
-): Promise<void> {
+export function listenForUrlJsBridge(controller: WebViewController): Promise<void> {
   return inject(controller, pathPollerScript, 'pathPoller', urlChange);
 }
 
 /** The handler-call shim, in the page of the main web view; nothing without one. */
-export async function listenForCallHandlerJsBridge(host: BridgeHost): Promise<void> {
-  const controller = host.state.controller;
+export async function listenForCallHandlerJsBridge(
+  parts: Pick<GlobalParts, 'record'>,
+): Promise<void> {
+  const controller = parts.record.state.controller;
   if (controller) await inject(controller, handlerCallShimScript, 'handlerCallShim', handlerCall);
 }
 
 /** The external-link catcher, in the page of the main web view; nothing without one. */
-export async function listenForExternalURLsJsBridge(host: BridgeHost): Promise<void> {
-  const controller = host.state.controller;
+export async function listenForExternalURLsJsBridge(
+  parts: Pick<GlobalParts, 'record'>,
+): Promise<void> {
+  const controller = parts.record.state.controller;
   if (controller) {
     await inject(controller, externalLinkCatcherScript, 'externalLinkCatcher', externalUrl);
   }

@@ -1,9 +1,7 @@
 // Opening an address outside the app: in the system browser or the application that handles it.
 import { isOutsideAddress } from '../../helpers/outside_address.ts';
 import { LaunchDropped } from '../../services/limited_url_launcher.ts';
-import type { HostBase } from './host.ts';
-
-export type LaunchHost = Pick<HostBase, 'platform'>;
+import type { GlobalParts } from './parts.ts';
 
 /**
  * Hands the address to the platform's URL launcher. Rejects with "Could not launch " and the
@@ -12,11 +10,14 @@ export type LaunchHost = Pick<HostBase, 'platform'>;
  * A launch over the launcher's limit ends quietly: the limit logs and counts its drops, and a
  * page posting a thousand of them must not make a thousand error reports.
  */
-export async function launchURL(host: LaunchHost, address: string): Promise<void> {
+export async function launchURL(
+  parts: Pick<GlobalParts, 'platform'>,
+  address: string,
+): Promise<void> {
   let opened = false;
   if (isOutsideAddress(address)) {
     try {
-      opened = await host.platform.urlLauncher.launch(address);
+      opened = await parts.platform.urlLauncher.launch(address);
     } catch (error) {
       if (error instanceof LaunchDropped) return;
       opened = false;

@@ -1,6 +1,13 @@
-// Owner of GlobalState. It keeps the record, its one-field setters and the names of the global
-// operations; each operation is a one-line delegation to the module beside this file that holds
-// its behaviour, given the narrow part of this notifier it needs.
+// Owner of GlobalState. It builds, once, the parts its behaviour modules work with (the record
+// with its setters, the addresses, the route history, the polls) and keeps the operations that
+// the rest of the app calls; each is a call into the module beside this file that holds it.
+//
+// Renewal: the first read of the remote configuration that subscribes (an address built with no
+// base, or the default store mode) makes this notifier depend on it; the configuration's next
+// publication disposes it, and the scope builds a fresh one from the initial record, with fresh
+// parts, which works out its addresses again. Work that outlives the notifier that started it
+// (the web view's channels, the sign-in sheet's action) acts through `live`, on the parts of the
+// notifier the scope holds when it runs.
 import type { QueryParams } from '../../helpers/uri.ts';
 import type { ScreenHandle, SheetHandle } from '../../platform/ui.ts';
 import type {
@@ -8,98 +15,114 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
-import { StateNotifier, type Ref, type Scope } from '../../state/container.ts';
+import { StateNotifier, type Ref } from '../../state/container.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
-import * as addresses from './addresses.ts';
-import { AnalyticsPollSlot } from './analytics_poll.ts';
-import * as appCookie from './app_cookie.ts';
+import { StoreAddresses } from './addresses.ts';
 import * as backNavigation from './back_navigation.ts';
 import * as bridges from './bridges.ts';
-import type { GlobalHost } from './host.ts';
+import { canGoBackOldCo } from './can_go_back.ts';
 import * as launch from './launch_url.ts';
-import * as mobileQuery from './mobile_query_params.ts';
 import * as pageLoad from './page_load.ts';
-import { SinglePollSlot } from './poll_slot.ts';
+import type { ConfigWatch, GlobalParts } from './parts.ts';
+import { OwnedPolls } from './poll_slot.ts';
+import { GlobalRecord } from './record.ts';
 import * as requestPolicy from './request_policy.ts';
+import { RouteHistory } from './route_history.ts';
 import { setAppURLs, setInitMigrationStatus } from './start_addresses.ts';
-import { GlobalState, type GlobalStateFields, type Page, type Tab } from './state.ts';
+import { GlobalState, type Page, type Tab } from './state.ts';
+import * as storeMigration from './store_migration.ts';
 import * as tabSelection from './tab_selection.ts';
 import * as webBackButton from './web_back_button.ts';
 
 export type { QueryParams } from '../../helpers/uri.ts';
 
-const SHOP_KEY_RANGE = 10000;
-
-/**
- * The notifier each scope created last, which is the one it holds: a scope makes one per renewal.
- * Work registered once for good (the web view's channels) reaches the state through it, since a
- * renewal replaces the notifier that registered the work.
- */
-const latestInScope = new WeakMap<Scope, GlobalStateNotifier>();
-
 export class GlobalStateNotifier extends StateNotifier<GlobalState> {
-  /** Milliseconds since the epoch when the page's route last changed; 0 when none is pending. */
-  pageLoadStartTime = 0;
   /** Addresses of the store's route changes, oldest first. */
-  routeHistory: string[] = [];
+  readonly routeHistory = new RouteHistory();
+  private readonly parts: GlobalParts;
   /** One subscription is enough: the configuration's next publication renews this notifier. */
   private watchesConfig = false;
-  private readonly host: GlobalHost;
-  /** The analytics data poll of the last finished load; dispose ends it. */
-  private readonly analyticsPoll = new AnalyticsPollSlot();
-  /** The web back-button watch of the page; dispose ends it. */
-  private readonly backButtonWatch = new SinglePollSlot();
 
   constructor(private readonly ref: Ref) {
     super(new GlobalState());
-    latestInScope.set(ref.scope, this);
-    this.host = this.makeHost();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the record's cell is this notifier
+    const notifier = this;
+    const record = new GlobalRecord(
+      {
+        get state() {
+          return notifier.state;
+        },
+        get mounted() {
+          return notifier.mounted;
+        },
+        publish: (next) => {
+          this.state = next;
+        },
+      },
+      () => ref.platform.random(),
+    );
+    const config: ConfigWatch = { watch: () => this.watchConfig() };
+    this.parts = {
+      record,
+      addresses: new StoreAddresses(record, config, ref.platform),
+      routes: this.routeHistory,
+      pageLoadStart: { time: 0 },
+      polls: new OwnedPolls(),
+      config,
+      reader: ref,
+      platform: ref.platform,
+      live: () => this.live(),
+    };
     // Both run on without being awaited; failures go where all unawaited work goes.
-    setInitMigrationStatus(this.host).catch(this.ref.platform.errors.uncaught);
-    setAppURLs(this.host).catch(this.ref.platform.errors.uncaught);
+    setInitMigrationStatus(this.parts).catch(ref.platform.errors.uncaught);
+    setAppURLs(this.parts).catch(ref.platform.errors.uncaught);
+  }
+
+  /** Milliseconds since the epoch when the page's route last changed; 0 when none is pending. */
+  get pageLoadStartTime(): number {
+    return this.parts.pageLoadStart.time;
+  }
+
+  set pageLoadStartTime(value: number) {
+    this.parts.pageLoadStart.time = value;
   }
 
   setNavIndex(value: Tab): void {
-    this.publish({ navIndex: value });
+    this.parts.record.setNavIndex(value);
   }
 
   setStackIndex(value: Page): void {
-    this.publish({ stackIndex: value });
+    this.parts.record.setStackIndex(value);
   }
 
   setAdobeMC(value: string): void {
-    this.publish({ adobeMC: value });
+    this.parts.record.setAdobeMC(value);
   }
 
   setIsMigratedStore(value: boolean): void {
-    this.publish({ isMigratedStore: value });
+    this.parts.record.setIsMigratedStore(value);
   }
 
   setIsWebViewLoading(value: boolean): void {
-    this.publish({ isWebViewLoading: value });
+    this.parts.record.setIsWebViewLoading(value);
   }
 
   setWebviewController(value: WebViewController): void {
-    this.publish({ controller: value });
+    this.parts.record.setWebviewController(value);
   }
 
   setAppURL(value: string): void {
-    this.publish({ appURL: value });
+    this.parts.record.setAppURL(value);
   }
 
   /** A fresh key from 0 to 9999; published even when it equals the old one. */
   setShopKey(): void {
-    const key = Math.min(
-      SHOP_KEY_RANGE - 1,
-      Math.floor(this.ref.platform.random() * SHOP_KEY_RANGE),
-    );
-    this.publish({ shopKey: key });
+    this.parts.record.setShopKey();
   }
 
   onProgressChanged(progress: number): void {
-    this.setIsWebViewLoading(true);
-    if (progress === 100) this.setIsWebViewLoading(false);
+    this.parts.record.onProgressChanged(progress);
   }
 
   /** See addresses.ts. Rejects with a UriFormatError when the address does not parse. */
@@ -109,17 +132,17 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     queryParams?: QueryParams,
     shouldPassAdobeParam = false,
   ): Promise<string> {
-    return addresses.getURL(this.host, baseURL, path, queryParams, shouldPassAdobeParam);
+    return this.parts.addresses.getURL(baseURL, path, queryParams, shouldPassAdobeParam);
   }
 
   /** See addresses.ts; a refusal by the controller rejects, for the caller to handle. */
   loadURL(baseURL: string, path = '/', queryParams?: QueryParams): Promise<void> {
-    return addresses.loadURL(this.host, baseURL, path, queryParams);
+    return this.parts.addresses.loadURL(baseURL, path, queryParams);
   }
 
   /** See tab_selection.ts. Never rejects; callers start it without waiting. */
   onItemSelected(index: number): Promise<void> {
-    return tabSelection.onItemSelected(this.host, index, () => this.liveHost());
+    return tabSelection.onItemSelected(this.parts, index);
   }
 
   /** The sign-in sheet's action: loads `path` unless empty, shows the page and tab, closes the sheet. */
@@ -130,7 +153,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     path: string,
   ): void {
     tabSelection.getUserAuthStatusAndUpdateGlobalAppStorage(
-      this.host,
+      this.parts,
       sheet,
       tabIndex,
       stackIndex,
@@ -138,83 +161,57 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     );
   }
 
-  getWebPageTitle(controller: WebViewController): Promise<string> {
-    return tabSelection.getWebPageTitle(controller);
-  }
-
   /** The back decision for `screen`, the one that asked: true lets the app close. */
   handleGoBack(screen: ScreenHandle): Promise<boolean> {
-    return backNavigation.handleGoBack(this.host, screen);
-  }
-
-  canGoBackNewCo(): Promise<boolean> {
-    return backNavigation.canGoBackNewCo(this.host);
+    return backNavigation.handleGoBack(this.parts, screen);
   }
 
   /** Also kept as `canGoBackOldCo` in the record. */
   canGoBackOldCo(): Promise<boolean> {
-    return backNavigation.canGoBackOldCo(this.host);
+    return canGoBackOldCo(this.parts);
   }
 
   /** Brings the web view back to `shopAddress`, the listing of the shop level returned to. */
   onBackClick(shopAddress: string): Promise<void> {
-    return backNavigation.onBackClick(this.host, shopAddress);
+    return backNavigation.onBackClick(this.parts, shopAddress);
   }
 
   /** Empties the route history and selects Home; `screen` is the one that asked. */
   clearHistory(_screen?: ScreenHandle): Promise<void> {
-    return backNavigation.clearHistory(this.host);
+    return backNavigation.clearHistory(this.parts);
   }
 
   shouldOverrideUrlLoading(
     controller: WebViewController,
     request: NavigationRequest,
   ): Promise<NavigationDecision> {
-    return requestPolicy.shouldOverrideUrlLoading(this.host, controller, request);
-  }
-
-  /** See mobile_query_params.ts. */
-  addMobileQueryParams(
-    controller: WebViewController,
-    url: string,
-    state: GlobalState,
-  ): Promise<NavigationDecision> {
-    return mobileQuery.addMobileQueryParams(controller, url, state, this.ref.platform);
-  }
-
-  checkPWASessionStorageForIsMobileApp(controller: WebViewController): Promise<string> {
-    return mobileQuery.checkPWASessionStorageForIsMobileApp(controller);
-  }
-
-  /** Sets the app cookie when `enable` is true. */
-  setCookies(enable: boolean): Promise<void> {
-    return appCookie.setCookies(this.host, enable);
+    return requestPolicy.shouldOverrideUrlLoading(this.parts, controller, request);
   }
 
   /** Opens the address outside the app; rejects with "Could not launch " + address. */
   launchURL(url: string): Promise<void> {
-    return launch.launchURL(this.host, url);
+    return launch.launchURL(this.parts, url);
   }
 
   checkAndSetStoreMigration(url: string): void {
-    pageLoad.checkAndSetStoreMigration(this.host, url);
+    storeMigration.checkAndSetStoreMigration(this.parts, url);
   }
 
   onLoadStop(screen: ScreenHandle, controller: WebViewController): Promise<void> {
-    return pageLoad.onLoadStop(this.host, screen, controller);
+    return pageLoad.onLoadStop(this.parts, screen, controller);
   }
 
   addJavaScriptChannel(controller: WebViewController, screen: ScreenHandle): Promise<void> {
-    return bridges.addJavaScriptChannel(() => this.liveHost(), controller, screen);
+    return bridges.addJavaScriptChannel(this.parts, controller, screen);
   }
 
   setBackButton(controller: WebViewController | undefined): Promise<void> {
-    return webBackButton.setBackButton(this.host, controller);
+    return webBackButton.setBackButton(this.parts, controller);
   }
 
   /** When the shop drawer closes, with the shop's history then. */
   visibilityBackButton(shopHistory: readonly unknown[]): Promise<void> {
-    return webBackButton.visibilityBackButton(this.host, shopHistory);
+    return webBackButton.visibilityBackButton(this.parts, shopHistory);
   }
 
   /**
@@ -223,22 +220,18 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
    * over the record a sign-in or sign-out in the app has just stored.
    */
   endAnalyticsDataPoll(): void {
-    this.analyticsPoll.end();
+    this.parts.polls.analyticsPoll.end();
   }
 
   override dispose(): void {
-    this.analyticsPoll.close();
-    this.backButtonWatch.close();
+    this.parts.polls.close();
     super.dispose();
   }
 
-  /** The host of the notifier the scope holds now, for work that outlives this one. */
-  private liveHost(): GlobalHost {
-    return (latestInScope.get(this.ref.scope) ?? this).host;
-  }
-
-  private publish(fields: Partial<GlobalStateFields>): void {
-    this.state = this.state.copyWith(fields);
+  /** The parts of the notifier the scope holds now; this one's while the scope holds none. */
+  private live(): GlobalParts {
+    const held = this.ref.held();
+    return held instanceof GlobalStateNotifier ? held.parts : this.parts;
   }
 
   /**
@@ -249,46 +242,5 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     if (this.watchesConfig) return this.ref.read(amplienceProvider);
     this.watchesConfig = true;
     return this.ref.watch(amplienceProvider);
-  }
-
-  /** The view of this notifier that the behaviour modules get; it reads through to the live fields. */
-  private makeHost(): GlobalHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const notifier = this;
-    return {
-      get state() {
-        return notifier.state;
-      },
-      get mounted() {
-        return notifier.mounted;
-      },
-      reader: notifier.ref,
-      platform: notifier.ref.platform,
-      get pageLoadStartTime() {
-        return notifier.pageLoadStartTime;
-      },
-      set pageLoadStartTime(value: number) {
-        notifier.pageLoadStartTime = value;
-      },
-      get routeHistory() {
-        return notifier.routeHistory;
-      },
-      setNavIndex: (value) => notifier.setNavIndex(value),
-      setStackIndex: (value) => notifier.setStackIndex(value),
-      setAdobeMC: (value) => notifier.setAdobeMC(value),
-      setIsMigratedStore: (value) => notifier.setIsMigratedStore(value),
-      setIsWebViewLoading: (value) => notifier.setIsWebViewLoading(value),
-      setWebviewController: (value) => notifier.setWebviewController(value),
-      setAppURL: (value) => notifier.setAppURL(value),
-      setShopKey: () => notifier.setShopKey(),
-      publish: (fields) => notifier.publish(fields),
-      onProgressChanged: (progress) => notifier.onProgressChanged(progress),
-      getURL: (...args) => notifier.getURL(...args),
-      loadURL: (...args) => notifier.loadURL(...args),
-      watchConfig: () => notifier.watchConfig(),
-      analyticsPoll: notifier.analyticsPoll,
-      backButtonWatch: notifier.backButtonWatch,
-      onItemSelected: (index) => notifier.onItemSelected(index),
-    };
   }
 }

@@ -8,29 +8,16 @@ import { log } from '../../helpers/log.ts';
 import { callPageScript, callPageScriptForResult } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
-import { startAnalyticsDataPoll, type AnalyticsPollHost } from './analytics_poll.ts';
-import * as backNavigation from './back_navigation.ts';
-import type { BackNavigationHost } from './back_navigation.ts';
+import { startAnalyticsDataPoll } from './analytics_poll.ts';
 import * as bridges from './bridges.ts';
-import type { BridgeHost } from './bridges.ts';
+import { canGoBackOldCo } from './can_go_back.ts';
 import { oneLine } from './channels/channel.ts';
-import type { GlobalSetters } from './host.ts';
+import type { GlobalParts } from './parts.ts';
 import nativePlatformCookieScript from './native_platform_cookie.page.js';
 import { readNavigationNotifier } from './peers.ts';
 import pageValuesScript from './page_values.page.js';
 import storeIdCookieScript from './store_id_cookie.page.js';
-import type { StoreMigrationHost } from './store_migration.ts';
 import * as webBackButton from './web_back_button.ts';
-import type { WebBackButtonHost } from './web_back_button.ts';
-
-export { checkAndSetStoreMigration } from './store_migration.ts';
-
-export type PageLoadHost = BridgeHost &
-  BackNavigationHost &
-  WebBackButtonHost &
-  StoreMigrationHost &
-  AnalyticsPollHost &
-  Pick<GlobalSetters, 'setShopKey' | 'onProgressChanged'>;
 
 const SIGNED_IN_SCRIPT = callPageScriptForResult(pageValuesScript, 'signedInStatus', []);
 const USER_STORE_ID_SCRIPT = callPageScriptForResult(pageValuesScript, 'userStoreId', []);
@@ -43,59 +30,59 @@ const withoutQuotes = (text: string): string => text.replace(/"/g, '');
 
 /** Called for every finished page, without waiting; loads that finish close together overlap. */
 export async function onLoadStop(
-  host: PageLoadHost,
+  parts: GlobalParts,
   screen: ScreenHandle,
   controller: WebViewController,
 ): Promise<void> {
   // Started one after the other; nobody here waits for them or looks at how they went.
-  bridges.listenForChangingUrl(host, controller).catch(host.platform.errors.uncaught);
-  bridges.listenForUrlJsBridge(host, controller).catch(host.platform.errors.uncaught);
-  bridges.listenForCallHandlerJsBridge(host).catch(host.platform.errors.uncaught);
-  bridges.listenForExternalURLsJsBridge(host).catch(host.platform.errors.uncaught);
-  setNativeCookie(host, controller).catch(host.platform.errors.uncaught);
-  host.onProgressChanged(100);
+  bridges.listenForChangingUrl(controller).catch(parts.platform.errors.uncaught);
+  bridges.listenForUrlJsBridge(controller).catch(parts.platform.errors.uncaught);
+  bridges.listenForCallHandlerJsBridge(parts).catch(parts.platform.errors.uncaught);
+  bridges.listenForExternalURLsJsBridge(parts).catch(parts.platform.errors.uncaught);
+  setNativeCookie(parts, controller).catch(parts.platform.errors.uncaught);
+  parts.record.onProgressChanged(100);
 
   // A disposed notifier's load goes no further: its scope and record are gone.
   const signedIn = await readSignedIn(controller);
-  if (!host.mounted) return;
-  const storedSignedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
-  if (!host.mounted) return;
+  if (!parts.record.mounted) return;
+  const storedSignedIn = await GlobalAppStorage.getIsSignedIn(parts.platform);
+  if (!parts.record.mounted) return;
   if (signedIn !== undefined && signedIn !== storedSignedIn) {
-    GlobalAppStorage.setIsSignedIn(host.platform, signedIn).catch(host.platform.errors.uncaught);
-    readNavigationNotifier(host.reader).setNavigationStack([]);
+    GlobalAppStorage.setIsSignedIn(parts.platform, signedIn).catch(parts.platform.errors.uncaught);
+    readNavigationNotifier(parts.reader).setNavigationStack([]);
     // Another user: the native shop page is built afresh for them.
-    host.setShopKey();
+    parts.record.setShopKey();
   }
 
-  const storeId = await readStoreId(host, controller);
-  if (!host.mounted) return;
+  const storeId = await readStoreId(parts, controller);
+  if (!parts.record.mounted) return;
   log('Final StoreId: ' + oneLine(storeId));
   const storedStoreId = await GlobalAppStorage.getStoreID(
-    host.platform,
-    host.reader.read(amplienceProvider),
+    parts.platform,
+    parts.reader.read(amplienceProvider),
   );
-  if (!host.mounted) return;
+  if (!parts.record.mounted) return;
   log('StoreId from Storage: ' + oneLine(storedStoreId));
   // "" is no store id either: it must not replace the one kept.
   if (storeId !== NO_VALUE && storeId !== '' && storeId !== storedStoreId) {
-    await GlobalAppStorage.setStoreID(host.platform, storeId);
-    if (!host.mounted) return;
+    await GlobalAppStorage.setStoreID(parts.platform, storeId);
+    if (!parts.record.mounted) return;
     // Exact text, the two marks included: log readers match it as it stands.
     log('Resetting Shop key!!');
-    host.setShopKey();
+    parts.record.setShopKey();
   }
   const storeIdNow = await GlobalAppStorage.getStoreID(
-    host.platform,
-    host.reader.read(amplienceProvider),
+    parts.platform,
+    parts.reader.read(amplienceProvider),
   );
-  if (!host.mounted) return;
+  if (!parts.record.mounted) return;
   // Exact text, misspelling included: log readers match it as it stands.
   log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
-  startAnalyticsDataPoll(host, screen, signedIn);
-  webBackButton.setBackButton(host, controller).catch(host.platform.errors.uncaught);
-  backNavigation.canGoBackOldCo(host).catch(host.platform.errors.uncaught);
-  getAndSendAdID(host, controller).catch(host.platform.errors.uncaught);
+  startAnalyticsDataPoll(parts, screen, signedIn);
+  webBackButton.setBackButton(parts, controller).catch(parts.platform.errors.uncaught);
+  canGoBackOldCo(parts).catch(parts.platform.errors.uncaught);
+  getAndSendAdID(parts, controller).catch(parts.platform.errors.uncaught);
 }
 
 /** How a read on a document that is still loading comes back (a JSON string). */
@@ -123,7 +110,10 @@ async function readSignedIn(controller: WebViewController): Promise<boolean | un
 }
 
 /** The page's own answer when it gives a text; the cookie when it gives none, or none usable. */
-async function readStoreId(host: PageLoadHost, controller: WebViewController): Promise<string> {
+async function readStoreId(
+  parts: Pick<GlobalParts, 'record' | 'reader' | 'platform'>,
+  controller: WebViewController,
+): Promise<string> {
   try {
     const result = await controller.runJavaScriptReturningResult(USER_STORE_ID_SCRIPT);
     if (typeof result === 'string') {
@@ -134,15 +124,15 @@ async function readStoreId(host: PageLoadHost, controller: WebViewController): P
   } catch {
     // The cookie is asked instead.
   }
-  return getStoreIdFromCookie(host);
+  return getStoreIdFromCookie(parts);
 }
 
 /** Sets the "nativePlatform" cookie in the page; the page retries every 50 ms until it holds. */
 export async function setNativeCookie(
-  host: PageLoadHost,
+  parts: Pick<GlobalParts, 'platform'>,
   controller: WebViewController,
 ): Promise<void> {
-  const { version } = await host.platform.packageInfo.get();
+  const { version } = await parts.platform.packageInfo.get();
   await controller.runJavaScript(
     callPageScript(nativePlatformCookieScript, 'nativePlatformCookie', ['android:' + version]),
   );
@@ -152,8 +142,10 @@ export async function setNativeCookie(
  * The "store_id" cookie of the main web view's page ("null" when it has none). Without a web view
  * or an answer, the stored id (or the configuration's default) is kept as the stored one and given.
  */
-export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> {
-  const controller = host.state.controller;
+export async function getStoreIdFromCookie(
+  parts: Pick<GlobalParts, 'record' | 'reader' | 'platform'>,
+): Promise<string> {
+  const controller = parts.record.state.controller;
   if (controller) {
     try {
       const result = await controller.runJavaScriptReturningResult(STORE_ID_COOKIE_SCRIPT);
@@ -161,13 +153,13 @@ export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> 
     } catch {
       // The stored id is given instead.
     }
-    if (!host.mounted) return NO_VALUE;
+    if (!parts.record.mounted) return NO_VALUE;
   }
   const stored = await GlobalAppStorage.getStoreID(
-    host.platform,
-    host.reader.read(amplienceProvider),
+    parts.platform,
+    parts.reader.read(amplienceProvider),
   );
-  await GlobalAppStorage.setStoreID(host.platform, stored);
+  await GlobalAppStorage.setStoreID(parts.platform, stored);
   return stored;
 }
 
@@ -176,10 +168,10 @@ export async function getStoreIdFromCookie(host: PageLoadHost): Promise<string> 
  * can change the script; with none (the user opted out) the page gets the text "null".
  */
 export async function getAndSendAdID(
-  host: PageLoadHost,
+  parts: Pick<GlobalParts, 'platform'>,
   controller: WebViewController,
 ): Promise<void> {
-  const id = await host.platform.advertisingId.get();
+  const id = await parts.platform.advertisingId.get();
   try {
     await controller.runJavaScript(
       callPageScript(pageValuesScript, 'sendAdvertiseId', [id ?? NO_VALUE]),

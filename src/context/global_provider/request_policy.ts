@@ -6,15 +6,16 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
-import { canGoBackOldCo, type BackNavigationHost } from './back_navigation.ts';
-import { checkAndSetStoreMigration, type PageLoadHost } from './page_load.ts';
-import { firstMatchingAnswer, type RequestPolicyHost, type RequestRule } from './request_rule.ts';
+import { canGoBackOldCo } from './can_go_back.ts';
+import type { GlobalParts } from './parts.ts';
+import { firstMatchingAnswer, type RequestRule, type RuleContext } from './request_rule.ts';
 import { aboutPage } from './request_rules/about_page.ts';
 import { accountPage } from './request_rules/account_page.ts';
 import { letThrough } from './request_rules/let_through.ts';
 import { newStorePage } from './request_rules/new_store_page.ts';
 import { oldStoreRoot } from './request_rules/old_store_root.ts';
 import { outsideStore } from './request_rules/outside_store.ts';
+import { checkAndSetStoreMigration } from './store_migration.ts';
 
 export { launchURL } from './launch_url.ts';
 
@@ -28,18 +29,24 @@ export const REQUEST_RULES: readonly RequestRule[] = [
   letThrough,
 ];
 
-export type PolicyHost = RequestPolicyHost & PageLoadHost & BackNavigationHost;
-
 /**
  * Navigate or prevent. The store migration check runs to its end first, so the rules see the
  * store mode the requested address gives.
  */
 export async function shouldOverrideUrlLoading(
-  host: PolicyHost,
+  parts: Pick<GlobalParts, 'record' | 'reader' | 'platform'>,
   controller: WebViewController,
   request: NavigationRequest,
 ): Promise<NavigationDecision> {
-  canGoBackOldCo(host).catch(host.platform.errors.uncaught);
-  checkAndSetStoreMigration(host, request.url);
-  return firstMatchingAnswer(REQUEST_RULES, { controller, request }, host);
+  canGoBackOldCo(parts).catch(parts.platform.errors.uncaught);
+  checkAndSetStoreMigration(parts, request.url);
+  const { record, reader, platform } = parts;
+  const context: RuleContext = {
+    get state() {
+      return record.state;
+    },
+    reader,
+    platform,
+  };
+  return firstMatchingAnswer(REQUEST_RULES, { controller, request }, context);
 }

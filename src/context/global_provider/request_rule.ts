@@ -7,10 +7,16 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../../platform/web_view.ts';
-import type { HostBase } from './host.ts';
+import type { Platform } from '../../platform/platform.ts';
+import type { Reader } from '../../state/container.ts';
+import type { GlobalState } from './state.ts';
 
-/** What a rule may use: the record and configuration as they are when it is asked. */
-export type RequestPolicyHost = HostBase;
+/** What a rule may use: the record and configuration as they are when it is asked; it writes neither. */
+export interface RuleContext {
+  readonly state: GlobalState;
+  readonly reader: Reader;
+  readonly platform: Platform;
+}
 
 /** The request being decided and the web view that holds it. */
 export interface PendingRequest {
@@ -21,10 +27,10 @@ export interface PendingRequest {
 export interface RequestRule {
   /** Short and stable: names the rule in tests and log lines. */
   readonly name: string;
-  matches(pending: PendingRequest, host: RequestPolicyHost): boolean | Promise<boolean>;
+  matches(pending: PendingRequest, context: RuleContext): boolean | Promise<boolean>;
   answer(
     pending: PendingRequest,
-    host: RequestPolicyHost,
+    context: RuleContext,
   ): NavigationDecision | Promise<NavigationDecision>;
 }
 
@@ -35,10 +41,10 @@ export interface RequestRule {
 export async function firstMatchingAnswer(
   rules: readonly RequestRule[],
   pending: PendingRequest,
-  host: RequestPolicyHost,
+  context: RuleContext,
 ): Promise<NavigationDecision> {
   for (const rule of rules) {
-    if (await rule.matches(pending, host)) return rule.answer(pending, host);
+    if (await rule.matches(pending, context)) return rule.answer(pending, context);
   }
   return 'navigate';
 }

@@ -5,54 +5,50 @@ import { log } from '../../helpers/log.ts';
 import { linkForLog } from '../../helpers/store_links.ts';
 import { UriFormatError } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import type {
-  AddressBuilder,
-  ConfigWatch,
-  GlobalSetters,
-  HostBase,
-  RecordPublisher,
-} from './host.ts';
+import type { GlobalParts } from './parts.ts';
 import { isWebAddress } from './request_rule.ts';
-import { Page } from './state.ts';
 
-export type StartAddressHost = HostBase &
-  ConfigWatch &
-  AddressBuilder &
-  RecordPublisher &
-  Pick<GlobalSetters, 'setIsMigratedStore'>;
+type StartAddressParts = Pick<
+  GlobalParts,
+  'record' | 'addresses' | 'config' | 'reader' | 'platform'
+>;
 
-export async function setInitMigrationStatus(host: StartAddressHost): Promise<void> {
-  const stored = await GlobalAppStorage.getIsMigratedStore(host.platform);
+export async function setInitMigrationStatus(parts: StartAddressParts): Promise<void> {
+  const stored = await GlobalAppStorage.getIsMigratedStore(parts.platform);
   // A disposed notifier publishes nothing and must not subscribe for its successor.
-  if (!host.mounted) return;
+  if (!parts.record.mounted) return;
   if (stored === undefined) {
-    host.setIsMigratedStore(host.watchConfig().defaultMigration);
+    parts.record.setIsMigratedStore(parts.config.watch().defaultMigration);
   } else {
-    host.setIsMigratedStore(stored);
+    parts.record.setIsMigratedStore(stored);
   }
 }
 
-export async function setAppURLs(host: StartAddressHost): Promise<void> {
-  const config = host.reader.read(amplienceProvider);
-  const storedAppUrl = await GlobalAppStorage.getAppUrl(host.platform);
-  if (!host.mounted) return;
+export async function setAppURLs(parts: StartAddressParts): Promise<void> {
+  const config = parts.reader.read(amplienceProvider);
+  const storedAppUrl = await GlobalAppStorage.getAppUrl(parts.platform);
+  if (!parts.record.mounted) return;
   // An address that does not parse or is no web address must not leave the app without any: the
   // stored one (kept on the device as it is) gives way to the configured one, a bad sign-in one
   // to "".
-  let appURL = await startAddress(host.getURL(storedAppUrl ?? '', '/', undefined, true));
+  let appURL = await startAddress(parts.addresses.getURL(storedAppUrl ?? '', '/', undefined, true));
   if (appURL === undefined && storedAppUrl !== undefined) {
-    appURL = await startAddress(host.getURL('', '/', undefined, true));
+    appURL = await startAddress(parts.addresses.getURL('', '/', undefined, true));
   }
-  const pwaSignInURL = await startAddress(host.getURL(config.newCoURL, config.signInPageUrl));
-  if (!host.mounted) return;
-  host.publish({
-    appURL: appURL ?? '',
-    pwaSignInURL: pwaSignInURL ?? '',
-    homeURL: host.state.isMigratedStore ? config.newCoHomeUrl : '',
+  const pwaSignInURL = await startAddress(
+    parts.addresses.getURL(config.newCoURL, config.signInPageUrl),
+  );
+  if (!parts.record.mounted) return;
+  parts.record.setStartAddresses(
+    {
+      appURL: appURL ?? '',
+      pwaSignInURL: pwaSignInURL ?? '',
+      homeURL: parts.record.state.isMigratedStore ? config.newCoHomeUrl : '',
+    },
     // No address to start from will ever come of this configuration: rather than a blank
     // window, the configuration issue page, whose Retry fetches the configuration again.
-    ...(appURL === undefined ? { stackIndex: Page.CONFIG_ISSUE } : {}),
-  });
+    appURL === undefined,
+  );
 }
 
 /**

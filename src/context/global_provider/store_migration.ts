@@ -5,17 +5,17 @@ import { log } from '../../helpers/log.ts';
 import { isOnStoreOrigin } from '../../helpers/store_links.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import type { HostBase, RecordPublisher } from './host.ts';
+import type { GlobalParts } from './parts.ts';
 
-export type StoreMigrationHost = HostBase & RecordPublisher;
+type StoreMigrationParts = Pick<GlobalParts, 'record' | 'reader' | 'platform'>;
 
 /**
  * Publishes at once, so a navigation decision made right after already sees the new store. A
  * store is its base's exact origin (see store_links.ts): a look-alike host switches nothing. The
  * old base is tested first: an address on both origins counts as old.
  */
-export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string): void {
-  const { oldCoURL, newCoURL, pathExceptionsList } = host.reader.read(amplienceProvider);
+export function checkAndSetStoreMigration(parts: StoreMigrationParts, url: string): void {
+  const { oldCoURL, newCoURL, pathExceptionsList } = parts.reader.read(amplienceProvider);
   if (newCoURL === '' || oldCoURL === '') return;
   const uri = tryParseUri(url);
   if (uri === undefined) {
@@ -23,19 +23,19 @@ export function checkAndSetStoreMigration(host: StoreMigrationHost, url: string)
     return;
   }
   if (pathExceptionsList.includes(uri.path)) return;
-  const migrated = host.state.isMigratedStore;
+  const migrated = parts.record.state.isMigratedStore;
   if (isOnStoreOrigin(url, oldCoURL) && migrated) {
-    switchTo(host, false, oldCoURL);
+    switchTo(parts, false, oldCoURL);
   } else if (isOnStoreOrigin(url, newCoURL) && !migrated) {
-    switchTo(host, true, newCoURL);
+    switchTo(parts, true, newCoURL);
   }
 }
 
-function switchTo(host: StoreMigrationHost, isMigratedStore: boolean, appURL: string): void {
-  host.publish({ isMigratedStore, appURL });
+function switchTo(parts: StoreMigrationParts, isMigratedStore: boolean, appURL: string): void {
+  parts.record.switchStore(isMigratedStore, appURL);
   // Not waited for: the decision is in the record already; the disk follows.
-  GlobalAppStorage.setIsMigratedStore(host.platform, isMigratedStore).catch(
-    host.platform.errors.uncaught,
+  GlobalAppStorage.setIsMigratedStore(parts.platform, isMigratedStore).catch(
+    parts.platform.errors.uncaught,
   );
-  GlobalAppStorage.setAppUrl(host.platform, appURL).catch(host.platform.errors.uncaught);
+  GlobalAppStorage.setAppUrl(parts.platform, appURL).catch(parts.platform.errors.uncaught);
 }

@@ -9,7 +9,7 @@ import type { SheetHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
-import type { AddressBuilder, GlobalSetters, HostBase, PageTracking } from './host.ts';
+import type { GlobalParts } from './parts.ts';
 import {
   readConnectivity,
   readConnectivityNotifier,
@@ -19,18 +19,9 @@ import {
 import { sendPageView } from './screen_views.ts';
 import { Page, type Tab } from './state.ts';
 import { DRAWER, tabAt, type PageView, type TabRow } from './tabs.ts';
-import { setBackButton, type WebBackButtonHost } from './web_back_button.ts';
+import { setBackButton } from './web_back_button.ts';
 
 export { getWebPageTitle } from './page_title.ts';
-
-export type TabSelectionHost = HostBase &
-  PageTracking &
-  AddressBuilder &
-  WebBackButtonHost &
-  Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'>;
-
-/** The notifier of the moment: a sheet may report a sign-in after a renewal replaced the one that opened it. */
-export type LiveHost = () => TabSelectionHost;
 
 const PRIMARY_NAVIGATION = 'Analytics-PrimaryNavigation';
 const PRIMARY_NAVIGATION_SUB_TYPE = 'primaryNavigationLinkClicks';
@@ -44,33 +35,29 @@ interface Target {
 }
 
 /** Events are started in order and never awaited; a failed one goes to the app-wide handler. */
-function send(host: HostBase, event: Promise<void>): void {
-  event.catch(host.platform.errors.uncaught);
+function send(parts: Pick<GlobalParts, 'platform'>, event: Promise<void>): void {
+  event.catch(parts.platform.errors.uncaught);
 }
 
 /**
  * One tap on tab `index`. Never rejects: nobody waits for it, so a failure goes to the app-wide
  * error handler.
  */
-export async function onItemSelected(
-  host: TabSelectionHost,
-  index: number,
-  live: LiveHost = () => host,
-): Promise<void> {
+export async function onItemSelected(parts: GlobalParts, index: number): Promise<void> {
   try {
-    await selectTab(host, index, live);
+    await selectTab(parts, index);
   } catch (error) {
-    host.platform.errors.uncaught(error);
+    parts.platform.errors.uncaught(error);
   }
 }
 
-async function selectTab(host: TabSelectionHost, index: number, live: LiveHost): Promise<void> {
-  const { reader } = host;
-  setBackButton(host, host.state.controller).catch(host.platform.errors.uncaught);
+async function selectTab(parts: GlobalParts, index: number): Promise<void> {
+  const { reader } = parts;
+  setBackButton(parts, parts.record.state.controller).catch(parts.platform.errors.uncaught);
   readConnectivityNotifier(reader)
     .checkAppInternetConnection()
-    .catch(host.platform.errors.uncaught);
-  const signedIn = await GlobalAppStorage.getIsSignedIn(host.platform);
+    .catch(parts.platform.errors.uncaught);
+  const signedIn = await GlobalAppStorage.getIsSignedIn(parts.platform);
   log('isUserLoggedIn: ' + String(signedIn));
 
   const config = reader.read(amplienceProvider);
@@ -79,7 +66,7 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   const adobe = reader.readNotifier(adobeProvider);
   const primaryClick = (linkName: string) =>
     send(
-      host,
+      parts,
       adobe.createAdobeXdmPageClickData(
         PRIMARY_NAVIGATION,
         PRIMARY_NAVIGATION_SUB_TYPE,
@@ -94,14 +81,14 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
     return;
   }
   const pageView = (view: PageView) =>
-    sendPageView(host.platform.errors, view, adobe, () => readShop(reader));
+    sendPageView(parts.platform.errors, view, adobe, () => readShop(reader));
 
   if (row.page === DRAWER) {
     // Its page view comes before the click; the drawer opens over the page that shows.
     if (row.pageView) pageView(row.pageView);
     primaryClick(row.analyticsName);
-    host.platform.ui.open('shopDrawer');
-    host.setNavIndex(row.tab);
+    parts.platform.ui.open('shopDrawer');
+    parts.record.setNavIndex(row.tab);
     return;
   }
 
@@ -109,9 +96,13 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   let target: Target;
   if (row.signIn && !signedIn) {
     if (readConnectivity(reader).isConnected) {
-      openSignInSheet(host, row, row.page, row.signIn.loadsAfter, live);
+      openSignInSheet(parts, row, row.page, row.signIn.loadsAfter);
       // Nothing changes under the sheet.
-      target = { path: '', stackIndex: host.state.stackIndex, navIndex: host.state.navIndex };
+      target = {
+        path: '',
+        stackIndex: parts.record.state.stackIndex,
+        navIndex: parts.record.state.navIndex,
+      };
     } else {
       target = { path: '', stackIndex: Page.OFFLINE, navIndex: row.tab };
     }
@@ -121,26 +112,26 @@ async function selectTab(host: TabSelectionHost, index: number, live: LiveHost):
   }
 
   // An absent address reads as "null" and one that does not parse as "", so neither matches.
-  const current = (await host.state.controller?.currentUrl()) ?? 'null';
+  const current = (await parts.record.state.controller?.currentUrl()) ?? 'null';
   if (target.path !== '' && target.path !== pathOf(current)) {
-    host.loadURL(config.newCoURL, target.path).catch(host.platform.errors.uncaught);
+    parts.addresses.loadURL(config.newCoURL, target.path).catch(parts.platform.errors.uncaught);
   }
-  host.setStackIndex(target.stackIndex);
-  host.setNavIndex(target.navIndex);
+  parts.record.setStackIndex(target.stackIndex);
+  parts.record.setNavIndex(target.navIndex);
 }
 
 /** Raises the sheet; after a sign-in it shows the tab's page with `loadsAfter` loaded behind it. */
 function openSignInSheet(
-  host: TabSelectionHost,
+  parts: GlobalParts,
   row: TabRow,
   page: Page,
   loadsAfter: (config: AmplienceState) => string,
-  live: LiveHost,
 ): void {
-  host.platform.ui.open('signInSheet', {
+  parts.platform.ui.open('signInSheet', {
     tabIndex: row.tab,
     onSignedIn: (sheet) => {
-      const now = live();
+      // A renewal may have replaced the notifier that opened the sheet.
+      const now = parts.live();
       const config = now.reader.read(amplienceProvider);
       getUserAuthStatusAndUpdateGlobalAppStorage(now, sheet, row.tab, page, loadsAfter(config));
       const view = row.pageView;
@@ -152,7 +143,7 @@ function openSignInSheet(
             readShop(now.reader),
           ),
         )
-        .catch(host.platform.errors.uncaught);
+        .catch(now.platform.errors.uncaught);
     },
   });
 }
@@ -162,18 +153,18 @@ function openSignInSheet(
  * and tab given, and closes the sheet. It reads and stores nothing, whatever its name says.
  */
 export function getUserAuthStatusAndUpdateGlobalAppStorage(
-  host: TabSelectionHost,
+  parts: Pick<GlobalParts, 'record' | 'addresses' | 'reader' | 'platform'>,
   sheet: SheetHandle,
   tabIndex: Tab,
   stackIndex: Page,
   path: string,
 ): void {
   if (path !== '') {
-    host
-      .loadURL(host.reader.read(amplienceProvider).newCoURL, path)
-      .catch(host.platform.errors.uncaught);
+    parts.addresses
+      .loadURL(parts.reader.read(amplienceProvider).newCoURL, path)
+      .catch(parts.platform.errors.uncaught);
   }
-  host.setStackIndex(stackIndex);
-  host.setNavIndex(tabIndex);
+  parts.record.setStackIndex(stackIndex);
+  parts.record.setNavIndex(tabIndex);
   if (sheet.canClose()) sheet.close();
 }

@@ -16,22 +16,16 @@ import { callPageScript } from '../../helpers/page_script.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
 import addBackButtonScript from './add_back_button.page.js';
-import { canGoBackNewCo } from './back_navigation.ts';
-import type {
-  GlobalSetters,
-  HostBase,
-  PageTracking,
-  PollSlot,
-  RecordPublisher,
-  RunningPoll,
-} from './host.ts';
+import { canGoBackNewCo } from './can_go_back.ts';
+import type { GlobalParts } from './parts.ts';
+import type { RunningPoll } from './poll_slot.ts';
 import removeBackButtonScript from './remove_back_button.page.js';
 import { getWebPageTitle } from './page_title.ts';
 
-export type WebBackButtonHost = HostBase &
-  PageTracking &
-  RecordPublisher &
-  Pick<GlobalSetters, 'onProgressChanged'> & { readonly backButtonWatch: PollSlot };
+type WebBackButtonParts = Pick<
+  GlobalParts,
+  'record' | 'reader' | 'platform' | 'routes' | 'pageLoadStart' | 'polls'
+>;
 
 /** Between two firings of a watch; the first comes this long after the start. */
 export const BACK_BUTTON_POLL_MS = 200;
@@ -59,12 +53,12 @@ const NO_WATCH: RunningPoll = { stop: () => undefined };
  * nothing to watch, so none starts.
  */
 export async function setBackButton(
-  host: WebBackButtonHost,
+  parts: WebBackButtonParts,
   controller: WebViewController | undefined,
 ): Promise<void> {
   try {
-    host.backButtonWatch.replace(() =>
-      controller ? new BackButtonWatch(host, controller) : NO_WATCH,
+    parts.polls.backButtonWatch.replace(() =>
+      controller ? new BackButtonWatch(parts, controller) : NO_WATCH,
     );
   } catch (error) {
     log('Unable to execute back button script: ' + describeError(error));
@@ -73,11 +67,11 @@ export async function setBackButton(
 
 /** When the shop drawer closes: with nothing left to go back to, the button goes. */
 export async function visibilityBackButton(
-  host: WebBackButtonHost,
+  parts: WebBackButtonParts,
   shopHistory: readonly unknown[],
 ): Promise<void> {
-  if (shopHistory.length > 0 && host.routeHistory.length > 0) return;
-  await host.state.controller?.runJavaScript(REMOVE_BACK_BUTTON_SCRIPT);
+  if (shopHistory.length > 0 && parts.routes.length > 0) return;
+  await parts.record.state.controller?.runJavaScript(REMOVE_BACK_BUTTON_SCRIPT);
 }
 
 class BackButtonWatch implements RunningPoll {
@@ -86,13 +80,13 @@ class BackButtonWatch implements RunningPoll {
   private readonly bound: TimerHandle;
 
   constructor(
-    private readonly host: WebBackButtonHost,
+    private readonly parts: WebBackButtonParts,
     private readonly controller: WebViewController,
   ) {
-    const clock = host.platform.clock;
+    const clock = parts.platform.clock;
     // Firings do not wait for each other; one that answers after its watch ended does no more.
     this.timer = clock.setInterval(
-      () => this.fire().catch(host.platform.errors.uncaught),
+      () => this.fire().catch(parts.platform.errors.uncaught),
       BACK_BUTTON_POLL_MS,
     );
     this.bound = clock.setTimeout(() => this.stop(), WATCH_BOUND_MS);
@@ -101,14 +95,14 @@ class BackButtonWatch implements RunningPoll {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.host.platform.clock.clear(this.timer);
-    this.host.platform.clock.clear(this.bound);
+    this.parts.platform.clock.clear(this.timer);
+    this.parts.platform.clock.clear(this.bound);
   }
 
   /** The notifier is gone, or a newer web view took this one's place. */
   private get webViewGone(): boolean {
-    const current = this.host.state.controller;
-    return !this.host.mounted || (current !== undefined && current !== this.controller);
+    const current = this.parts.record.state.controller;
+    return !this.parts.record.mounted || (current !== undefined && current !== this.controller);
   }
 
   private async fire(): Promise<void> {
@@ -117,7 +111,7 @@ class BackButtonWatch implements RunningPoll {
       this.stop();
       return;
     }
-    const canGoBack = await canGoBackNewCo(this.host);
+    const canGoBack = await canGoBackNewCo(this.parts);
     if (this.stopped) return;
     try {
       await this.controller.runJavaScript(
@@ -138,25 +132,25 @@ class BackButtonWatch implements RunningPoll {
   }
 
   private async pageComplete(): Promise<void> {
-    const { host, controller } = this;
+    const { parts, controller } = this;
     const address = await controller.currentUrl();
-    const finished = host.platform.clock.now();
+    const finished = parts.platform.clock.now();
     const title = await getWebPageTitle(controller);
-    if (!host.mounted) return;
-    const started = host.pageLoadStartTime;
+    if (!parts.record.mounted) return;
+    const started = parts.pageLoadStart.time;
     if (address !== null && started !== 0 && finished !== 0) {
-      host.pageLoadStartTime = 0;
-      new NewRelicService(host.reader, host.reader.read(amplienceProvider))
+      parts.pageLoadStart.time = 0;
+      new NewRelicService(parts.reader, parts.reader.read(amplienceProvider))
         .recordWebPageLoadEvent(started, finished, finished - started, address, title)
-        .catch(host.platform.errors.uncaught);
+        .catch(parts.platform.errors.uncaught);
     }
-    host.onProgressChanged(100);
+    parts.record.onProgressChanged(100);
     // Exact text, spelling included: log readers match it as it stands.
     log('Timer canceled after page load.');
-    if ((await GlobalAppStorage.getShownTutorial(host.platform)) !== '1') {
-      await GlobalAppStorage.setShownTutorial(host.platform);
+    if ((await GlobalAppStorage.getShownTutorial(parts.platform)) !== '1') {
+      await GlobalAppStorage.setShownTutorial(parts.platform);
     }
-    await host.platform.clock.delay(MEGA_MENU_BACK_DELAY_MS);
-    host.publish({ enableBackButtonMegaMenu: true });
+    await parts.platform.clock.delay(MEGA_MENU_BACK_DELAY_MS);
+    parts.record.setEnableBackButtonMegaMenu(true);
   }
 }

@@ -379,7 +379,7 @@ describe('handleGoBack', () => {
           shopBacks: s.shop.backs.length,
           webBacks: s.controller?.goBacks ?? 0,
           events: s.events,
-          routes: s.notifier.routeHistory,
+          routes: s.notifier.routeHistory.entries,
           lines: s.lines.filter((l) => /^(❌|🔙)/.test(l)),
         },
         {
@@ -426,7 +426,7 @@ describe('onBackClick', () => {
     const state = s.scope.read(globalProvider);
     return {
       loads: s.controller!.loads,
-      routes: s.notifier.routeHistory,
+      routes: s.notifier.routeHistory.entries,
       navIndex: state.navIndex,
       flag: state.enableBackButtonMegaMenu,
       flags,
@@ -503,7 +503,7 @@ describe('clearHistory and the navigation state', () => {
     });
     await s.notifier.clearHistory();
     await settle();
-    assert.deepEqual(s.notifier.routeHistory, []);
+    assert.deepEqual(s.notifier.routeHistory.entries, []);
     assert.equal(s.scope.read(globalProvider).navIndex, Tab.HOME);
     assert.deepEqual(s.controller!.loads, [ROOT]);
   });

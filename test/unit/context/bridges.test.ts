@@ -7,9 +7,9 @@ import {
   listenForChangingUrl,
   listenForExternalURLsJsBridge,
   listenForUrlJsBridge,
-  type BridgeHost,
 } from '../../../src/context/global_provider/bridges.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
+import type { GlobalRecord } from '../../../src/context/global_provider/record.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
@@ -106,7 +106,7 @@ describe('JavaScript channels', () => {
     for (const [posts, kept] of rows) {
       const { controller, notifier } = await setup();
       for (const post of posts) controller.post('routeChange', post);
-      assert.deepEqual(notifier().routeHistory, kept, posts.join(' '));
+      assert.deepEqual(notifier().routeHistory.entries, kept, posts.join(' '));
       assert.deepEqual(
         lines,
         kept.map((a) => `📍 New SPA Route: ${a}`),
@@ -117,7 +117,7 @@ describe('JavaScript channels', () => {
   it('page values are logged on one line each', async () => {
     const { controller, notifier } = await setup();
     controller.post('routeChange', `${STORE}/x\nInjected: line`);
-    assert.deepEqual(notifier().routeHistory, [`${STORE}/x\nInjected: line`]);
+    assert.deepEqual(notifier().routeHistory.entries, [`${STORE}/x\nInjected: line`]);
     assert.deepEqual(lines, [`📍 New SPA Route: ${STORE}/x\\u000aInjected: line`]);
   });
 
@@ -279,8 +279,8 @@ describe('page handler calls', () => {
     controller.post('tavelo_inappwebview', call('openShopTab'));
     controller.post('routeChange', `${STORE}/after`);
     assert.equal(scope.read(globalProvider).navIndex, Tab.SHOP);
-    assert.deepEqual(renewed.routeHistory, [`${STORE}/after`]);
-    assert.deepEqual(first.routeHistory, []);
+    assert.deepEqual(renewed.routeHistory.entries, [`${STORE}/after`]);
+    assert.deepEqual(first.routeHistory.entries, []);
   });
 });
 
@@ -335,17 +335,17 @@ describe('handle_external_url', () => {
 describe('injected scripts', () => {
   it('each posts to its own channel; the last two go to the registered web view', async () => {
     const { notifier, controller } = await setup();
-    // What the injections read of the host the page-load handling hands on.
-    const host = {
+    // What the injections read of the parts the page-load handling hands on.
+    const record = {
       get state() {
         return notifier().state;
       },
-    } as BridgeHost;
+    } as GlobalRecord;
     const other = new FakeWebViewController();
-    await listenForChangingUrl(host, other);
-    await listenForUrlJsBridge(host, other);
-    await listenForCallHandlerJsBridge(host);
-    await listenForExternalURLsJsBridge(host);
+    await listenForChangingUrl(other);
+    await listenForUrlJsBridge(other);
+    await listenForCallHandlerJsBridge({ record });
+    await listenForExternalURLsJsBridge({ record });
     const calls = (scripts: string[]) =>
       scripts.map((s) =>
         s
@@ -366,9 +366,9 @@ describe('injected scripts', () => {
   it('with no web view registered, the shim and the catcher do nothing', async () => {
     const { scope, dispose } = testScope();
     cleanups.push(dispose);
-    const host = { state: scope.read(globalProvider) } as BridgeHost;
-    assert.equal(host.state.controller, undefined);
-    await listenForCallHandlerJsBridge(host);
-    await listenForExternalURLsJsBridge(host);
+    const record = { state: scope.read(globalProvider) } as GlobalRecord;
+    assert.equal(record.state.controller, undefined);
+    await listenForCallHandlerJsBridge({ record });
+    await listenForExternalURLsJsBridge({ record });
   });
 });

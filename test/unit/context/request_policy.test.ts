@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
+import { setCookies } from '../../../src/context/global_provider/app_cookie.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
-import type { HostBase } from '../../../src/context/global_provider/host.ts';
+import {
+  addMobileQueryParams,
+  checkPWASessionStorageForIsMobileApp,
+} from '../../../src/context/global_provider/mobile_query_params.ts';
 import type { GlobalStateNotifier } from '../../../src/context/global_provider/notifier.ts';
 import {
   firstMatchingAnswer,
   type PendingRequest,
   type RequestRule,
+  type RuleContext,
 } from '../../../src/context/global_provider/request_rule.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import type { NavigationDecision, ScriptResult } from '../../../src/platform/web_view.ts';
@@ -86,10 +91,10 @@ async function setup({ content, migrated = true }: Setup = {}) {
 const STORES = { newCoURL: NEW, oldCoURL: OLD, keepMeSignIn: true };
 
 describe('request rules', () => {
-  function host(): HostBase {
+  function host(): RuleContext {
     const { scope, platform, dispose } = testScope();
     disposers.push(dispose);
-    return { state: scope.read(globalProvider), mounted: true, reader: scope, platform };
+    return { state: scope.read(globalProvider), reader: scope, platform };
   }
 
   const pending = (url: string): PendingRequest => ({
@@ -463,38 +468,35 @@ describe('addMobileQueryParams', () => {
   ];
   for (const row of rows) {
     it(row.name, async () => {
-      const { notifier } = await setup({ content: STORES });
+      const { notifier, platform } = await setup({ content: STORES });
       const controller = new PageController();
-      const decision = await notifier.addMobileQueryParams(controller, row.url, notifier.state);
+      const decision = await addMobileQueryParams(controller, row.url, notifier.state, platform);
       assert.equal(decision, row.loads.length > 0 ? 'prevent' : 'navigate');
       assert.deepEqual(controller.loads, row.loads);
     });
   }
 
   it("takes the page's session flag from its session storage, quotes removed", async () => {
-    const { notifier } = await setup({ content: STORES });
+    const { notifier, platform } = await setup({ content: STORES });
     const controller = new PageController('"true"');
-    assert.equal(await notifier.checkPWASessionStorageForIsMobileApp(controller), '"true"');
+    assert.equal(await checkPWASessionStorageForIsMobileApp(controller), '"true"');
     assert.equal(
-      await notifier.addMobileQueryParams(controller, `${NEW}/x`, notifier.state),
+      await addMobileQueryParams(controller, `${NEW}/x`, notifier.state, platform),
       'navigate',
     );
     assert.match(controller.scripts[0], /sessionStorage\.getItem\('isMobileApp'\)/);
+    assert.equal(await checkPWASessionStorageForIsMobileApp(new PageController(7)), 'false');
     assert.equal(
-      await notifier.checkPWASessionStorageForIsMobileApp(new PageController(7)),
-      'false',
-    );
-    assert.equal(
-      await notifier.checkPWASessionStorageForIsMobileApp(new PageController(new Error('x'))),
+      await checkPWASessionStorageForIsMobileApp(new PageController(new Error('x'))),
       'false',
     );
   });
 
   it('an address the app cannot read goes on, with a log line', async () => {
-    const { notifier, lines } = await setup({ content: STORES });
+    const { notifier, platform, lines } = await setup({ content: STORES });
     const controller = new PageController();
     const url = `${NEW}/a\u0001b`;
-    assert.equal(await notifier.addMobileQueryParams(controller, url, notifier.state), 'navigate');
+    assert.equal(await addMobileQueryParams(controller, url, notifier.state, platform), 'navigate');
     assert.deepEqual(controller.loads, []);
     assert.deepEqual(lines, ['Request policy: address not read, letting it through: ' + url]);
   });
@@ -502,8 +504,8 @@ describe('addMobileQueryParams', () => {
 
 describe('setCookies', () => {
   it('sets the app cookie on the web domain and its subdomains, then logs', async () => {
-    const { notifier, platform, lines } = await setup();
-    await notifier.setCookies(true);
+    const { platform, lines } = await setup();
+    await setCookies({ platform }, true);
     assert.deepEqual(platform.cookieManager.cookies, [
       { name: 'isMobileApp', value: 'true', domain: '.quarn.test', path: '/' },
     ]);
@@ -512,16 +514,16 @@ describe('setCookies', () => {
   });
 
   it('does nothing when off', async () => {
-    const { notifier, platform, lines } = await setup();
-    await notifier.setCookies(false);
+    const { platform, lines } = await setup();
+    await setCookies({ platform }, false);
     assert.deepEqual(platform.cookieManager.cookies, []);
     assert.deepEqual(lines, []);
   });
 
   it('sets nothing for an empty web domain, and says so', async () => {
-    const { notifier, platform, lines } = await setup();
+    const { platform, lines } = await setup();
     platform.settings.webDomain = '';
-    await notifier.setCookies(true);
+    await setCookies({ platform }, true);
     assert.deepEqual(platform.cookieManager.cookies, []);
     assert.deepEqual(lines, ['App cookie not set: no web domain is configured']);
   });

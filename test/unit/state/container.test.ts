@@ -311,3 +311,24 @@ test('listenerCount counts screen listeners on providers and values, and drops w
   for (const stop of stops) stop();
   assert.equal(scope.listenerCount(), 0);
 });
+
+test("a notifier's ref names the notifier its provider holds now: itself, its renewal, then none", () => {
+  class Holder extends StateNotifier<{ n: number }> {
+    constructor(readonly ref: Ref) {
+      super({ n: ref.watch(counterProvider).n });
+    }
+  }
+  const holderProvider = notifierProvider('holder', (ref) => new Holder(ref));
+  const scope = new Scope(platform);
+  const stop = scope.listen(holderProvider, () => undefined);
+  const first = scope.readNotifier(holderProvider);
+  assert.equal(first.ref.held(), first);
+  scope.readNotifier(counterProvider).increment();
+  const renewed = scope.readNotifier(holderProvider);
+  assert.notEqual(renewed, first);
+  assert.equal(first.ref.held(), renewed, 'the old ref names the renewal');
+  stop();
+  scope.dispose();
+  assert.equal(first.ref.held(), undefined);
+  assert.equal(renewed.ref.held(), undefined);
+});

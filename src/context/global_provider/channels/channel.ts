@@ -1,21 +1,12 @@
 // What a channel handler of the main web view works with, and how page values are logged.
 import type { ScreenHandle } from '../../../platform/ui.ts';
 import type { WebViewController } from '../../../platform/web_view.ts';
-import type { BackNavigationHost } from '../back_navigation.ts';
-import type { AddressBuilder, GlobalSetters, HostBase, PageTracking } from '../host.ts';
-import type { WebBackButtonHost } from '../web_back_button.ts';
-
-export type BridgeHost = HostBase &
-  PageTracking &
-  AddressBuilder &
-  Pick<GlobalSetters, 'setNavIndex' | 'setStackIndex'> &
-  BackNavigationHost &
-  WebBackButtonHost;
+import type { GlobalParts } from '../parts.ts';
 
 /** What a handler gets with each message. */
 export interface ChannelContext {
-  /** The global notifier's view as it is now: a renewed notifier replaces the one registered. */
-  readonly host: BridgeHost;
+  /** The parts of the global notifier the scope holds when the message comes. */
+  readonly parts: GlobalParts;
   /** The web view the channel belongs to. */
   readonly controller: WebViewController;
   readonly screen: ScreenHandle;

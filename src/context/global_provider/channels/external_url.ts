@@ -5,9 +5,9 @@ import { oneLine, type BridgeChannel } from './channel.ts';
 
 export const externalUrl: BridgeChannel = {
   name: 'handle_external_url',
-  onMessage({ host }, message) {
+  onMessage({ parts }, message) {
     log('Opening ' + oneLine(message) + ' externally');
     // launchURL lets only addresses fit to leave the app through; its failure is the app's.
-    launchURL(host, message).catch(host.platform.errors.uncaught);
+    launchURL(parts, message).catch(parts.platform.errors.uncaught);
   },
 };

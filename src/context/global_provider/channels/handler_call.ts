@@ -5,33 +5,35 @@ import { log } from '../../../helpers/log.ts';
 import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
 import { Tab } from '../state.ts';
 import { DRAWER, TABS, type TabRow } from '../tabs.ts';
-import type { BridgeChannel, BridgeHost } from './channel.ts';
+import type { GlobalParts } from '../parts.ts';
+import type { BridgeChannel } from './channel.ts';
 
-type Handler = (host: BridgeHost) => void | Promise<void>;
+type Handler = (parts: GlobalParts) => void | Promise<void>;
 
-async function signedOut(host: BridgeHost): Promise<void> {
-  await GlobalAppStorage.setIsSignedIn(host.platform, false);
-  host.setNavIndex(Tab.HOME);
+async function signedOut(parts: GlobalParts): Promise<void> {
+  await GlobalAppStorage.setIsSignedIn(parts.platform, false);
+  parts.record.setNavIndex(Tab.HOME);
 }
 
 /** Shows the tab as the store asks, without a tap's events or its sign-in check. */
-function openTab(host: BridgeHost, row: TabRow): void {
+function openTab(parts: GlobalParts, row: TabRow): void {
   if (row.page === DRAWER) {
-    host.platform.ui.open('shopDrawer');
-    host.setNavIndex(row.tab);
+    parts.platform.ui.open('shopDrawer');
+    parts.record.setNavIndex(row.tab);
     return;
   }
-  const config = host.reader.read(amplienceProvider);
+  const config = parts.reader.read(amplienceProvider);
   const path = row.address?.(config);
-  if (path !== undefined) host.loadURL(config.newCoURL, path).catch(host.platform.errors.uncaught);
-  host.setStackIndex(row.page);
-  host.setNavIndex(row.tab);
+  if (path !== undefined)
+    parts.addresses.loadURL(config.newCoURL, path).catch(parts.platform.errors.uncaught);
+  parts.record.setStackIndex(row.page);
+  parts.record.setNavIndex(row.tab);
 }
 
 /** By exact, case-sensitive name; the calls' arguments are not read. */
 export const PAGE_HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ...TABS.flatMap((row): [string, Handler][] =>
-    row.pageHandler ? [[row.pageHandler, (host) => openTab(host, row)]] : [],
+    row.pageHandler ? [[row.pageHandler, (parts) => openTab(parts, row)]] : [],
   ),
   ['save_password', signedOut],
   ['save_email_username', signedOut],
@@ -57,7 +59,7 @@ function handlerNameOf(message: string): string | undefined | Error {
 
 export const handlerCall: BridgeChannel = {
   name: 'tavelo_inappwebview',
-  async onMessage({ host }, message) {
+  async onMessage({ parts }, message) {
     const name = handlerNameOf(message);
     if (name instanceof Error) {
       // The message itself is the page's; what was wrong with it is enough to find the fault.
@@ -65,6 +67,6 @@ export const handlerCall: BridgeChannel = {
       return;
     }
     if (name === undefined) return;
-    await PAGE_HANDLERS.get(name)?.(host);
+    await PAGE_HANDLERS.get(name)?.(parts);
   },
 };

@@ -4,10 +4,10 @@ import { oneLine, type BridgeChannel } from './channel.ts';
 
 export const routeChange: BridgeChannel = {
   name: 'routeChange',
-  onMessage({ host }, message) {
-    const history = host.routeHistory;
+  onMessage({ parts }, message) {
+    const history = parts.routes;
     // Second copies of the reporter (a page reported finished twice) repeat the same address.
-    if (history.length > 0 && history[history.length - 1] === message) return;
+    if (history.last === message) return;
     history.push(message);
     log('📍 New SPA Route: ' + oneLine(message));
   },

@@ -5,5 +5,5 @@ import type { RequestRule } from '../request_rule.ts';
 export const aboutPage: RequestRule = {
   name: 'about page',
   matches: ({ request }) => request.url.startsWith('about:'),
-  answer: (_pending, host) => navigateWithAppCookie(host),
+  answer: (_pending, context) => navigateWithAppCookie(context),
 };

@@ -29,16 +29,16 @@ export function withPlatformIos(address: string): string {
 
 export const accountPage: RequestRule = {
   name: 'account page',
-  matches: ({ request }, host) => {
+  matches: ({ request }, context) => {
     const address = request.url;
     if (!address.includes(ACCOUNT) || !isWebAddress(address)) return false;
-    if (!isOnWebDomain(address, host.platform.settings.webDomain)) return false;
+    if (!isOnWebDomain(address, context.platform.settings.webDomain)) return false;
     const query = tryParseUri(address)?.query ?? '';
     return decodeQueryMap(query).get('platform') !== 'ios';
   },
-  answer: ({ controller, request }, host) => {
+  answer: ({ controller, request }, context) => {
     // Not waited for; the app's own load is not put to the policy again.
-    controller.loadRequest(withPlatformIos(request.url)).catch(host.platform.errors.uncaught);
+    controller.loadRequest(withPlatformIos(request.url)).catch(context.platform.errors.uncaught);
     return 'prevent';
   },
 };

@@ -5,5 +5,5 @@ import type { RequestRule } from '../request_rule.ts';
 export const letThrough: RequestRule = {
   name: 'let through',
   matches: () => true,
-  answer: (_pending, host) => navigateWithAppCookie(host),
+  answer: (_pending, context) => navigateWithAppCookie(context),
 };

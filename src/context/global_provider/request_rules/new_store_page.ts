@@ -4,7 +4,7 @@ import type { RequestRule } from '../request_rule.ts';
 
 export const newStorePage: RequestRule = {
   name: 'new store page',
-  matches: (_pending, host) => host.state.isMigratedStore,
-  answer: ({ controller, request }, host) =>
-    addMobileQueryParams(controller, request.url, host.state, host.platform),
+  matches: (_pending, context) => context.state.isMigratedStore,
+  answer: ({ controller, request }, context) =>
+    addMobileQueryParams(controller, request.url, context.state, context.platform),
 };

@@ -5,7 +5,7 @@ import type { RequestRule } from '../request_rule.ts';
 
 export const oldStoreRoot: RequestRule = {
   name: 'old store root',
-  matches: ({ request }, host) => !host.state.isMigratedStore && pathOf(request.url) === '/',
-  answer: ({ controller, request }, host) =>
-    addMobileQueryParams(controller, request.url, host.state, host.platform),
+  matches: ({ request }, context) => !context.state.isMigratedStore && pathOf(request.url) === '/',
+  answer: ({ controller, request }, context) =>
+    addMobileQueryParams(controller, request.url, context.state, context.platform),
 };

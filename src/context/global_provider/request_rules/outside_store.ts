@@ -8,11 +8,11 @@ import { isWebAddress, type RequestRule } from '../request_rule.ts';
 
 export const outsideStore: RequestRule = {
   name: 'outside the store',
-  matches: ({ request }, host) => {
-    const { oldCoURL, newCoURL } = host.reader.read(amplienceProvider);
+  matches: ({ request }, context) => {
+    const { oldCoURL, newCoURL } = context.reader.read(amplienceProvider);
     const address = request.url;
     const onStore = (base: string) => base === '' || isOnStoreOrigin(address, base);
     return !isWebAddress(address) || !(onStore(oldCoURL) || onStore(newCoURL));
   },
-  answer: (_pending, host) => navigateWithAppCookie(host),
+  answer: (_pending, context) => navigateWithAppCookie(context),
 };
