@@ -2,6 +2,7 @@
 // and its pictures over real HTTP, the pager, the dots and the buttons, and the update tutorial
 // pushed by the web view screen's version check.
 import Adw from 'gi://Adw?version=1';
+import type { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
@@ -12,7 +13,7 @@ import {
   fakeKeyValueStoreSource,
   type FakeKeyValueStoreSource,
 } from '../fakes/fake_key_value_store.ts';
-import { admin, assert, run, test, waitFor } from './harness.ts';
+import { admin, assert, records, run, test, waitFor } from './harness.ts';
 import { openWindow, showApp } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.tutorial' });
@@ -168,6 +169,36 @@ test('first run, guest: Skip on page 2 opens get-started, whose back shows page 
     assert.equal(Math.round(screen.carousel!.get_position()), 1);
   } finally {
     s.done();
+  }
+});
+
+test('Skip cancels a picture still coming in; back on the tutorial, it is asked for again', async () => {
+  const path = '/tutorial/never-ends.png';
+  await serveTutorial([page('One', `http://cdn.quarn.test${path}`), page('Two', '')]);
+  await admin('POST', '/__admin/faults', { host: 'cdn.quarn.test', path, body: 'trickle' });
+  const open = async () =>
+    (JSON.parse((await admin('GET', '/__admin/endless')).body) as { open: number }).open;
+  const asked = async () => (await records('cdn.quarn.test', path)).length;
+  const s = setUp(fakeKeyValueStoreSource({}));
+  s.scope.readValue(pageIndexProvider).value = 0;
+  const reports: unknown[] = [];
+  // The run's handlers, as the window's scope was given them.
+  (s.scope.platform.errors as ErrorHandlers).setFrameworkErrorHook(
+    (error) => void reports.push(error),
+  );
+  try {
+    const screen = await shownTutorial(s);
+    await waitFor(async () => (await open()) === 1, 'the picture coming in');
+    screen.skipButton!.emit('clicked');
+    await waitFor(async () => (await open()) === 0, 'the download cancelled');
+    assert.equal(screen.built[0].picture.state, 'loading', 'not failed, only put off');
+    s.main.goBack();
+    assert.equal(s.main.navigator.top, screen);
+    await waitFor(async () => (await asked()) === 2, 'the picture asked for again');
+    assert.deepEqual(reports, [], 'nothing reported');
+  } finally {
+    s.done();
+    await admin('POST', '/__admin/reset');
   }
 });
 

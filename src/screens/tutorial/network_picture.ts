@@ -2,7 +2,8 @@
 // the block's size), anything else as a raster image covering the block, with a ring that shows
 // the share of bytes received while the size is known and spins otherwise. A picture that
 // cannot be loaded, or is past the bounds of a picture, leaves the layer empty and is reported
-// as a UI error. Disposing it cancels its download and its decoding.
+// as a UI error. Disposing it cancels its download and its decoding; pausing it (its screen is
+// covered) cancels a download under way, which resuming starts again.
 import Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
@@ -70,26 +71,54 @@ export class NetworkPicture {
   /** The last fraction shown; null while the size is not known. */
   fraction: number | null = null;
   private alive = true;
-  private readonly cancel = new HttpCancel();
-  private readonly decoding = new Gio.Cancellable();
-  /** Settles once the picture is shown or has failed. */
-  readonly done: Promise<void>;
+  private readonly vector: boolean;
+  /** The load under way, if any. */
+  private attempt: { download: HttpCancel; decoding: Gio.Cancellable } | undefined;
+  private paused = false;
+  private settle!: () => void;
+  /** Settles once the picture is shown, has failed, or is disposed. */
+  readonly done = new Promise<void>((resolve) => (this.settle = resolve));
 
   constructor(
-    http: HttpClient,
+    private readonly http: HttpClient,
     readonly url: string,
     private readonly errors: ErrorReports,
   ) {
     this.widget.set_child(this.picture);
-    const vector = isVectorAddress(url);
-    this.picture.set_content_fit(vector ? Gtk.ContentFit.CONTAIN : Gtk.ContentFit.COVER);
+    this.vector = isVectorAddress(url);
+    this.picture.set_content_fit(this.vector ? Gtk.ContentFit.CONTAIN : Gtk.ContentFit.COVER);
     if (url === '') {
-      this.done = Promise.resolve();
+      this.settle();
       return;
     }
     this.state = 'loading';
-    if (!vector) this.showSpinner();
-    this.done = this.load(http, vector);
+    this.start();
+  }
+
+  private start(): void {
+    if (!this.vector && this.indicator === undefined) this.showSpinner();
+    const attempt = { download: new HttpCancel(), decoding: new Gio.Cancellable() };
+    this.attempt = attempt;
+    void this.load(attempt);
+  }
+
+  /** Cancels a load under way; `resume` starts it again. */
+  pause(): void {
+    if (!this.alive || this.state !== 'loading' || this.paused) return;
+    this.paused = true;
+    this.stop();
+  }
+
+  resume(): void {
+    if (!this.alive || !this.paused) return;
+    this.paused = false;
+    this.start();
+  }
+
+  private stop(): void {
+    this.attempt?.download.cancel();
+    this.attempt?.decoding.cancel();
+    this.attempt = undefined;
   }
 
   private showSpinner(): void {
@@ -110,30 +139,36 @@ export class NetworkPicture {
     this.ring.set(this.fraction);
   }
 
-  private async load(http: HttpClient, vector: boolean): Promise<void> {
+  private async load(attempt: { download: HttpCancel; decoding: Gio.Cancellable }): Promise<void> {
+    // A paused or disposed attempt ends without a word; the picture is not done with it.
+    const current = () => this.alive && this.attempt === attempt;
     try {
-      const response = await http.get(this.url, {
+      const response = await this.http.get(this.url, {
         limits: TUTORIAL_PICTURE_LIMITS,
-        cancel: this.cancel,
-        onProgress: vector ? undefined : (received, total) => this.showFraction(received, total),
+        cancel: attempt.download,
+        onProgress: this.vector
+          ? undefined
+          : (received, total) => this.showFraction(received, total),
       });
       if (response.status !== 200)
         throw new Error(`Tutorial picture ${this.url} answered ${response.status}`);
-      if (!this.alive) return;
+      if (!current()) return;
       const pixbuf = await decodePicture(response.bytes, {
         bounds: TUTORIAL_PICTURE_BOUNDS,
         vectorWidth: Math.max(SVG_PIXELS, this.widget.get_width() * this.widget.get_scale_factor()),
-        cancellable: this.decoding,
+        cancellable: attempt.decoding,
       });
-      if (!this.alive) return;
+      if (!current()) return;
       this.picture.set_paintable(Gdk.Texture.new_for_pixbuf(pixbuf));
       this.state = 'shown';
     } catch (error) {
+      if (!current()) return;
       this.state = 'failed';
-      if (this.alive) this.errors.framework(error);
-    } finally {
-      this.hideIndicator();
+      this.errors.framework(error);
     }
+    this.attempt = undefined;
+    this.hideIndicator();
+    this.settle();
   }
 
   private hideIndicator(): void {
@@ -144,8 +179,11 @@ export class NetworkPicture {
 
   /** Stops the download and the decoding; later answers change nothing. */
   dispose(): void {
+    if (!this.alive) return;
     this.alive = false;
-    this.cancel.cancel();
-    this.decoding.cancel();
+    this.stop();
+    this.indicator = undefined;
+    this.ring = undefined;
+    this.settle();
   }
 }

@@ -106,6 +106,7 @@ export class TutorialScreen implements NavigatorPage {
   private readonly pageIndex: ValueCell<number>;
   private unsubscribeIndex: Unsubscribe | undefined;
   private windowSignal: number | undefined;
+  private readonly mapSignals: number[];
   private shown = true;
   /** The page list once loaded. */
   pages: readonly BaseTutorialField[] | undefined;
@@ -122,6 +123,19 @@ export class TutorialScreen implements NavigatorPage {
     this.showUpdate = options.showUpdate ?? false;
     this.widget.append(this.content);
     this.pageIndex = options.scope.readValue(pageIndexProvider);
+    // Covered (Skip shows get-started over it), the screen downloads nothing; back on top, the
+    // pictures not yet shown load again.
+    const errors = options.scope.platform.errors;
+    this.mapSignals = [
+      this.widget.connect(
+        'unmap',
+        guard(errors, () => this.built.forEach((page) => page.picture.pause())),
+      ),
+      this.widget.connect(
+        'map',
+        guard(errors, () => this.built.forEach((page) => page.picture.resume())),
+      ),
+    ];
     this.content.add_named(centredProgressIndicator(this.options.scope.platform.errors), 'loading');
     this.content.set_visible_child_name('loading');
     this.ready = options.scope
@@ -353,6 +367,7 @@ export class TutorialScreen implements NavigatorPage {
     this.shown = false;
     this.unsubscribeIndex?.();
     if (this.windowSignal !== undefined) this.options.window.disconnect(this.windowSignal);
+    for (const id of this.mapSignals) this.widget.disconnect(id);
     for (const page of this.built) page.picture.dispose();
   }
 }
