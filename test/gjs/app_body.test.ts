@@ -17,13 +17,13 @@ import { createWebSession } from '../../src/platform/gjs/web_session.ts';
 import { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import type { StoredValue } from '../../src/platform/key_value_store.ts';
 import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
+import { AppBody } from '../../src/screens/app/app_body.ts';
 import {
-  AppBody,
   ISSUE_IMAGE,
   ISSUE_TEXT,
   NO_INTERNET_IMAGE,
   NO_INTERNET_TEXT,
-} from '../../src/screens/app/app_body.ts';
+} from '../../src/screens/error/error_pages.ts';
 import { Scope } from '../../src/state/container.ts';
 import { Webview } from '../../src/widgets/webview/webview.ts';
 import { FakeAssetLoader } from '../fakes/fake_assets.ts';

@@ -22,12 +22,14 @@ import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
 import { Webview } from '../../widgets/webview/webview.ts';
 import { AccountPage } from '../account/account_page.ts';
 import { ErrorPage } from '../error/error_page.ts';
+import {
+  configurationIssuePage,
+  ERROR_PAGES,
+  issuePageToSet,
+  pageAfterShopRetry,
+  type ErrorPageRetry,
+} from '../error/error_pages.ts';
 import { ShopPage } from '../shop/shop_page.ts';
-
-export const NO_INTERNET_IMAGE = 'assets/error_images/no_internet.svg';
-export const ISSUE_IMAGE = 'assets/error_images/issue.svg';
-export const NO_INTERNET_TEXT = 'Unable to connect to the internet';
-export const ISSUE_TEXT = 'Sorry, there has been an issue loading this page';
 
 export interface AppBodyProps {
   scope: Scope;
@@ -87,22 +89,23 @@ export class AppBody implements ScreenHandle {
     });
     const retryShop = guard(this.scope.platform.errors, () => this.retryShop());
     this.accountPage = new AccountPage({ scope });
-    const errorPage = (position: Page, imagePath: string, message: string, onRetry: () => void) =>
-      [
+    const retries: Record<ErrorPageRetry, () => void> = {
+      connectivity: retryConnection,
+      configuration: retryConfiguration,
+      shop: retryShop,
+    };
+    this.errorPages = new Map(
+      ERROR_PAGES.map(({ position, imagePath, message, retry }) => [
         position,
         new ErrorPage({
           imagePath,
           message,
-          onRetry,
+          onRetry: retries[retry],
           assets: scope.platform.assets,
           errors: scope.platform.errors,
         }),
-      ] as const;
-    this.errorPages = new Map([
-      errorPage(Page.OFFLINE, NO_INTERNET_IMAGE, NO_INTERNET_TEXT, retryConnection),
-      errorPage(Page.CONFIG_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, retryConfiguration),
-      errorPage(Page.SHOP_ISSUE, ISSUE_IMAGE, ISSUE_TEXT, retryShop),
-    ]);
+      ]),
+    );
     const children: [Page, Gtk.Widget][] = [
       [Page.WEB_VIEW, this.webSlot],
       [Page.SHOP, this.shopSlot],
@@ -171,7 +174,7 @@ export class AppBody implements ScreenHandle {
       return;
     }
     this.widget.set_visible_child_name(PAGES);
-    if (config.apiCallStatus === AmplienceApiCallStatus.failure) this.assertIssuePage();
+    if (configurationIssuePage(config.apiCallStatus) !== null) this.assertIssuePage();
 
     const startAddress = this.startAddress(global, config);
     if (this.webviewScreen) {
@@ -210,10 +213,14 @@ export class AppBody implements ScreenHandle {
       .readNotifier(shopProvider)
       .init()
       .then(() => {
-        if (this.disposed || scope.read(shopProvider).loadingDataError) return;
+        if (this.disposed) return;
         const global = scope.readNotifier(globalProvider);
-        if (global.state.stackIndex !== Page.SHOP_ISSUE) return;
-        global.setStackIndex(Page.WEB_VIEW);
+        const next = pageAfterShopRetry(
+          scope.read(shopProvider).loadingDataError,
+          global.state.stackIndex,
+        );
+        if (next === null) return;
+        global.setStackIndex(next);
         scope.platform.ui.open('shopDrawer');
       })
       .catch(this.scope.platform.errors.uncaught);
@@ -238,12 +245,11 @@ export class AppBody implements ScreenHandle {
         this.cancelIssuePage = undefined;
         if (this.disposed) return;
         // A retry may have moved on before the frame came; only a failure still showing counts.
-        if (this.scope.read(amplienceProvider).apiCallStatus !== AmplienceApiCallStatus.failure)
-          return;
+        const calledFor = configurationIssuePage(this.scope.read(amplienceProvider).apiCallStatus);
+        if (calledFor === null) return;
         const notifier = this.scope.readNotifier(globalProvider);
-        if (notifier.state.stackIndex !== Page.CONFIG_ISSUE) {
-          notifier.setStackIndex(Page.CONFIG_ISSUE);
-        }
+        const position = issuePageToSet(calledFor, notifier.state.stackIndex);
+        if (position !== null) notifier.setStackIndex(position);
       }),
     );
   }

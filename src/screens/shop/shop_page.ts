@@ -6,7 +6,6 @@ import type GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
-import { Page, Tab } from '../../context/global_provider/state.ts';
 import { hasDepts, type MenuEntry } from '../../context/shop_provider/menu_entry.ts';
 import type { Pending } from '../../context/shop_provider/pending.ts';
 import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
@@ -22,6 +21,7 @@ import type { Scope, Unsubscribe } from '../../state/container.ts';
 import { afterFrame } from '../../widgets/after_frame.ts';
 import { centredProgressIndicator, progressSpinner } from '../../widgets/progress_indicator.ts';
 import { applyTextStyle } from '../../widgets/text/styled_label.ts';
+import { issuePageToSet, shopIssuePage } from '../error/error_pages.ts';
 import { rowImageAddress } from './row_image_address.ts';
 import { rowTexture } from './row_images.ts';
 import {
@@ -260,7 +260,7 @@ export class ShopPage implements ScreenHandle {
     const state = this.scope.read(shopProvider);
     const global = this.scope.read(globalProvider);
     this.record = state;
-    if (state.loadingDataError && global.navIndex === Tab.SHOP) this.scheduleIssuePage();
+    if (shopIssuePage(state.loadingDataError, global.navIndex) !== null) this.scheduleIssuePage();
 
     this.titleLabel.set_label(state.currentTitle);
     const canGoBack = this.scope.readNotifier(shopProvider).canGoBack();
@@ -353,9 +353,12 @@ export class ShopPage implements ScreenHandle {
       this.cancelIssuePage = undefined;
       if (this.disposed) return;
       const notifier = this.scope.readNotifier(globalProvider);
-      const stillFailing = this.scope.read(shopProvider).loadingDataError;
-      if (!stillFailing || notifier.state.navIndex !== Tab.SHOP) return;
-      if (notifier.state.stackIndex !== Page.SHOP_ISSUE) notifier.setStackIndex(Page.SHOP_ISSUE);
+      const calledFor = shopIssuePage(
+        this.scope.read(shopProvider).loadingDataError,
+        notifier.state.navIndex,
+      );
+      const position = issuePageToSet(calledFor, notifier.state.stackIndex);
+      if (position !== null) notifier.setStackIndex(position);
     });
     if (this.widget.get_mapped()) {
       this.cancelIssuePage = afterFrame(this.widget, run);
