@@ -1,24 +1,43 @@
 // The one web context of all the app's views, so that they share its web process limits.
 // A page past the memory limit is ended (and the failure page shown) instead of taking the
-// device's memory; the pressure levels below it make WebKit free caches first. Each check reads
-// the web process's whole memory map (tens of milliseconds of its CPU), so it runs at WebKit's
-// own default pace: a runaway page is ended within that time, and the system's own memory
-// pressure, which WebKit watches apart from this, makes it free caches in between.
+// device's memory; the pressure levels below it make WebKit free caches first.
+//
+// WebKit measures a web process only at each poll, so a page that allocates fast gets past the
+// limit by what it allocates in one interval: at WebKit's default of 30 s a page writing about
+// 100 MB/s reached 4.2 GB before it was ended. Each check reads the process's memory map, a few
+// milliseconds of its CPU at a store page's size, so every 5 s costs the idle page well under 1%
+// of a core and bounds what a runaway page reaches to the limit plus 5 s of its allocation (about
+// 2 GB at 100 MB/s). WebKit reuses a measurement for a second, so a shorter poll would buy little.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { appFontConfigFile } from '../fonts.ts';
 
-export const WEB_PROCESS_MEMORY_LIMIT_MB = 1536;
-const MEMORY_POLL_INTERVAL_S = 30;
+export interface WebProcessLimits {
+  /** A web process whose memory footprint passes this is ended. */
+  readonly memoryLimitMb: number;
+  /** How often each web process measures itself against the limit. */
+  readonly memoryPollIntervalS: number;
+}
+
+export const WEB_PROCESS_LIMITS: WebProcessLimits = {
+  memoryLimitMb: 1536,
+  memoryPollIntervalS: 5,
+};
+export const WEB_PROCESS_MEMORY_LIMIT_MB = WEB_PROCESS_LIMITS.memoryLimitMb;
 
 let sharedContext: WebKit.WebContext | null = null;
 
-export function webContext(): WebKit.WebContext {
+/**
+ * The context, made at the first call with that call's limits; later calls get the same one.
+ * The app's views never pass limits; a suite of tests of its own may ask for a lower limit
+ * before it makes any view.
+ */
+export function webContext(limits: WebProcessLimits = WEB_PROCESS_LIMITS): WebKit.WebContext {
   if (!sharedContext) {
     const memory = WebKit.MemoryPressureSettings.new();
-    memory.set_memory_limit(WEB_PROCESS_MEMORY_LIMIT_MB);
+    memory.set_memory_limit(limits.memoryLimitMb);
     memory.set_kill_threshold(1);
-    memory.set_poll_interval(MEMORY_POLL_INTERVAL_S);
+    memory.set_poll_interval(limits.memoryPollIntervalS);
     sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
     // The app's own fonts, for the pages it makes itself: web processes run in a sandbox that
     // sees only the system's fonts unless told.
