@@ -249,6 +249,9 @@ test('the update tutorial shows once after the stored version changes, not on th
     assert.equal(first.main.app, shell.navigator.top, 'the window reaches the new root');
     assert.equal(first.main.app!.startOnSignIn, true);
     assert.equal(store.store.values.get('currentVersion'), '1.0.0');
+    // With the shell gone, its root went with it: the window reaches the root under it again.
+    first.main.navigator.pop();
+    assert.equal(first.main.app, root, 'the root under the shell');
     assert.equal(store.store.values.get('showUpdateTutorial'), true);
   } finally {
     first.done();
