@@ -4,14 +4,31 @@
 // for the user is drawn: the first tutorial page on a first run, else the first store page.
 // `npm run tour` (--tour): the same, but the app walks through its main screens, saves one
 // screenshot per step to out/tour/ and quits; it starts from a fresh data directory, at the splash.
+// `--simulator-port N` (or QUARN_SIMULATOR_PORT): the simulator's port, where a simulator that
+// already runs is used as it is.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { headless, onDisplay } from './display.mjs';
+import {
+  parseStartArguments,
+  simulatorAt,
+  START_USAGE,
+  StartArgumentError,
+} from './start_options.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tour = process.argv.includes('--tour');
+/** @type {ReturnType<typeof parseStartArguments>} */
+let options;
+try {
+  options = parseStartArguments(process.argv.slice(2), process.env);
+} catch (error) {
+  if (!(error instanceof StartArgumentError)) throw error;
+  console.error(`${error.message}\n${START_USAGE}`);
+  process.exit(2);
+}
+const { tour } = options;
 const screenshot = path.join(root, 'out', 'screenshot.png');
 if (headless) {
   console.log(
@@ -23,7 +40,7 @@ if (headless) {
 
 // --no-build: the caller has set up and built already (the package tool, whose build check
 // keeps a test run's bundles in place).
-const steps = process.argv.includes('--no-build') ? [] : ['setup.mjs', 'build.mjs'];
+const steps = options.noBuild ? [] : ['setup.mjs', 'build.mjs'];
 for (const step of steps) {
   const r = spawnSync(process.execPath, [path.join(root, 'tools', step)], {
     cwd: root,
@@ -32,31 +49,52 @@ for (const step of steps) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const simulator = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    path.join(root, 'simulator', 'main.ts'),
-    '--port',
-    process.env.QUARN_SIMULATOR_PORT ?? '0',
-  ],
-  {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
+// A simulator already running on the port asked for is used as it is, with the switches set on
+// its dashboard before the app starts; otherwise the run starts its own and stops it at the end.
+/** @type {string | undefined} */
+let runningSimulator;
+try {
+  runningSimulator = options.simulatorPort ? await simulatorAt(options.simulatorPort) : undefined;
+} catch (error) {
+  console.error(/** @type {Error} */ (error).message);
+  process.exit(1);
+}
+const simulator = runningSimulator
+  ? undefined
+  : spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(root, 'simulator', 'main.ts'),
+        '--port',
+        String(options.simulatorPort),
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+/** @type {string} */
+let simulatorUrl;
+try {
+  simulatorUrl =
+    runningSimulator ??
+    (await new Promise((resolve, reject) => {
+      let buffer = '';
+      simulator?.stdout?.on('data', (chunk) => {
+        buffer += chunk;
+        const match = /Simulator listening on (\S+)/.exec(buffer);
+        if (match) resolve(match[1]);
+      });
+      simulator?.on('exit', (code) => reject(new Error(`the simulator stopped (exit ${code})`)));
+    }));
+} catch (error) {
+  console.error(`Store simulator did not start: ${/** @type {Error} */ (error).message}`);
+  process.exit(1);
+}
+console.log(
+  `Store simulator${runningSimulator ? ' (already running)' : ''}: ${simulatorUrl}; ` +
+    `its dashboard, with a control for every switch, is that address in a browser`,
 );
-const simulatorUrl = await new Promise((resolve, reject) => {
-  let buffer = '';
-  simulator.stdout.on('data', (chunk) => {
-    buffer += chunk;
-    const match = /Simulator listening on (\S+)/.exec(buffer);
-    if (match) resolve(match[1]);
-  });
-  simulator.on('exit', (code) => reject(new Error(`the simulator stopped (exit ${code})`)));
-});
-console.log(`Store simulator: ${simulatorUrl} (dashboard at that address)`);
-simulator.stdout.resume();
+simulator?.stdout?.resume();
 
 const demoDir = path.join(root, 'out', tour ? 'tour-data' : 'demo');
 const tourDir = path.join(root, 'out', 'tour');
@@ -105,17 +143,25 @@ for (const [from, to] of relays) {
     pending = (pending + chunk).slice(-4096);
     if (/Screenshot (saved|failed)/.test(pending)) {
       said = true;
+      const seen = app.pid ? displayOf(app.pid) : undefined;
+      const display = seen?.display ?? process.env.DISPLAY ?? '?';
+      const xauthority = seen?.xauthority ?? process.env.XAUTHORITY;
       console.log(
-        `The app keeps running on display ${(app.pid && displayOf(app.pid)) ?? process.env.DISPLAY ?? '?'}` +
-          `${headless ? ' (Xvfb)' : ''}; press Ctrl+C to stop it.`,
+        `The app keeps running on display ${display}${headless ? ' (Xvfb)' : ''}; press Ctrl+C to stop it.`,
       );
+      // What a second terminal needs to drive it: the display and, under Xvfb, its X authority.
+      if (headless && xauthority) {
+        console.log(`To drive it: DISPLAY=${display} XAUTHORITY=${xauthority} xdotool key Tab`);
+      }
     }
   });
 }
 
 /**
- * DISPLAY as the GJS process below `pid` has it (xvfb-run picks a free display number).
+ * DISPLAY and XAUTHORITY as the GJS process below `pid` has them (xvfb-run picks a free display
+ * number and writes the display's X authority to a file of its own).
  * @param {number} pid
+ * @returns {{ display: string, xauthority: string | undefined } | undefined}
  */
 function displayOf(pid) {
   /** @type {Map<number, number[]>} */
@@ -134,8 +180,10 @@ function displayOf(pid) {
     try {
       if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'gjs') {
         const environ = readFileSync(`/proc/${p}/environ`, 'utf8').split('\0');
-        const display = environ.find((v) => v.startsWith('DISPLAY='));
-        if (display) return display.slice('DISPLAY='.length);
+        const value = (/** @type {string} */ name) =>
+          environ.find((v) => v.startsWith(`${name}=`))?.slice(name.length + 1);
+        const display = value('DISPLAY');
+        if (display) return { display, xauthority: value('XAUTHORITY') };
       }
     } catch {
       // gone already
@@ -150,11 +198,12 @@ function stop() {
   if (stopping) return;
   stopping = true;
   app.kill('SIGTERM');
-  simulator.kill('SIGTERM');
+  simulator?.kill('SIGTERM');
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 app.on('exit', (code) => {
-  simulator.kill('SIGTERM');
+  // A simulator that was running before stays, with its switches, for the next run.
+  simulator?.kill('SIGTERM');
   process.exit(stopping ? 0 : (code ?? 0));
 });

@@ -1,9 +1,11 @@
 // What the tools add to the app, each switched on by a variable of the run's environment: the
 // tour (QUARN_TOUR, a folder for its screenshots), the headless screenshot (QUARN_SCREENSHOT, a
-// file) and the benches' reports (QUARN_REPORT_FIRST_PAGE, QUARN_REPORT_TUTORIAL).
+// file), the benches' reports (QUARN_REPORT_FIRST_PAGE, QUARN_REPORT_TUTORIAL) and, on a run
+// against a simulator (QUARN_SIMULATOR, its address), its network switch.
 import type { RunExtras } from '../application.ts';
 import { log } from '../helpers/log.ts';
 import { HeadlessScreenshot } from './headless_screenshot.ts';
+import { SimulatorNetworkWatch } from './simulator_network.ts';
 import { runTour, TourProbe } from './tour.ts';
 import { firstTutorialPageDrawn, splashToTutorialMs } from './tutorial_watch.ts';
 
@@ -11,8 +13,13 @@ export function devExtras(variable: (name: string) => string | undefined): RunEx
   const screenshotPath = variable('QUARN_SCREENSHOT');
   const screenshot = screenshotPath ? new HeadlessScreenshot(screenshotPath) : undefined;
   const tourDir = variable('QUARN_TOUR');
-  // The tour switches the probe host to show the offline page; a normal run has a fixed one.
-  const probe = tourDir ? new TourProbe() : undefined;
+  const simulator = variable('QUARN_SIMULATOR');
+  // The tour switches the probe host to show the offline page; a run against a simulator points
+  // it the same way while the simulator is offline; any other run has a fixed one.
+  const probe = tourDir || simulator ? new TourProbe() : undefined;
+  if (probe && simulator && !tourDir) {
+    new SimulatorNetworkWatch(simulator, (offline) => probe.setOffline(offline)).start();
+  }
   return {
     deployment: probe && ((base) => probe.over(base)),
     windowShown: (app) => {
