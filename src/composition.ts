@@ -3,7 +3,6 @@
 // nothing else; screens and notifiers see only the platform.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import './context/providers.ts';
 import {
   applicationIdOf,
   deploymentSettings,

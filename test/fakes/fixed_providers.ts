@@ -17,6 +17,7 @@ import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
 import type { ShopStateFields } from '../../src/context/shop_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { overrideProvider, StateNotifier, type Ref } from '../../src/state/container.ts';
+import { shopPeers } from '../../src/context/linked_providers.ts';
 
 /** The simulator's addresses, as a fetched configuration gives them. */
 export const STORE_CONFIG: Partial<AmplienceStateFields> = {
@@ -75,7 +76,7 @@ export function setConnectivity(connected: boolean, made: SetConnectivity[] = []
 
 class ShopAt extends ShopStateNotifier {
   constructor(ref: Ref, fields: Partial<ShopStateFields>) {
-    super(ref);
+    super(ref, shopPeers);
     this.state = this.state.copyWith(fields);
   }
 }

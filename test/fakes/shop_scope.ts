@@ -16,6 +16,7 @@ import type { Platform } from '../../src/platform/platform.ts';
 import type { ScreenHandle } from '../../src/platform/ui.ts';
 import { overrideProvider, type Ref } from '../../src/state/container.ts';
 import { testScope } from './test_scope.ts';
+import { globalPeers } from '../../src/context/linked_providers.ts';
 
 export const MEGAMENU = 'https://cdn.quarn.test/megamenu';
 export const NEW_CO = 'https://www.quarn.test';
@@ -63,7 +64,7 @@ export class RecordingGlobal extends GlobalStateNotifier {
     readonly steps: string[],
     fields: Partial<GlobalStateFields>,
   ) {
-    super(ref);
+    super(ref, globalPeers);
     this.state = this.state.copyWith(fields);
   }
   override async onBackClick(shopAddress: string): Promise<void> {

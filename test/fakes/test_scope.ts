@@ -2,7 +2,6 @@
 // of the override; the rest are the fakes of fakePlatform. `providers` build some notifiers
 // another way in this scope (see overrideProvider).
 //   const { scope, platform, dispose } = testScope({ keyValueStore: fakeKeyValueStoreSource(stored) });
-import '../../src/context/providers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { Scope, type ProviderOverride } from '../../src/state/container.ts';
 import { fakePlatform } from './fake_platform.ts';

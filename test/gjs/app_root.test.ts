@@ -32,6 +32,7 @@ import { FakeClock } from '../fakes/fake_clock.ts';
 import { FakeAppUi } from '../fakes/fake_ui.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
+import { globalPeers } from '../../src/context/linked_providers.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.test' });
 application.register(null);
@@ -70,7 +71,7 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     }
   }
   const scope = new Scope(platform, [
-    overrideProvider(globalProvider, (ref) => new ScriptedBack(ref)),
+    overrideProvider(globalProvider, (ref) => new ScriptedBack(ref, globalPeers)),
   ]);
   const main = new MainWindow({
     application,

@@ -7,7 +7,6 @@ import type { ScreenHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
 import { canGoBackNewCo, canGoBackOldCo } from './can_go_back.ts';
 import type { GlobalParts } from './parts.ts';
-import { readShop, readShopNotifier } from './peers.ts';
 import { sendPageView } from './screen_views.ts';
 import { Page, Tab, type GlobalState } from './state.ts';
 import { onItemSelected } from './tab_selection.ts';
@@ -24,7 +23,7 @@ export async function handleGoBack(parts: GlobalParts, screen: ScreenHandle): Pr
   switch (entry.stackIndex) {
     case Page.WEB_VIEW:
     case Page.SHOP: {
-      const shop = readShopNotifier(parts.reader);
+      const shop = parts.reader.readNotifier(parts.peers.shop);
       if (shop.canGoBack()) {
         shop.goBackInShop(parts.reader, screen);
         return false;
@@ -49,7 +48,9 @@ export async function handleGoBack(parts: GlobalParts, screen: ScreenHandle): Pr
     // A listing a native page opened: back to that page of the tab the shopper is on.
     const row = tabAt(entry.navIndex);
     if (row?.pageView) {
-      sendPageView(parts.platform.errors, row.pageView, adobe, () => readShop(parts.reader));
+      sendPageView(parts.platform.errors, row.pageView, adobe, () =>
+        parts.reader.read(parts.peers.shop),
+      );
       if (row.page === DRAWER) parts.platform.ui.open('shopDrawer');
       else parts.record.setStackIndex(row.page);
     }

@@ -1,8 +1,2 @@
-import { notifierProvider } from '../../state/container.ts';
-import { GlobalStateNotifier } from './notifier.ts';
-
-/** The one GlobalStateNotifier; renewed when the remote configuration it watched changes. */
-export const globalProvider = notifierProvider(
-  'globalProvider',
-  (ref) => new GlobalStateNotifier(ref),
-);
+// Declared with the providers it reaches and that reach it: see context/linked_providers.ts.
+export { globalProvider } from '../linked_providers.ts';

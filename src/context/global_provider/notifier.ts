@@ -25,6 +25,7 @@ import { canGoBackOldCo } from './can_go_back.ts';
 import * as launch from './launch_url.ts';
 import * as pageLoad from './page_load.ts';
 import type { ConfigWatch, GlobalParts } from './parts.ts';
+import type { GlobalPeers } from './peers.ts';
 import { OwnedPolls } from './poll_slot.ts';
 import { GlobalRecord } from './record.ts';
 import * as requestPolicy from './request_policy.ts';
@@ -44,7 +45,10 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
   /** One subscription is enough: the configuration's next publication renews this notifier. */
   private watchesConfig = false;
 
-  constructor(private readonly ref: Ref) {
+  constructor(
+    private readonly ref: Ref,
+    peers: GlobalPeers,
+  ) {
     super(new GlobalState());
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the record's cell is this notifier
     const notifier = this;
@@ -70,6 +74,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
       pageLoadStart: { time: 0 },
       polls: new OwnedPolls(),
       config,
+      peers,
       reader: ref,
       platform: ref.platform,
       live: () => this.live(),

@@ -14,7 +14,6 @@ import { canGoBackOldCo } from './can_go_back.ts';
 import { oneLine } from './channels/channel.ts';
 import type { GlobalParts } from './parts.ts';
 import nativePlatformCookieScript from './native_platform_cookie.page.js';
-import { readNavigationNotifier } from './peers.ts';
 import pageValuesScript from './page_values.page.js';
 import storeIdCookieScript from './store_id_cookie.page.js';
 import * as webBackButton from './web_back_button.ts';
@@ -49,7 +48,7 @@ export async function onLoadStop(
   if (!parts.record.mounted) return;
   if (signedIn !== undefined && signedIn !== storedSignedIn) {
     GlobalAppStorage.setIsSignedIn(parts.platform, signedIn).catch(parts.platform.errors.uncaught);
-    readNavigationNotifier(parts.reader).setNavigationStack([]);
+    parts.reader.readNotifier(parts.peers.navigation).setNavigationStack([]);
     // Another user: the native shop page is built afresh for them.
     parts.record.setShopKey();
   }

@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/platform.ts';
 import type { Reader } from '../../state/container.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import type { StoreAddresses } from './addresses.ts';
+import type { GlobalPeers } from './peers.ts';
 import type { OwnedPolls } from './poll_slot.ts';
 import type { GlobalRecord } from './record.ts';
 import type { RouteHistory } from './route_history.ts';
@@ -27,6 +28,8 @@ export interface GlobalParts {
   readonly pageLoadStart: PageLoadStart;
   readonly polls: OwnedPolls;
   readonly config: ConfigWatch;
+  /** The providers it reaches that read the global state in turn. */
+  readonly peers: GlobalPeers;
   /** Plain reads of the other providers. */
   readonly reader: Reader;
   readonly platform: Platform;

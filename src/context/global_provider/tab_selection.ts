@@ -10,12 +10,6 @@ import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import type { GlobalParts } from './parts.ts';
-import {
-  readConnectivity,
-  readConnectivityNotifier,
-  readNavigationNotifier,
-  readShop,
-} from './peers.ts';
 import { sendPageView } from './screen_views.ts';
 import { Page, type Tab } from './state.ts';
 import { DRAWER, tabAt, type PageView, type TabRow } from './tabs.ts';
@@ -54,7 +48,8 @@ export async function onItemSelected(parts: GlobalParts, index: number): Promise
 async function selectTab(parts: GlobalParts, index: number): Promise<void> {
   const { reader } = parts;
   setBackButton(parts, parts.record.state.controller).catch(parts.platform.errors.uncaught);
-  readConnectivityNotifier(reader)
+  reader
+    .readNotifier(parts.peers.connectivity)
     .checkAppInternetConnection()
     .catch(parts.platform.errors.uncaught);
   const signedIn = await GlobalAppStorage.getIsSignedIn(parts.platform);
@@ -70,7 +65,7 @@ async function selectTab(parts: GlobalParts, index: number): Promise<void> {
       adobe.createAdobeXdmPageClickData(
         PRIMARY_NAVIGATION,
         PRIMARY_NAVIGATION_SUB_TYPE,
-        readNavigationNotifier(reader).getLastItem(),
+        reader.readNotifier(parts.peers.navigation).getLastItem(),
         linkName,
       ),
     );
@@ -81,7 +76,7 @@ async function selectTab(parts: GlobalParts, index: number): Promise<void> {
     return;
   }
   const pageView = (view: PageView) =>
-    sendPageView(parts.platform.errors, view, adobe, () => readShop(reader));
+    sendPageView(parts.platform.errors, view, adobe, () => reader.read(parts.peers.shop));
 
   if (row.page === DRAWER) {
     // Its page view comes before the click; the drawer opens over the page that shows.
@@ -95,7 +90,7 @@ async function selectTab(parts: GlobalParts, index: number): Promise<void> {
   primaryClick(row.analyticsName);
   let target: Target;
   if (row.signIn && !signedIn) {
-    if (readConnectivity(reader).isConnected) {
+    if (reader.read(parts.peers.connectivity).isConnected) {
       openSignInSheet(parts, row, row.page, row.signIn.loadsAfter);
       // Nothing changes under the sheet.
       target = {
@@ -140,7 +135,7 @@ function openSignInSheet(
       GlobalAppStorage.setUserData(now.platform, { ...SIGNED_IN_USER })
         .then(() =>
           sendPageView(now.platform.errors, view, now.reader.readNotifier(adobeProvider), () =>
-            readShop(now.reader),
+            now.reader.read(now.peers.shop),
           ),
         )
         .catch(now.platform.errors.uncaught);

@@ -1,10 +1,2 @@
-import { notifierProvider } from '../../state/container.ts';
-import { registerNavigationProvider } from '../global_provider/peers.ts';
-import { NavigationStateNotifier } from './notifier.ts';
-
-export const navigationProvider = notifierProvider(
-  'navigationProvider',
-  (ref) => new NavigationStateNotifier(ref),
-);
-
-registerNavigationProvider(navigationProvider);
+// Declared with the providers it reaches and that reach it: see context/linked_providers.ts.
+export { navigationProvider } from '../linked_providers.ts';

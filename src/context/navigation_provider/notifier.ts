@@ -1,12 +1,20 @@
 // Owner of NavigationState, and the analytics name of the tab the shopper is on.
 import { StateNotifier, type Ref } from '../../state/container.ts';
-import { globalProvider } from '../global_provider/global_provider.ts';
+import type { GlobalProvider, ShopProvider } from '../global_provider/peers.ts';
 import { DRAWER, tabAt } from '../global_provider/tabs.ts';
-import { shopProvider } from '../shop_provider/shop_provider.ts';
 import { NavigationState, type NavigationStack } from './state.ts';
 
+/** The providers the page names are read from. */
+export interface NavigationPeers {
+  readonly global: GlobalProvider;
+  readonly shop: ShopProvider;
+}
+
 export class NavigationStateNotifier extends StateNotifier<NavigationState> {
-  constructor(private readonly ref: Ref) {
+  constructor(
+    private readonly ref: Ref,
+    private readonly peers: NavigationPeers,
+  ) {
     super(new NavigationState());
   }
 
@@ -22,9 +30,9 @@ export class NavigationStateNotifier extends StateNotifier<NavigationState> {
   getLastItem(): string {
     const last = this.state.navigationStack.at(-1);
     if (last) return last.pageName;
-    const row = tabAt(this.ref.read(globalProvider).navIndex);
+    const row = tabAt(this.ref.read(this.peers.global).navIndex);
     if (!row) return '';
-    if (row.page === DRAWER) return this.ref.read(shopProvider).currentTitle.toLowerCase();
+    if (row.page === DRAWER) return this.ref.read(this.peers.shop).currentTitle.toLowerCase();
     return row.analyticsName;
   }
 }

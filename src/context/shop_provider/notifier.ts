@@ -6,8 +6,7 @@ import type { ScreenHandle } from '../../platform/ui.ts';
 import { StateNotifier, type Reader, type Ref } from '../../state/container.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
-import { globalProvider } from '../global_provider/global_provider.ts';
-import { readNavigationNotifier } from '../global_provider/peers.ts';
+import type { GlobalProvider, NavigationProvider } from '../global_provider/peers.ts';
 import { shopLevelName } from './level_name.ts';
 import { fetchMenuFeed } from './menu_feed.ts';
 import { offersEntry, type MenuEntry } from './menu_entry.ts';
@@ -15,8 +14,17 @@ import { Pending } from './pending.ts';
 import { ShopState, type HistoryRecord, type PendingList, type ShopStateFields } from './state.ts';
 import * as taxonomy from './taxonomy.ts';
 
+/** The providers the shop's steps reach. */
+export interface ShopPeers {
+  readonly global: GlobalProvider;
+  readonly navigation: NavigationProvider;
+}
+
 export class ShopStateNotifier extends StateNotifier<ShopState> {
-  constructor(private readonly ref: Ref) {
+  constructor(
+    private readonly ref: Ref,
+    private readonly peers: ShopPeers,
+  ) {
     super(new ShopState());
     this.init().catch(this.ref.platform.errors.uncaught);
   }
@@ -39,7 +47,7 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
     );
     const items = await this.loadData(storeId);
     this.publish({ futureItems: Pending.completed(Object.freeze(items)) });
-    readNavigationNotifier(this.ref);
+    this.ref.readNotifier(this.peers.navigation);
   }
 
   /**
@@ -112,7 +120,7 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
     parts.pop();
     const currentId = parts.join('-');
     this.publish({ currentId });
-    const global = reader.readNotifier(globalProvider);
+    const global = reader.readNotifier(this.peers.global);
     if (currentId !== '') {
       const newCoURL = reader.read(amplienceProvider).newCoURL;
       global

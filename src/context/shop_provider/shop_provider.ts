@@ -1,8 +1,2 @@
-import { notifierProvider } from '../../state/container.ts';
-import { registerShopProvider } from '../global_provider/peers.ts';
-import { ShopStateNotifier } from './notifier.ts';
-
-/** The shop menu's one notifier; renewed when the remote configuration it watched changes. */
-export const shopProvider = notifierProvider('shopProvider', (ref) => new ShopStateNotifier(ref));
-
-registerShopProvider(shopProvider);
+// Declared with the providers it reaches and that reach it: see context/linked_providers.ts.
+export { shopProvider } from '../linked_providers.ts';

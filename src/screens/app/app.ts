@@ -6,8 +6,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
-// Every provider, so the tabs reach the ones that register with the global notifier.
-import '../../context/providers.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';

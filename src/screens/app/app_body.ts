@@ -2,8 +2,6 @@
 // GlobalState.stackIndex. It starts the connectivity watch and, after its first frame, the
 // remote configuration fetch, and decides the address the web view starts from.
 import Gtk from 'gi://Gtk?version=4.0';
-// Its pages reach every provider (the shop's reaches the navigation notifier through the peers).
-import '../../context/providers.ts';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';

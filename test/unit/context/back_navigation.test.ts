@@ -20,6 +20,7 @@ import {
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
+import { shopPeers } from '../../../src/context/linked_providers.ts';
 
 const STORE = 'http://www.quarn.test';
 /** What `loadURL` builds from `appURL` (which ends in a query) and any path. */
@@ -55,7 +56,7 @@ class HistoryController extends FakeWebViewController {
 class ShopWithHistory extends ShopStateNotifier {
   readonly backs: ScreenHandle[] = [];
   constructor(ref: Ref, levels: number) {
-    super(ref);
+    super(ref, shopPeers);
     this.setHistoryStack(
       Array.from({ length: levels }, (_, i) =>
         historyRecord(Pending.completed([]), `Level ${i + 1}`, '/groceries', i + 1),
