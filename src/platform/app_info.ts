@@ -17,6 +17,17 @@ export interface AssetLoader {
 }
 
 export interface UrlLauncher {
-  /** Opens the address in an outside application; false when nothing can open it. */
+  /**
+   * Opens the address in an outside application; false when nothing can open it. Rejects with
+   * LaunchDropped when the app's limit on launches drops it (logged and counted there).
+   */
   launch(url: string): Promise<boolean>;
+}
+
+/** A launch over the app's limit (see services/limited_url_launcher.ts). */
+export class LaunchDropped extends Error {
+  constructor() {
+    super('Outside launch dropped: over the limit');
+    this.name = 'LaunchDropped';
+  }
 }

@@ -5,7 +5,7 @@
 // dropped and counted, in at most two log lines a minute.
 import { log } from '../helpers/log.ts';
 import { linkForLog } from '../helpers/store_links.ts';
-import type { UrlLauncher } from '../platform/app_info.ts';
+import { LaunchDropped, type UrlLauncher } from '../platform/app_info.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { UserInput } from '../platform/user_input.ts';
 
@@ -14,14 +14,6 @@ export const GESTURE_MS = 5_000;
 /** Launches in any minute without a gesture of their own: a redirect ending in a mail app or two. */
 export const UNPROMPTED_PER_MINUTE = 3;
 const MINUTE_MS = 60_000;
-
-/** What a dropped launch rejects with; its log line and count are already taken care of. */
-export class LaunchDropped extends Error {
-  constructor() {
-    super('Outside launch dropped: over the limit');
-    this.name = 'LaunchDropped';
-  }
-}
 
 export class LimitedUrlLauncher implements UrlLauncher {
   /** Launches dropped in this run. */

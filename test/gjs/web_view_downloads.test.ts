@@ -1,6 +1,7 @@
 // The web view adapter never saves a download.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { LaunchDropped } from '../../src/platform/app_info.ts';
 import { FakeUrlLauncher } from '../fakes/fake_url_launcher.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 import { STORE, scratch, session, newView, closeView, logged, load } from './web_view_fixture.ts';
@@ -29,13 +30,19 @@ test('downloads are never saved: cancelled, logged, and handed to the browser', 
       await view.runJavaScript(`document.getElementById('${link}').click()`);
       await waitFor(() => launcher.launches.length === count, `the ${link} download`);
     }
+    // A launch the limit drops has been logged there: the download adds no line of its own.
+    launcher.result = new LaunchDropped();
+    await view.runJavaScript(`document.getElementById('attachment').click()`);
+    await waitFor(() => launcher.launches.length === 3, 'the dropped download');
     await sleep(500);
   });
   assert.deepEqual(launcher.launches, [
     `${STORE}/test/attachment?name=list.txt`,
     `${STORE}/test/target?from=save`,
+    `${STORE}/test/attachment?name=list.txt`,
   ]);
-  assert.equal(lines.filter((l) => l.includes('Download cancelled')).length, 2, lines.join('\n'));
+  assert.equal(lines.filter((l) => l.includes('Download cancelled')).length, 3, lines.join('\n'));
+  assert.ok(!lines.some((l) => l.includes('not opened')), lines.join('\n'));
   const names: string[] = [];
   const listing = Gio.File.new_for_path(downloads).enumerate_children(
     'standard::name',

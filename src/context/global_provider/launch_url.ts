@@ -1,6 +1,6 @@
 // Opening an address outside the app: in the system browser or the application that handles it.
 import { isOutsideAddress } from '../../helpers/outside_address.ts';
-import { LaunchDropped } from '../../services/limited_url_launcher.ts';
+import { LaunchDropped } from '../../platform/app_info.ts';
 import type { GlobalParts } from './parts.ts';
 
 /**

@@ -14,7 +14,7 @@ import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { setLogSink } from '../../../src/helpers/log.ts';
 import { Scope } from '../../../src/state/container.ts';
-import { LaunchDropped } from '../../../src/services/limited_url_launcher.ts';
+import { LaunchDropped } from '../../../src/platform/app_info.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import type { FakePlatform } from '../../fakes/fake_platform.ts';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { setLogSink } from '../../../src/helpers/log.ts';
+import { LaunchDropped } from '../../../src/platform/app_info.ts';
 import {
   GESTURE_MS,
-  LaunchDropped,
   LimitedUrlLauncher,
   UNPROMPTED_PER_MINUTE,
 } from '../../../src/services/limited_url_launcher.ts';

@@ -1,7 +1,7 @@
 // The view never saves a file: a download is cancelled and its address goes to the browser.
 import WebKit from 'gi://WebKit?version=6.0';
 import { log } from '../../../helpers/log.ts';
-import type { UrlLauncher } from '../../app_info.ts';
+import { LaunchDropped, type UrlLauncher } from '../../app_info.ts';
 import { addressForLog, errorText } from './log_text.ts';
 import { isWebAddress } from './web_address.ts';
 
@@ -51,6 +51,9 @@ function refuseDownload(download: WebKit.Download, urlLauncher: UrlLauncher | un
   );
   if (outside) {
     urlLauncher?.launch(url).catch((error: unknown) => {
+      // The launch limit has logged and counted its drops; a page's thousand downloads would
+      // otherwise give a thousand more lines.
+      if (error instanceof LaunchDropped) return;
       log(`[WebView] Download address not opened: ${errorText(error)}`);
     });
   }
