@@ -18,9 +18,9 @@ import {
 } from '../test/fakes/fixed_providers.ts';
 import { FakeWebViewController } from '../test/fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../test/fakes/test_scope.ts';
+import { STORE } from '../test/fakes/store_address.ts';
 
 const PRESSES = 2000;
-const STORE = 'http://www.quarn.test';
 
 class HistoryController extends FakeWebViewController {
   constructor(

@@ -14,8 +14,7 @@ import { FakeAssetLoader } from '../fakes/fake_assets.ts';
 import { fakePlatform } from '../fakes/fake_platform.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
 import { mainApp, type MainApp } from './main_app.ts';
-
-const STORE = 'http://www.quarn.test';
+import { STORE } from '../fakes/store_address.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.account.test' });
 application.register(null);

@@ -43,10 +43,10 @@ import {
   test,
   waitFor,
 } from './harness.ts';
+import { STORE_HOST } from '../fakes/store_address.ts';
 
 const CONFIG_PATH = '/content/key/app-config';
 const CONFIG_URL = `http://cdn.quarn.test${CONFIG_PATH}`;
-const STORE = 'www.quarn.test';
 const scratch = scratchDir();
 let counter = 0;
 
@@ -147,7 +147,7 @@ async function fault(body: Record<string, unknown>) {
 }
 
 async function storeLoads(path: string) {
-  return (await records(STORE, path)).filter((r) => r.method === 'GET');
+  return (await records(STORE_HOST, path)).filter((r) => r.method === 'GET');
 }
 
 test('the web view comes once appURL is known and stays through page switches', async () => {
@@ -355,7 +355,7 @@ test('a controller registered before a renewal is registered again on the fresh 
 
 test('a failed web resource starts a connectivity probe', async () => {
   await reset();
-  await fault({ host: STORE, path: '/broken', drop: true });
+  await fault({ host: STORE_HOST, path: '/broken', drop: true });
   const s = setUp();
   try {
     await waitFor(() => s.finished.length === 1, 'the first page', 15000);
@@ -372,7 +372,7 @@ test('a failed web resource starts a connectivity probe', async () => {
 
 test('a failed store load: the app failure page while online, the offline page wins when not', async () => {
   await reset();
-  await fault({ host: STORE, path: '/broken', drop: true });
+  await fault({ host: STORE_HOST, path: '/broken', drop: true });
   const s = setUp();
   try {
     await waitFor(() => s.finished.length === 1, 'the first page', 15000);

@@ -11,8 +11,8 @@ import { INSTANCE_FLAGS, InstanceRule } from '../../src/platform/gjs/app_instanc
 import type { Scope } from '../../src/state/container.ts';
 import { assert, run, test, waitFor } from './harness.ts';
 import { mainApp, type MainApp } from './main_app.ts';
+import { STORE } from '../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const APPLICATION_ID = 'com.quarn.app.instance.test';
 
 const application = new Adw.Application({ application_id: APPLICATION_ID, flags: INSTANCE_FLAGS });

@@ -8,8 +8,8 @@ import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
 import { openMainWindow, storePageShown } from './main_app.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
+import { STORE } from '../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const ROOT = `${STORE}/?isMobileApp=true`;
 const BUTTONS = "document.querySelectorAll('#mobile-native-back').length";
 const MARKERS =

@@ -12,8 +12,8 @@ import {
 import { FakeUrlLauncher } from '../fakes/fake_url_launcher.ts';
 import { openMainWindow, storePageShown } from './main_app.ts';
 import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
+import { STORE } from '../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const ROUTE_LINE = '📍 New SPA Route: ';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.bridges.test' });

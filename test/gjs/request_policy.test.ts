@@ -3,8 +3,8 @@
 import GLib from 'gi://GLib';
 import { admin, assert, records, run, scratchDir, test, waitFor } from './harness.ts';
 import { storeApp } from './store_app.ts';
+import { STORE_HOST } from '../fakes/store_address.ts';
 
-const STORE = 'www.quarn.test';
 const scratch = scratchDir();
 /** The identity fake's value as the app holds it, encoded once more in the query. */
 const ADOBE_MC_IN_QUERY = 'MCMID%253D00000000000000000000000000000000000000';
@@ -16,7 +16,7 @@ interface LoggedRequest {
 }
 
 async function storeRequests(path: string): Promise<LoggedRequest[]> {
-  return (await records<LoggedRequest>(STORE, path)).filter((r) => r.method === 'GET');
+  return (await records<LoggedRequest>(STORE_HOST, path)).filter((r) => r.method === 'GET');
 }
 
 async function withConfig(change: (content: Record<string, unknown>) => void): Promise<void> {

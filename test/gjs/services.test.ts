@@ -35,6 +35,7 @@ import {
 } from './harness.ts';
 import { fillDisk, mountSmallDisk } from './small_disk.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
+import { monitoringConfiguration } from '../../src/start_up.ts';
 
 const simulator = simulatorUrl();
 const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
@@ -184,27 +185,9 @@ test('store version: a store that fails or cannot be reached rejects', async () 
 
 // --- monitoring agent ---
 
+/** The app's own configuration, with the given changes. */
 function configuration(overrides: Partial<MonitoringConfiguration> = {}): MonitoringConfiguration {
-  return {
-    applicationToken: TOKEN,
-    analyticsEventEnabled: true,
-    crashReportingEnabled: true,
-    interactionTracingEnabled: true,
-    networkRequestEnabled: true,
-    networkErrorRequestEnabled: true,
-    httpResponseBodyCaptureEnabled: true,
-    loggingEnabled: true,
-    webViewInstrumentation: true,
-    fedRampEnabled: false,
-    offlineStorageEnabled: true,
-    backgroundReportingEnabled: false,
-    newEventSystemEnabled: false,
-    distributedTracingEnabled: true,
-    collectorAddress: '',
-    crashCollectorAddress: '',
-    logLevel: 'DEBUG',
-    ...overrides,
-  };
+  return { ...monitoringConfiguration(TOKEN), ...overrides };
 }
 
 /** The records the queue file holds: its lines replayed, each whole line one change. */

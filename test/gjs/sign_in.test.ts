@@ -30,8 +30,8 @@ import {
   waitFor,
 } from './harness.ts';
 import { openMainWindow } from './main_app.ts';
+import { STORE } from '../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const SIGN_IN_PAGE = `${STORE}/sign-in?isMobileApp=true`;
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.signin.test' });

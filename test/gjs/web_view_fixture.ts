@@ -17,8 +17,8 @@ import {
 import { registerAppFonts } from '../../src/platform/gjs/fonts.ts';
 import { createWebSession, type WebSession } from '../../src/platform/gjs/web_session.ts';
 import { admin, records, scratchDir, simulatorUrl, waitFor } from './harness.ts';
+export { STORE } from '../fakes/store_address.ts';
 
-export const STORE = 'http://www.quarn.test';
 export const scratch = scratchDir();
 // As the app does first thing: its web processes take the font set-up with them.
 registerAppFonts(GLib.canonicalize_filename('assets', null));

@@ -4,9 +4,10 @@
 // Runtime-neutral: imported by the GJS suite and by the Node test alike.
 import { callPageScript } from '../../src/helpers/page_script.ts';
 import type { ScriptResult } from '../../src/platform/web_view.ts';
+import { STORE } from '../fakes/store_address.ts';
+export { STORE } from '../fakes/store_address.ts';
 
 /** The new store, reached through the simulator in both engines. */
-export const STORE = 'http://www.quarn.test';
 
 /** `page` is the page world; `app` an isolated world of the app's own, as the adapter uses. */
 export type World = 'page' | 'app';

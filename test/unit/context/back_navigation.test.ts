@@ -21,8 +21,8 @@ import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
 import { shopPeers } from '../../../src/context/linked_providers.ts';
+import { STORE } from '../../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 /** What `loadURL` builds from `appURL` (which ends in a query) and any path. */
 const ROOT = `${STORE}/?isMobileApp=true`;
 const SHOP_ADDRESS = `${STORE}/groceries/fruit-veg`;

@@ -21,12 +21,12 @@ import type { FakePlatform } from '../../fakes/fake_platform.ts';
 import { fakeScreen } from '../../fakes/fake_ui.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
+import { SECURE_STORE } from '../../fakes/store_address.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
-const STORE = 'https://www.quarn.test';
 const CONTENT = {
-  appUrl: STORE,
-  newCoURL: STORE,
+  appUrl: SECURE_STORE,
+  newCoURL: SECURE_STORE,
   oldCoURL: 'https://old.quarn.test',
   yourRegularsUrl: '/regulars',
   defaultMigration: true,
@@ -90,8 +90,8 @@ describe('JavaScript channels', () => {
   });
 
   it('routeChange keeps each address once in a row and logs each one kept', async () => {
-    const A = `${STORE}/groceries`;
-    const B = `${STORE}/groceries/fruit`;
+    const A = `${SECURE_STORE}/groceries`;
+    const B = `${SECURE_STORE}/groceries/fruit`;
     const rows: Array<[string[], string[]]> = [
       [[A, A], [A]],
       [
@@ -116,19 +116,19 @@ describe('JavaScript channels', () => {
 
   it('page values are logged on one line each', async () => {
     const { controller, notifier } = await setup();
-    controller.post('routeChange', `${STORE}/x\nInjected: line`);
-    assert.deepEqual(notifier().routeHistory.entries, [`${STORE}/x\nInjected: line`]);
-    assert.deepEqual(lines, [`📍 New SPA Route: ${STORE}/x\\u000aInjected: line`]);
+    controller.post('routeChange', `${SECURE_STORE}/x\nInjected: line`);
+    assert.deepEqual(notifier().routeHistory.entries, [`${SECURE_STORE}/x\nInjected: line`]);
+    assert.deepEqual(lines, [`📍 New SPA Route: ${SECURE_STORE}/x\\u000aInjected: line`]);
   });
 
   it('webview_url_change logs the address and stamps the page-load start', async () => {
     const { controller, notifier, platform } = await setup();
     platform.clock.advance(12345);
-    controller.post('webview_url_change', `${STORE}/basket`);
+    controller.post('webview_url_change', `${SECURE_STORE}/basket`);
     assert.equal(notifier().pageLoadStartTime, platform.clock.now());
     assert.ok(notifier().pageLoadStartTime > 0);
     await settle();
-    assert.deepEqual(lines, [`URL changed: ${STORE}/basket`]);
+    assert.deepEqual(lines, [`URL changed: ${SECURE_STORE}/basket`]);
     assert.deepEqual(uncaught, []);
   });
 
@@ -203,7 +203,7 @@ describe('page handler calls', () => {
   });
 
   it('"openRegularsTab" loads the regulars page and shows the web view on Regulars', async () => {
-    const regulars = `${STORE}/regulars?isMobileApp=true`;
+    const regulars = `${SECURE_STORE}/regulars?isMobileApp=true`;
     assert.deepEqual(await outcome(call('openRegularsTab')), {
       ...untouched,
       navIndex: Tab.REGULARS,
@@ -277,9 +277,9 @@ describe('page handler calls', () => {
     const renewed = scope.readNotifier(globalProvider);
     assert.notEqual(renewed, first, 'the configuration renewed the notifier');
     controller.post('tavelo_inappwebview', call('openShopTab'));
-    controller.post('routeChange', `${STORE}/after`);
+    controller.post('routeChange', `${SECURE_STORE}/after`);
     assert.equal(scope.read(globalProvider).navIndex, Tab.SHOP);
-    assert.deepEqual(renewed.routeHistory.entries, [`${STORE}/after`]);
+    assert.deepEqual(renewed.routeHistory.entries, [`${SECURE_STORE}/after`]);
     assert.deepEqual(first.routeHistory.entries, []);
   });
 });

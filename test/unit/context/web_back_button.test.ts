@@ -20,8 +20,8 @@ import {
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
+import { STORE } from '../../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const READY = "document.readyState === 'complete'";
 const LISTING = `${STORE}/groceries/fruit-veg`;
 

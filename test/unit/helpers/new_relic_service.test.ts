@@ -16,6 +16,7 @@ import { unsignedJwt } from '../../fakes/fake_jwt.ts';
 import type { FakePlatform } from '../../fakes/fake_platform.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { testScope } from '../../fakes/test_scope.ts';
+import { SECURE_STORE } from '../../fakes/store_address.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
 
@@ -29,7 +30,7 @@ afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
-const STORE = 'https://www.quarn.test/groceries';
+const STORE = `${SECURE_STORE}/groceries`;
 // 14:05:09.045 local time on 3 March 2025.
 const BUILT_AT = new Date(2025, 2, 3, 14, 5, 9, 45).getTime();
 

@@ -22,8 +22,8 @@ import {
 } from '../../fakes/fixed_providers.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
+import { STORE } from '../../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const disposers: (() => void)[] = [];
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();

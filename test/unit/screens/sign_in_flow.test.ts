@@ -22,10 +22,10 @@ import type { FakePlatform } from '../../fakes/fake_platform.ts';
 import { FakeWebViewController } from '../../fakes/fake_web_view_controller.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
 import { PayloadJwtDecoder } from '../../../src/platform/jwt_payload_decoder.ts';
+import { SECURE_STORE } from '../../fakes/store_address.ts';
 
 const CONFIG_URL = 'https://cdn.quarn.test/content/key/app-config';
-const STORE = 'https://www.quarn.test';
-const SIGN_IN = `${STORE}/sign-in?isMobileApp=true`;
+const SIGN_IN = `${SECURE_STORE}/sign-in?isMobileApp=true`;
 const TOKEN = 'ADB2C.AUTH_TOKEN';
 
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -75,8 +75,8 @@ async function setup(tabIndex: number = Tab.REGULARS) {
     iosVersion: [],
     androidVersion: [],
     externalExceptionList: [],
-    appUrl: STORE,
-    newCoURL: STORE,
+    appUrl: SECURE_STORE,
+    newCoURL: SECURE_STORE,
     oldCoURL: 'https://old.quarn.test',
     ssoUrl: 'https://sso.quarn.test',
     signInPageUrl: '/sign-in',
@@ -120,7 +120,7 @@ describe('sign-in sheet', () => {
     assert.deepEqual(s.controller.loads, [SIGN_IN]);
     assert.ok(s.controller.channels.has(SIGN_IN_CHANNEL));
     assert.deepEqual(s.controller.trustedOrigins, [
-      STORE,
+      SECURE_STORE,
       'https://old.quarn.test',
       'https://sso.quarn.test',
     ]);
@@ -131,20 +131,20 @@ describe('sign-in sheet', () => {
   it('acts on a sign-in once, however many of its signs arrive', async () => {
     const s = await setup();
     await s.setToken(token({ newCustomerID: 'C1002003' }));
-    s.flow.onPageStarted(`${STORE}/?exitNativePopup=true`);
+    s.flow.onPageStarted(`${SECURE_STORE}/?exitNativePopup=true`);
     s.controller.post(
       SIGN_IN_CHANNEL,
       JSON.stringify({ handlerName: 'getUserAuthStatus', args: [] }),
     );
-    await s.flow.onPageFinished(`${STORE}/?exitNativePopup=true`);
-    s.flow.onPageStarted(`${STORE}/?exitNativePopup=true`);
+    await s.flow.onPageFinished(`${SECURE_STORE}/?exitNativePopup=true`);
+    s.flow.onPageStarted(`${SECURE_STORE}/?exitNativePopup=true`);
     assert.equal(s.signedIn(), 1);
   });
 
   for (const row of [
     {
       name: 'the exit query',
-      sign: (s: Setup) => s.flow.onPageStarted(`${STORE}/?a=1&exitNativePopup=true`),
+      sign: (s: Setup) => s.flow.onPageStarted(`${SECURE_STORE}/?a=1&exitNativePopup=true`),
     },
     {
       name: 'the handler call',
@@ -161,8 +161,8 @@ describe('sign-in sheet', () => {
 
   it('ignores other queries, other handlers and messages that are not JSON', async () => {
     const s = await setup();
-    s.flow.onPageStarted(`${STORE}/?exitNativePopup=false`);
-    s.flow.onPageStarted(`${STORE}/?exitNativePopup=TRUE`);
+    s.flow.onPageStarted(`${SECURE_STORE}/?exitNativePopup=false`);
+    s.flow.onPageStarted(`${SECURE_STORE}/?exitNativePopup=TRUE`);
     for (const message of [
       '{"handlerName":"openShopTab","args":[]}',
       '{"args":[]}',
@@ -183,7 +183,7 @@ describe('sign-in sheet', () => {
 
   it('shows the spinner from the sign-in page start to any finished page, and hides header then footer', async () => {
     const s = await setup();
-    s.flow.onPageStarted(`${STORE}/terms`);
+    s.flow.onPageStarted(`${SECURE_STORE}/terms`);
     assert.equal(s.loading(), false, 'another page does not');
     s.flow.onPageStarted(SIGN_IN);
     assert.equal(s.loading(), true);
@@ -219,7 +219,7 @@ describe('sign-in sheet', () => {
       it(row.name, async () => {
         const s = await setup();
         for (const value of row.tokens) await s.setToken(value);
-        await s.flow.onPageFinished(`${STORE}/`).catch((error) => uncaught.push(error));
+        await s.flow.onPageFinished(`${SECURE_STORE}/`).catch((error) => uncaught.push(error));
         assert.equal(s.signedIn(), row.signedIn ? 1 : 0);
         assert.equal(uncaught.length, row.error ? 1 : 0, String(uncaught));
         assert.equal(s.sheet.closes, 0, 'the sheet itself is left to the action');
@@ -242,7 +242,7 @@ describe('sign-in sheet', () => {
       await jar.setCookie({ name: TOKEN, value: empty, domain: 'www.quarn.test', path: '/a' });
       await jar.setCookie({ name: TOKEN, value: full, domain: 'www.quarn.test', path: '/b' });
       await jar.setCookie({ name: TOKEN, value: 'x', domain: 'www.quarn.test', path: '/c' });
-      assert.equal(await checkCrmId(jar, counting, `${STORE}/`), true);
+      assert.equal(await checkCrmId(jar, counting, `${SECURE_STORE}/`), true);
       assert.deepEqual(decoded, [empty, full]);
       assert.equal(await checkCrmId(jar, counting, 'https://old.quarn.test/'), false);
     });
@@ -257,7 +257,7 @@ describe('sign-in sheet', () => {
 
     it('a "_blank" link of the page opens outside the app and the sheet stays', async () => {
       const s = await setup();
-      const terms = `${STORE}/terms`;
+      const terms = `${SECURE_STORE}/terms`;
       s.controller.answer = (script) =>
         script === externalLinkCheck(terms)
           ? JSON.stringify({ href: terms, target: '_blank', rel: 'noopener' })
@@ -266,14 +266,20 @@ describe('sign-in sheet', () => {
       await settle();
       assert.deepEqual(s.platform.urlLauncher.launches, [terms]);
       assert.equal(s.sheet.closes, 0);
-      assert.equal(await s.flow.decide({ url: `${STORE}/help`, isMainFrame: true }), 'navigate');
+      assert.equal(
+        await s.flow.decide({ url: `${SECURE_STORE}/help`, isMainFrame: true }),
+        'navigate',
+      );
       assert.deepEqual(s.platform.urlLauncher.launches, [terms]);
     });
 
     it('a failing check counts as not external; a failing launch reaches the error handler', async () => {
       const s = await setup();
       s.controller.answer = () => new Error('no scripts');
-      assert.equal(await s.flow.decide({ url: `${STORE}/x`, isMainFrame: true }), 'navigate');
+      assert.equal(
+        await s.flow.decide({ url: `${SECURE_STORE}/x`, isMainFrame: true }),
+        'navigate',
+      );
       s.controller.answer = () => '{"href":"file:///etc/passwd"}';
       assert.equal(
         await s.flow.decide({ url: 'file:///etc/passwd', isMainFrame: true }),
@@ -285,7 +291,7 @@ describe('sign-in sheet', () => {
     });
 
     it('the address goes into the check as a literal that nothing in it can end', () => {
-      const address = `${STORE}/x?q="+alert(1)+"\\'</script>\u2028`;
+      const address = `${SECURE_STORE}/x?q="+alert(1)+"\\'</script>\u2028`;
       const anchor = {
         href: address,
         getAttribute: (name: string) => (name === 'target' ? '_blank' : null),

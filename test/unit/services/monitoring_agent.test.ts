@@ -13,32 +13,15 @@ import { FakeClock } from '../../fakes/fake_clock.ts';
 import { FakeFileStore } from '../../fakes/fake_file_store.ts';
 import { FakeHttpPoster } from '../../fakes/fake_http_poster.ts';
 import { settle } from '../../fakes/test_scope.ts';
+import { monitoringConfiguration } from '../../../src/start_up.ts';
 
 const ENDPOINT = 'https://collector.quarn.test/v1/events';
 const CRASHES = 'https://crashes.quarn.test/v1/errors';
 const TOKEN = 'AA853dc5948798e6ae77d4fa7b32f7fa7be741b1575634b';
 
+/** The app's own configuration, with the given changes. */
 function configuration(overrides: Partial<MonitoringConfiguration> = {}): MonitoringConfiguration {
-  return {
-    applicationToken: TOKEN,
-    analyticsEventEnabled: true,
-    crashReportingEnabled: true,
-    interactionTracingEnabled: true,
-    networkRequestEnabled: true,
-    networkErrorRequestEnabled: true,
-    httpResponseBodyCaptureEnabled: true,
-    loggingEnabled: true,
-    webViewInstrumentation: true,
-    fedRampEnabled: false,
-    offlineStorageEnabled: true,
-    backgroundReportingEnabled: false,
-    newEventSystemEnabled: false,
-    distributedTracingEnabled: true,
-    collectorAddress: '',
-    crashCollectorAddress: '',
-    logLevel: 'DEBUG',
-    ...overrides,
-  };
+  return { ...monitoringConfiguration(TOKEN), ...overrides };
 }
 
 function setUp(options: Partial<CollectorMonitoringAgentOptions> = {}) {

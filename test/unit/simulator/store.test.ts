@@ -8,8 +8,8 @@ import { verifySignInToken } from '../../../simulator/store/sign_in_token.ts';
 import type { StoreSwitches } from '../../../simulator/store/switches.ts';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { admin, viaProxy, type Reply } from './client.ts';
+import { STORE } from '../../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const OLD = 'http://old.quarn.test';
 
 let sim: Simulator;

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../../simulator/server.ts';
+import { STORE } from '../../fakes/store_address.ts';
 
-const STORE = 'http://www.quarn.test';
 const CHROMIUM = '/usr/bin/chromium';
 
 let sim: Simulator;
