@@ -49,40 +49,35 @@ function clearRoute(route: { host: string; path: string }): AdminRequest {
   return { method: 'DELETE', path: `/__admin/faults?${query}` };
 }
 
-/** The fault a route answers with now, without its bookkeeping. */
+/** The fault a route answers with now, without its bookkeeping; one for a few requests keeps its count. */
 function currentFault(state: SimulatorState, route: { host: string; path: string }) {
   const fault: Fault | undefined = state.faults
     .list()
     .reverse()
     .find((entry) => entry.host === route.host && entry.path === route.path);
   if (!fault) return undefined;
-  const {
-    id: _id,
-    remaining: _remaining,
-    times: _times,
-    host: _host,
-    path: _path,
-    ...what
-  } = fault;
+  const { id: _id, remaining: _remaining, host: _host, path: _path, ...what } = fault;
   return what;
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+/**
+ * Choices that each send `clear` and then set one fault on the route; one is chosen when it is
+ * the route's fault and nothing else of the route (`otherwiseNormal`) was changed.
+ */
 function faultChoices(
   state: SimulatorState,
   route: { host: string; path: string },
   faults: [label: string, fault: Omit<FaultOptions, 'host' | 'path'>][],
-  extraCleared = false,
+  clear: AdminRequest[],
+  otherwiseNormal: boolean,
 ): Choice[] {
   const now = currentFault(state, route);
   return faults.map(([label, fault]) => ({
     label,
-    requests: [
-      clearRoute(route),
-      { method: 'POST', path: '/__admin/faults', body: { ...route, ...fault } },
-    ],
-    chosen: !extraCleared && same(now, fault),
+    requests: [...clear, { method: 'POST', path: '/__admin/faults', body: { ...route, ...fault } }],
+    chosen: otherwiseNormal && same(now, fault),
   }));
 }
 
@@ -105,8 +100,9 @@ function configurationChoices(state: SimulatorState): Choice[] {
       [`Slow (${SLOW_MS / 1000} s)`, { delayMs: SLOW_MS }],
       ['No answer (connection dropped)', { drop: true }],
     ],
-    override !== undefined,
-  ).map((choice) => ({ ...choice, requests: [...clear, ...choice.requests.slice(1)] }));
+    clear,
+    override === undefined,
+  );
   return [
     { label: 'Normal', requests: clear, chosen: !faulted && override === undefined },
     ...faults,
@@ -282,10 +278,16 @@ ${choiceForm('edge', 'Edge collector', [
     requests: [clearRoute(EDGE_ROUTE)],
     chosen: currentFault(state, EDGE_ROUTE) === undefined,
   },
-  ...faultChoices(state, EDGE_ROUTE, [
-    ['Down (503)', { status: 503 }],
-    ['Down (connection dropped)', { drop: true }],
-  ]),
+  ...faultChoices(
+    state,
+    EDGE_ROUTE,
+    [
+      ['Down (503)', { status: 503 }],
+      ['Down (connection dropped)', { drop: true }],
+    ],
+    [clearRoute(EDGE_ROUTE)],
+    true,
+  ),
 ])}
 <form class="control" id="reset" data-choice><input type="hidden" name="choice" value="${escapeHtml(JSON.stringify([{ method: 'POST', path: '/__admin/reset' }]))}"><button type="submit">Reset everything</button> <output></output></form>
 </section>`;

@@ -107,9 +107,17 @@ describe('the dashboard', () => {
   });
 
   it('says when the configuration was set another way', async () => {
-    sim.setFault({ ...CONFIG_ROUTE, status: 502 });
-    await page.reload();
-    assert.equal(await chosen('configuration'), 'Set through the admin API');
+    const others: [what: string, set: () => void][] = [
+      ['another status', () => sim.setFault({ ...CONFIG_ROUTE, status: 502 })],
+      ['a fault for two requests', () => sim.setFault({ ...CONFIG_ROUTE, status: 500, times: 2 })],
+      ['a document of its own', () => sim.setDocument('app-config', '{"content": {}}')],
+    ];
+    for (const [what, set] of others) {
+      sim.reset();
+      set();
+      await page.reload();
+      assert.equal(await chosen('configuration'), 'Set through the admin API', what);
+    }
   });
 
   it('signs the shopper in and out and changes the store id, empty meaning no store', async () => {

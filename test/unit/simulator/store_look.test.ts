@@ -128,6 +128,8 @@ describe('the simulated sites in Chromium', () => {
     ['http://www.quarn.test/e-vouchers', true],
     ['http://www.quarn.test/account', true],
     ['http://www.quarn.test/sign-in', false],
+    ['http://old.quarn.test/', false],
+    ['http://old.quarn.test/offers', false],
   ];
   for (const [address, signedIn] of pages) {
     it(`${address}${signedIn ? ' (signed in)' : ''}: every text has a contrast of at least ${LEAST_CONTRAST}:1`, async () => {
@@ -135,6 +137,11 @@ describe('the simulated sites in Chromium', () => {
       assert.deepEqual(await lowContrast(address), []);
     });
   }
+
+  it('the dashboard: every text has a contrast of at least 4.5:1', async () => {
+    sim.setFault({ host: 'cdn.quarn.test', path: '/content/key/app-config', status: 500 });
+    assert.deepEqual(await lowContrast(`${sim.url}/`), []);
+  });
 
   it('finds a text that does not stand out', async () => {
     await admin(
