@@ -45,7 +45,10 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
       this.ref.platform,
       this.ref.read(amplienceProvider),
     );
+    if (!this.mounted) return;
     const items = await this.loadData(storeId);
+    // The scope may have ended while the feed was coming in: it has nothing left to tell.
+    if (!this.mounted) return;
     this.publish({ futureItems: Pending.completed(Object.freeze(items)) });
     this.ref.readNotifier(this.peers.navigation);
   }

@@ -405,6 +405,21 @@ describe('ShopStateNotifier', () => {
     assert.equal(s.http.calls.at(-1), 'https://cdn.quarn.test/menu2/4565.json');
   });
 
+  it('a scope that ends while the feed is coming in ends quietly, without an uncaught error', async () => {
+    const s = setup();
+    let answer!: (value: FakeAnswer) => void;
+    s.http.on(`${MEGAMENU}/4565.json`, () => new Promise((resolve) => (answer = resolve)));
+    s.scope.listen(shopProvider, () => undefined);
+    await settle();
+    s.dispose();
+    answer(json(TOP));
+    await settle();
+    assert.deepEqual(
+      lines.filter((line) => line.startsWith('Uncaught')),
+      [],
+    );
+  });
+
   it('init run again below the top returns to the top before it fetches', async () => {
     const s = await started();
     onEntryTap(tapContext(s), s.shop(), s.shop().futureItems.value![1]!);
