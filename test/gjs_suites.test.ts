@@ -1,5 +1,7 @@
 // Runs every bundled GJS suite (out/test-gjs) against a store simulator of its own, under the
-// display that tools/test.mjs provides, and reports each GJS case as a test of its own.
+// display that tools/test.mjs provides, and reports each GJS case as a test of its own. A suite
+// of real input (`*.input.test.ts`, driven with xdotool) gets an X display of its own, so that
+// the pointer and the keys reach its window and no other suite's.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -11,7 +13,11 @@ import { startSimulator } from '../simulator/server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundleDir = path.join(root, 'out', 'test-gjs');
-const suites = existsSync(bundleDir) ? readdirSync(bundleDir).filter((f) => f.endsWith('.js')) : [];
+/** `QUARN_SUITE=part` runs only the suites whose file name holds it. */
+const only = process.env.QUARN_SUITE ?? '';
+const suites = existsSync(bundleDir)
+  ? readdirSync(bundleDir).filter((f) => f.endsWith('.js') && f.includes(only))
+  : [];
 
 interface CaseLine {
   name: string;
@@ -19,14 +25,45 @@ interface CaseLine {
   error?: string;
 }
 
+/** Size of the screen a suite of real input gets: room for a wide window and a narrow one. */
+const INPUT_SCREEN = '1600x1000x24';
+
+/** An Xvfb of its own on a free display number (the server picks it: no race between suites). */
+async function ownDisplay(): Promise<{ display: string; stop: () => Promise<void> }> {
+  const server = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', INPUT_SCREEN, '-nolisten', 'tcp', '-noreset'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let errors = '';
+  server.stderr!.on('data', (d) => (errors += d));
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (d) => {
+      text += d;
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${errors}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (server.exitCode !== null) return resolve();
+      server.on('exit', () => resolve());
+      server.kill();
+    });
+  return { display: `:${number}`, stop };
+}
+
 async function runSuite(file: string) {
   const simulator = await startSimulator({ port: 0 });
   const scratch = mkdtempSync(path.join(tmpdir(), 'quarn-gjs-'));
+  const own = file.endsWith('.input.test.js') ? await ownDisplay() : undefined;
   try {
     const child = spawn('gjs', ['-m', path.join(bundleDir, file)], {
       cwd: root,
       env: {
         ...process.env,
+        ...(own && { DISPLAY: own.display, GDK_BACKEND: 'x11', XAUTHORITY: '' }),
         QUARN_SIMULATOR: simulator.url,
         QUARN_SCRATCH: scratch,
         XDG_DATA_HOME: path.join(scratch, 'data'),
@@ -48,6 +85,7 @@ async function runSuite(file: string) {
       .map((l) => JSON.parse(l.slice('##case '.length)));
     return { code, cases, out, err };
   } finally {
+    await own?.stop();
     await simulator.close();
     rmSync(scratch, { recursive: true, force: true });
   }

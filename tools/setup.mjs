@@ -19,6 +19,8 @@ const runtimePackages = [
   'xauth',
   'fonts-dejavu-core',
   'dbus',
+  // Real keys, clicks and drags for the tests of input, sent as XTEST events GTK receives.
+  'xdotool',
   // Page scripts are also proven in a Chromium engine, the engine of phone web views.
   'chromium',
 ];

@@ -1,5 +1,5 @@
 // The app's one style sheet. The store it frames is white, and so are the native parts whose
-// colours are fixed (error pages, loader, bottom bar, drawer panel, status strip): they look the
+// colours are fixed (error pages, loader, bottom bar, drawer panel, window strip): they look the
 // same in both colour schemes. Dark mode changes only the chrome that has no fixed colour: the
 // page frame behind the web view (no white flash before the store paints). libadwaita 1.2 takes
 // dark variants only from resources, so the sheet is reloaded when the scheme changes.
@@ -16,7 +16,11 @@ export const APP_CSS = `
 @define-color accent_fg_color #ffffff;
 
 .page-frame { background-color: #ffffff; }
-.status-strip { background-color: #ffffff; }
+.window-strip { background-color: #ffffff; color: #1f1f1f; }
+/* The controls as small as they stay easy to hit, so the strip keeps a status bar's height. */
+.window-strip windowcontrols { margin: 0 4px; }
+.window-strip windowcontrols > button { min-height: 20px; min-width: 20px; padding: 0; margin: 2px 2px; }
+.window-strip windowcontrols > button > image { padding: 2px; }
 
 .error-page { background-color: #ffffff; }
 button.retry-button {

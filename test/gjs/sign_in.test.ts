@@ -242,7 +242,7 @@ test('losing the network closes the sheet and the offline page shows', async () 
   }
 });
 
-test('a tap on the scrim or a drag down dismisses the sheet; a short drag does not', async () => {
+test('a tap on the scrim dismisses the sheet, leaving the tab and page as they were', async () => {
   await admin('POST', '/__admin/reset');
   const s = await setUp();
   try {
@@ -255,17 +255,6 @@ test('a tap on the scrim or a drag down dismisses the sheet; a short drag does n
     assert.equal(taps.length, 1);
     taps[0].emit('released', 1, 10, 10);
     assert.equal(first.sheet.isShown, false, 'the scrim');
-
-    const second = await openSheet(s);
-    const drags = controllers<Gtk.GestureDrag>(second.sheet.content.titleBar, Gtk.GestureDrag);
-    assert.equal(drags.length, 1, 'the title bar drags');
-    const panelHeight = second.sheet.panelHeight();
-    drags[0].emit('drag-update', 0, 40);
-    drags[0].emit('drag-end', 0, 40);
-    assert.ok(second.sheet.isShown, 'a short drag settles back');
-    drags[0].emit('drag-update', 0, panelHeight * 0.5);
-    drags[0].emit('drag-end', 0, panelHeight * 0.5);
-    assert.equal(second.sheet.isShown, false, 'a long one dismisses');
     const after = s.scope.read(globalProvider);
     assert.equal(after.navIndex, before.navIndex);
     assert.equal(after.stackIndex, before.stackIndex);

@@ -1,6 +1,6 @@
-// The app root: a page of the main window whose layers are the page frame (status strip, side
-// drawer, app body, bottom bar), the full-screen loader over it, and the shop drawer over
-// everything.
+// The app root: a page of the main window whose layers are the page frame (side drawer, app
+// body, bottom bar), the full-screen loader over it, and the shop drawer over everything. The
+// white strip above it is the window's (its handle and controls), on every page alike.
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
@@ -18,9 +18,6 @@ import { AppBody } from './app_body.ts';
 import { DrawerSlot } from './drawer.ts';
 import { FullScreenLoader } from './full_screen_loader.ts';
 import { sidePanelBox } from './side_panel.ts';
-
-/** Where a phone shows its status bar; white, like the app bar under it. */
-export const STATUS_STRIP_HEIGHT = 24;
 
 export interface AppOptions {
   /** The main window the page is shown in; the root sizes its side panel from it. */
@@ -75,9 +72,6 @@ export class App implements ScreenHandle, NavigatorPage {
       orientation: Gtk.Orientation.VERTICAL,
       css_classes: ['page-frame'],
     });
-    frame.append(
-      new Gtk.Box({ height_request: STATUS_STRIP_HEIGHT, css_classes: ['status-strip'] }),
-    );
     frame.append(this.flap);
     frame.append(this.barSlot);
     this.layers.set_child(frame);

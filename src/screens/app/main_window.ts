@@ -1,5 +1,6 @@
-// The app's one main window: a phone-sized window holding a page navigator (the splash, the app
-// root, pages pushed over it) under an overlay for the sign-in sheet. It presents the routes of
+// The app's one main window: a phone-sized window holding, under its strip (the window's handle
+// and controls), a page navigator (the splash, the app root, pages pushed over it) under an
+// overlay for the sign-in sheet. It presents the routes of
 // the route table, registers that with the UI port for as long as it exists; the back key goes to
 // the sheet when one is up, else to the top page.
 import Adw from 'gi://Adw?version=1';
@@ -15,6 +16,7 @@ import {
 import type { Scope } from '../../state/container.ts';
 import { type NavigatorPage, PageNavigator } from '../../widgets/page_navigator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { WindowStrip } from '../../widgets/window_strip.ts';
 import type { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
 import type { App } from './app.ts';
@@ -45,7 +47,9 @@ export class MainWindow {
   readonly window: Adw.ApplicationWindow;
   readonly navigator = new PageNavigator();
   /** Over everything in the window: the sign-in sheet's layer goes here. */
-  readonly overlay = new Gtk.Overlay();
+  readonly overlay = new Gtk.Overlay({ vexpand: true });
+  /** Above every page: drag it to move the window; its controls close it. */
+  readonly strip = new WindowStrip();
   private readonly unregister: () => void;
   private sheet: SignInSheet<SignInModal> | undefined;
   /** Sheets on screen, the one sliding away included: the window's teardown ends them all. */
@@ -76,7 +80,10 @@ export class MainWindow {
       rootBuilt: (root) => void this.roots.push(root),
     };
     this.overlay.set_child(this.navigator.widget);
-    this.window.set_content(this.overlay);
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(this.strip.widget);
+    content.append(this.overlay);
+    this.window.set_content(content);
     this.installBackKey();
     this.unregister = options.scope.platform.ui.register({
       open: portOpen((route, ...params) => this.open(route, ...params)),

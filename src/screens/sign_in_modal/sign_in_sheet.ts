@@ -204,24 +204,39 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
     );
     this.layer.add_controller(keys);
 
-    // Dragging the handle or the title bar down moves the panel; far enough, it goes.
-    for (const area of [handle, this.content.dragArea]) {
-      if (!area) continue;
-      const drag = new Gtk.GestureDrag();
-      drag.connect(
-        'drag-update',
-        guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => {
-          if (!this.open) return;
-          this.dragged = Math.max(0, y);
-          this.layer.queue_allocate();
-        }),
-      );
-      drag.connect(
-        'drag-end',
-        guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => this.endDrag(y)),
-      );
-      area.add_controller(drag);
-    }
+    // Dragging the handle or the title bar down moves the panel; far enough, it goes. The drag
+    // is measured on the layer, which stays put: measured on the panel that it moves, each
+    // offset would lose what the panel had moved, and the panel would follow at half speed.
+    const areas = [handle, this.content.dragArea].filter((a): a is Gtk.Widget => a !== undefined);
+    const drag = new Gtk.GestureDrag();
+    let dragging = false;
+    drag.connect(
+      'drag-begin',
+      guard(this.errors, (gesture: Gtk.GestureDrag, x: number, y: number) => {
+        const hit = this.layer.pick(x, y, Gtk.PickFlags.DEFAULT);
+        const inArea = hit !== null && areas.some((a) => hit === a || hit.is_ancestor(a));
+        dragging = this.open && inArea;
+        if (!dragging) gesture.set_state(Gtk.EventSequenceState.DENIED);
+      }),
+    );
+    drag.connect(
+      'drag-update',
+      guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => {
+        if (!this.open || !dragging) return;
+        this.dragged = Math.max(0, y);
+        this.layer.queue_allocate();
+      }),
+    );
+    drag.connect(
+      'drag-end',
+      guard(this.errors, (_g: Gtk.GestureDrag, _x: number, y: number) => {
+        // A denied press (outside the areas) still reports its end.
+        if (!dragging) return;
+        dragging = false;
+        this.endDrag(y);
+      }),
+    );
+    this.layer.add_controller(drag);
   }
 
   /** Where a drag let go: past the share, the sheet goes; otherwise it settles back up. */
