@@ -4,10 +4,11 @@
 //
 // WebKit measures a web process only at each poll, so a page that allocates fast gets past the
 // limit by what it allocates in one interval: at WebKit's default of 30 s a page writing about
-// 100 MB/s reached 4.2 GB before it was ended. Each check reads the process's memory map, a few
-// milliseconds of its CPU at a store page's size, so every 5 s costs the idle page well under 1%
-// of a core and bounds what a runaway page reaches to the limit plus 5 s of its allocation (about
-// 2 GB at 100 MB/s). WebKit reuses a measurement for a second, so a shorter poll would buy little.
+// 100 MB/s reached 4.2 GB before it was ended. Every 5 s bounds what a runaway page reaches to the
+// limit plus 5 s of its allocation (about 2 GB at 100 MB/s). Each check reads the process's whole
+// memory map, tens of milliseconds of its CPU: the idle bench's app takes about 100 ms in 10 s
+// with it against 40 ms at 30 s, under 1% of a core. WebKit reuses a measurement for a second, so
+// a shorter poll would buy little.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { appFontConfigFile } from '../fonts.ts';
