@@ -8,7 +8,6 @@ import { Page, Tab } from '../src/context/global_provider/state.ts';
 import { Pending } from '../src/context/shop_provider/pending.ts';
 import { shopProvider } from '../src/context/shop_provider/shop_provider.ts';
 import { historyRecord } from '../src/context/shop_provider/state.ts';
-import { setLogSink } from '../src/helpers/log.ts';
 import type { Scope } from '../src/state/container.ts';
 import {
   fixedConfig,
@@ -136,19 +135,14 @@ async function measure(way: Way): Promise<number[]> {
 }
 
 export async function run(): Promise<string[]> {
-  const restoreLog = setLogSink(() => undefined);
-  try {
-    const out = [
-      `back key to its decision (fake web view answering at once), ${PRESSES} presses each:`,
-    ];
-    for (const way of WAYS) {
-      const times = await measure(way);
-      out.push(
-        `  ${way.name}: median ${(percentile(times, 50) * 1000).toFixed(1)} µs, 95th percentile ${(percentile(times, 95) * 1000).toFixed(1)} µs`,
-      );
-    }
-    return out;
-  } finally {
-    restoreLog();
+  const out = [
+    `back key to its decision (fake web view answering at once), ${PRESSES} presses each:`,
+  ];
+  for (const way of WAYS) {
+    const times = await measure(way);
+    out.push(
+      `  ${way.name}: median ${(percentile(times, 50) * 1000).toFixed(1)} µs, 95th percentile ${(percentile(times, 95) * 1000).toFixed(1)} µs`,
+    );
   }
+  return out;
 }

@@ -2,7 +2,6 @@
 import { amplienceProvider } from '../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../src/context/global_provider/global_provider.ts';
 import type { GlobalStateNotifier } from '../src/context/global_provider/notifier.ts';
-import { setLogSink } from '../src/helpers/log.ts';
 import { Scope } from '../src/state/container.ts';
 import { FakeEnvironment } from '../test/fakes/fake_environment.ts';
 import { fakePlatform } from '../test/fakes/fake_platform.ts';
@@ -64,7 +63,6 @@ async function measure(call: () => Promise<string>): Promise<{ count: number; ms
 const rate = (count: number, ms: number) => Math.round((count * 1000) / ms).toLocaleString('en-GB');
 
 export async function run(): Promise<string[]> {
-  const restoreLog = setLogSink(() => {});
   const { scope, notifier: n } = await notifier();
   try {
     const lines: string[] = [];
@@ -83,6 +81,5 @@ export async function run(): Promise<string[]> {
     return lines;
   } finally {
     scope.dispose();
-    restoreLog();
   }
 }

@@ -6,9 +6,9 @@
 import { amplienceProvider } from './context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from './context/global_provider/global_provider.ts';
 import { Page, Tab } from './context/global_provider/state.ts';
-import { log } from './helpers/log.ts';
 import { isStoreLink, linkForLog } from './helpers/store_links.ts';
 import type { Scope } from './state/container.ts';
+import type { LogSink } from './platform/logger.ts';
 
 /** Native pages a store link takes the shopper away from; the offline and issue pages stay. */
 const NATIVE_PAGES: ReadonlySet<number> = new Set([Page.SHOP, Page.ACCOUNT, Page.SHOP_ISSUE]);
@@ -27,10 +27,10 @@ export async function openAppLink(
   }
   const controller = global.state.controller;
   if (!controller) {
-    log('Store link not opened, no store page yet: ' + linkForLog(address));
+    scope.platform.log('Store link not opened, no store page yet: ' + linkForLog(address));
     return 'none';
   }
-  log('Opening store link: ' + linkForLog(address));
+  scope.platform.log('Opening store link: ' + linkForLog(address));
   const { ui } = scope.platform;
   ui.close('signInSheet');
   ui.close('shopDrawer');
@@ -52,6 +52,7 @@ export class AppLinks {
   constructor(
     private readonly scope: () => Scope | undefined,
     storeShown: Promise<void>,
+    private readonly log: LogSink,
   ) {
     this.queue = storeShown;
   }
@@ -63,7 +64,7 @@ export class AppLinks {
           const scope = this.scope();
           return scope ? openAppLink(scope, address) : undefined;
         })
-        .catch((error: unknown) => log(`Link not opened: ${String(error)}`));
+        .catch((error: unknown) => this.log(`Link not opened: ${String(error)}`));
     }
   }
 }

@@ -8,7 +8,7 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { AppLinks } from './app_links.ts';
 import { Composition, type CompositionOptions, type RunSettings } from './composition.ts';
-import { log } from './helpers/log.ts';
+import { lineSink } from './helpers/log.ts';
 import { INSTANCE_FLAGS, InstanceRule, isSecondStart } from './platform/gjs/app_instance.ts';
 import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
 import { MainWindow } from './screens/app/main_window.ts';
@@ -50,8 +50,10 @@ export const QuarnApplication = GObject.registerClass(
     private firstPageSeen = false;
     private firstPageLoaded: () => void = () => undefined;
     readonly firstPage = new Promise<void>((resolve) => (this.firstPageLoaded = resolve));
+    /** The run's one log: the composition hands it to the platform and every adapter. */
+    private readonly log = lineSink();
     // Links given on the command line, now or by a later start, once the store is on screen.
-    private readonly links = new AppLinks(() => this.composition?.scope, this.firstPage);
+    private readonly links = new AppLinks(() => this.composition?.scope, this.firstPage, this.log);
     private readonly rule = new InstanceRule({
       start: () => this.start(),
       // Before start-up has shown a window there is nothing to raise; the window comes up anyway.
@@ -80,7 +82,7 @@ export const QuarnApplication = GObject.registerClass(
      * request to the running app and ends here, before it builds anything.
      */
     runWith(commandLine: string[]): number {
-      isSecondStart(this);
+      isSecondStart(this, this.log);
       // A command line the application refuses (an unknown option) ends with its status.
       return this.run(commandLine);
     }
@@ -88,13 +90,14 @@ export const QuarnApplication = GObject.registerClass(
     override vfunc_startup(): void {
       super.vfunc_startup();
       const missing = missingAppFonts();
-      if (missing.length > 0) log(`App fonts not available: ${missing.join(', ')}`);
+      if (missing.length > 0) this.log(`App fonts not available: ${missing.join(', ')}`);
       // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes
       // it along, so the app's own pages (the failure page) find its fonts. Programs the app hands
       // addresses to do not get it.
       this.composition = new Composition(this.runSettings, {
         deployment: this.extras.deployment,
         pageFinished: () => this.onPageFinished(),
+        log: this.log,
       });
       const display = Gdk.Display.get_default();
       if (display) installAppCss(display, this.composition.errors);
@@ -186,7 +189,7 @@ export const QuarnApplication = GObject.registerClass(
         })
         .catch((error: unknown) => {
           // Without this line a failed start would leave nothing on screen and nothing said.
-          log(`Start-up stopped: ${String(error)}`);
+          this.log(`Start-up stopped: ${String(error)}`);
           this.release();
           this.quitFlushed();
         });

@@ -38,10 +38,11 @@ import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { LimitedUrlLauncher } from './services/limited_url_launcher.ts';
 import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
 import { ErrorHandlers } from './helpers/error_reporting.ts';
-import { log } from './helpers/log.ts';
+import { lineSink } from './helpers/log.ts';
 import { main, type FirstScreens } from './start_up.ts';
 import { Scope } from './state/container.ts';
 import type { WebView, WebViewFactory } from './widgets/webview/web_view_factory.ts';
+import type { LogSink } from './platform/logger.ts';
 
 /** What a run reads before anything is built: the settings, and where the assets are. */
 export interface RunSettings {
@@ -74,6 +75,8 @@ export interface CompositionOptions {
   deployment?: (base: DeploymentSettings) => DeploymentSettings;
   /** Each page the main web view screen finishes. */
   pageFinished?: (url: string) => void;
+  /** The run's log; the console unless given. */
+  log?: LogSink;
 }
 
 // Quitting never waits longer than this, whatever a collector or the disk does; what the
@@ -81,12 +84,14 @@ export interface CompositionOptions {
 const QUIT_BOUND_MS = 2000;
 
 export class Composition {
+  /** The run's one log, which the platform and every adapter built here write to. */
+  readonly log: LogSink;
   /** The run's one set of error handlers; start-up installs the app-wide one. */
-  readonly errors = new ErrorHandlers(log);
-  readonly appLifecycle = new WindowLifecycle(this.errors.uncaught);
-  private readonly clock = new GlibClock(this.errors.uncaught);
+  readonly errors: ErrorHandlers;
+  readonly appLifecycle: WindowLifecycle;
+  private readonly clock: GlibClock;
   /** The user's presses and keys: what lets a page's launch go out (see LimitedUrlLauncher). */
-  readonly windowInput = new WindowInput(this.clock);
+  readonly windowInput: WindowInput;
   readonly webViews: WebViewFactory;
   /** The state scope, once start-up has built the platform. */
   private scopeMade: Scope | undefined;
@@ -99,12 +104,19 @@ export class Composition {
   private readonly webSession: () => ReturnType<typeof createWebSession>;
   private readonly deployment: DeploymentSettings;
   private readonly adobeIdentity: AdobeIdentityService;
-  private readonly networkMonitor = new GioNetworkMonitor(this.errors.uncaught);
+  private readonly networkMonitor: GioNetworkMonitor;
   private readonly advertisingId: DeviceAdvertisingId;
   private readonly packageInfo: BuildPackageInfo;
-  private readonly ui = new UiRegistry(log);
+  private readonly ui: UiRegistry;
 
   constructor(run: RunSettings, options: CompositionOptions = {}) {
+    const log = (this.log = options.log ?? lineSink());
+    this.errors = new ErrorHandlers(log);
+    this.appLifecycle = new WindowLifecycle(this.errors.uncaught);
+    this.clock = new GlibClock(this.errors.uncaught);
+    this.windowInput = new WindowInput(this.clock);
+    this.networkMonitor = new GioNetworkMonitor(this.errors.uncaught);
+    this.ui = new UiRegistry(log);
     const { settings } = run;
     this.settings = settings;
     const userDataDir = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
@@ -112,20 +124,25 @@ export class Composition {
       adoptEarlierDataDir(
         GLib.build_filenamev([GLib.get_user_data_dir(), settings.appId]),
         userDataDir,
+        log,
       );
     const dataDir = settings.dataDir || userDataDir;
     const cacheDir = settings.dataDir
       ? GLib.build_filenamev([settings.dataDir, 'cache'])
       : GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
     const { clock } = this;
-    const http = (this.http = new SoupHttpClient({ proxyUrl: settings.proxyUrl || undefined }));
-    const keyValueStore = (this.keyValueStore = keyValueFileSource(dataDir));
+    const http = (this.http = new SoupHttpClient({
+      proxyUrl: settings.proxyUrl || undefined,
+      log,
+    }));
+    const keyValueStore = (this.keyValueStore = keyValueFileSource(dataDir, undefined, log));
     this.assets = new GioAssetLoader(run.assetsDir);
     this.monitoring = createMonitoringAgent({
       http,
       clock,
       endpoint: settings.monitoringEndpoint,
       dataDir,
+      log,
     });
     let web: ReturnType<typeof createWebSession> | undefined;
     this.webSession = () =>
@@ -133,6 +150,7 @@ export class Composition {
         dataDir: GLib.build_filenamev([dataDir, 'web']),
         cacheDir: GLib.build_filenamev([cacheDir, 'web']),
         proxyUrl: settings.proxyUrl || undefined,
+        log,
       }));
     const base = deploymentSettings(settings);
     this.deployment = options.deployment ? options.deployment(base) : base;
@@ -141,6 +159,7 @@ export class Composition {
       random: Math.random,
       clock,
       orgId: settings.adobeOrgId,
+      log,
     });
     this.adobeEdge = createEdgeClient({
       http,
@@ -150,6 +169,7 @@ export class Composition {
       datastreamId: base.edgeDatastreamId,
       dataDir,
       networkMonitor: this.networkMonitor,
+      log,
     });
     // Events of an earlier run go out first; those sent before the file is read queue behind them.
     void this.adobeEdge.start();
@@ -177,7 +197,8 @@ export class Composition {
       monitoring: this.monitoring,
       keyValueStore: this.keyValueStore,
       errors: this.errors,
-      environmentSource: new EnvironmentFileSource(this.assets),
+      log: this.log,
+      environmentSource: new EnvironmentFileSource(this.assets, this.log),
       environmentFile: this.settings.environmentFile,
       monitoringToken: this.settings.monitoringToken,
       buildPlatform: (environment) => {
@@ -210,7 +231,7 @@ export class Composition {
       appLifecycle: this.appLifecycle,
       settings: this.deployment,
       yaml: new YamlPackageReader(),
-      deviceInfo: new SystemDeviceInfo(),
+      deviceInfo: new SystemDeviceInfo({ log: this.log }),
       random: Math.random,
       http: this.http,
       keyValueStore: this.keyValueStore,
@@ -218,9 +239,10 @@ export class Composition {
       assets: this.assets,
       packageInfo: this.packageInfo,
       urlLauncher: new LimitedUrlLauncher(
-        urlLauncherFor(this.settings.urlLauncher),
+        urlLauncherFor(this.settings.urlLauncher, this.log),
         this.clock,
         this.windowInput,
+        this.log,
       ),
       adobeIdentity: this.adobeIdentity,
       adobeEdge: this.adobeEdge,
@@ -236,6 +258,7 @@ export class Composition {
       jwtDecoder: new PayloadJwtDecoder(),
       ui: this.ui,
       errors: this.errors,
+      log: this.log,
     });
   }
 
@@ -249,7 +272,10 @@ export class Composition {
       launch: (url) => this.scopeMade?.platform.urlLauncher.launch(url) ?? Promise.resolve(false),
     };
     const made = () =>
-      new WebKitWebViewController(this.webSession().networkSession, { urlLauncher: launcher });
+      new WebKitWebViewController(this.webSession().networkSession, {
+        urlLauncher: launcher,
+        log: this.log,
+      });
     const create = (): WebView => {
       const controller = made();
       return { controller, widget: controller.widget };

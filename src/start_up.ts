@@ -3,11 +3,11 @@
 import { GlobalAppStorage, type StoredValues } from './helpers/global_storage.ts';
 import { dumpFrameworkError } from './helpers/framework_errors.ts';
 import type { ErrorHandlers } from './helpers/error_reporting.ts';
-import { log } from './helpers/log.ts';
 import type { Environment, EnvironmentSource } from './platform/environment.ts';
 import type { KeyValueStoreSource } from './platform/key_value_store.ts';
 import type { MonitoringAgent, MonitoringConfiguration } from './platform/monitoring_agent.ts';
 import type { Platform } from './platform/platform.ts';
+import type { LogSink } from './platform/logger.ts';
 
 export function monitoringConfiguration(applicationToken: string): MonitoringConfiguration {
   return {
@@ -42,6 +42,8 @@ export interface StartUpDependencies {
   monitoring: MonitoringAgent;
   /** The stored values, the same the platform carries: the monitoring switch is read early. */
   keyValueStore: KeyValueStoreSource;
+  /** The run's log, the one the platform carries. */
+  log: LogSink;
   /** The run's error handlers, the ones the platform carries: start-up installs its own. */
   errors: ErrorHandlers;
   environmentSource: EnvironmentSource;
@@ -62,7 +64,7 @@ export async function appWideErrorHandler(
   error: unknown,
 ): Promise<void> {
   if (!(await GlobalAppStorage.getEnableNewRelicFlag(ports))) return;
-  log('main ' + String(error));
+  ports.log('main ' + String(error));
   await ports.monitoring.recordError(error, stackOf(error), false);
 }
 

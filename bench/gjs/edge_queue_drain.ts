@@ -11,7 +11,7 @@ import { EDGE_QUEUE_FILE_NAME } from '../../src/services/adobe_edge.ts';
 import { FakeAdobeIdentity } from '../../test/fakes/fake_adobe_identity.ts';
 import { admin, records, run, scratchDir, simulatorUrl, test } from '../../test/gjs/harness.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 
 const EVENTS = 1000;
 const ROUNDS = Number(GLib.getenv('QUARN_BENCH_ROUNDS') ?? '5');
@@ -43,7 +43,7 @@ function event(i: number) {
 function client(dataDir: string) {
   return createEdgeClient({
     http,
-    clock: new GlibClock(new ErrorHandlers(log).uncaught),
+    clock: new GlibClock(new ErrorHandlers(lineSink()).uncaught),
     identity,
     endpoint: `http://${HOST}${PATH}`,
     datastreamId: 'quarn-app-datastream',

@@ -3,7 +3,6 @@
 // page-load handling waits for (its last step that waits, the store id read back), printed as one
 // "##page-load" line of JSON for bench/page_load.bench.ts.
 import GLib from 'gi://GLib';
-import { setLogSink } from '../../src/helpers/log.ts';
 import { admin, run, scratchDir, test, waitFor } from '../../test/gjs/harness.ts';
 import { storeApp } from '../../test/gjs/store_app.ts';
 
@@ -13,11 +12,16 @@ const count = Number(GLib.getenv('QUARN_BENCH_PAGES') ?? '40');
 
 test('page-load handling after each finished page', async () => {
   await admin('POST', '/__admin/reset');
-  const app = storeApp(scratchDir());
   const ends: number[] = [];
-  const restore = setLogSink((line) => {
-    if (line.startsWith(LAST_LINE)) ends.push(GLib.get_monotonic_time() / 1000);
-  });
+  const app = storeApp(
+    scratchDir(),
+    {},
+    {
+      onLine: (line) => {
+        if (line.startsWith(LAST_LINE)) ends.push(GLib.get_monotonic_time() / 1000);
+      },
+    },
+  );
   try {
     const controller = await app.started();
     await waitFor(() => ends.length > 0, 'the first page handled');
@@ -31,7 +35,6 @@ test('page-load handling after each finished page', async () => {
     }
     print(`##page-load ${JSON.stringify(added)}`);
   } finally {
-    restore();
     app.dispose();
   }
 }, 600_000);

@@ -77,7 +77,11 @@ test('shop menu frames', async () => {
       await untilPainted(window, now(), () => page.rows.length < 100 && hasRows(page));
     }
 
-    const context = { reader: s.scope, screen: page, logger: { ...shopLogger, debug: () => {} } };
+    const context = {
+      reader: s.scope,
+      screen: page,
+      logger: { ...shopLogger(s.scope.platform.log), debug: () => {} },
+    };
     const forward: number[] = [];
     const back: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -3,11 +3,14 @@
 // file), the benches' reports (QUARN_REPORT_FIRST_PAGE, QUARN_REPORT_TUTORIAL) and, on a run
 // against a simulator (QUARN_SIMULATOR, its address), its network switch.
 import type { RunExtras } from '../application.ts';
-import { log } from '../helpers/log.ts';
+import { lineSink } from '../helpers/log.ts';
 import { HeadlessScreenshot } from './headless_screenshot.ts';
 import { SimulatorNetworkWatch } from './simulator_network.ts';
 import { runTour, TourProbe } from './tour.ts';
 import { firstTutorialPageDrawn, splashToTutorialMs } from './tutorial_watch.ts';
+
+// The development tools write their lines to the console.
+const log = lineSink();
 
 export function devExtras(variable: (name: string) => string | undefined): RunExtras {
   const screenshotPath = variable('QUARN_SCREENSHOT');

@@ -1,8 +1,11 @@
 // The headless run's one screenshot, of whichever first screen waits for the user.
 import type Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
-import { log } from '../helpers/log.ts';
+import { lineSink } from '../helpers/log.ts';
 import { looksPainted, renderWindow } from '../platform/gjs/screenshot.ts';
+
+// The development tools write their lines to the console.
+const log = lineSink();
 
 const TRIES = 10;
 

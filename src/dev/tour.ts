@@ -12,7 +12,7 @@ import { connectivityProvider } from '../context/connectivity_provider/connectiv
 import { globalProvider } from '../context/global_provider/global_provider.ts';
 import { Page, Tab } from '../context/global_provider/state.ts';
 import { GlobalAppStorage } from '../helpers/global_storage.ts';
-import { log } from '../helpers/log.ts';
+import { lineSink } from '../helpers/log.ts';
 import { renderWindow, saveWindowPng } from '../platform/gjs/screenshot.ts';
 import { firstTutorialPageDrawn } from './tutorial_watch.ts';
 import type { DeploymentSettings } from '../platform/platform.ts';
@@ -24,6 +24,9 @@ import { GetStartedScreenPage } from '../screens/tutorial/get_started_screen_pag
 import type { TutorialScreen } from '../screens/tutorial/tutorial_screen.ts';
 import { TutorialScreenApp } from '../screens/tutorial/tutorial_screen_app.ts';
 import type { Scope } from '../state/container.ts';
+
+// The development tools write their lines to the console.
+const log = lineSink();
 
 /** A name that never resolves: the probe then finds no connection. */
 const OFFLINE_PROBE_HOST = 'offline.invalid';

@@ -4,12 +4,11 @@
 import type { KeyValueStore } from '../platform/key_value_store.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { HelperConfiguration } from './configuration.ts';
-import { log } from './log.ts';
 
 const GUEST_USER_DATA = JSON.stringify({ userLoggedInStatus: 'false', customerType: 'guest' });
 
-/** What the operations need of the platform: where the values are kept. */
-export type StoredValues = Pick<Platform, 'keyValueStore'>;
+/** What the operations need of the platform: where the values are kept, and the log. */
+export type StoredValues = Pick<Platform, 'keyValueStore' | 'log'>;
 
 function store(at: StoredValues): Promise<KeyValueStore> {
   return at.keyValueStore();
@@ -17,19 +16,24 @@ function store(at: StoredValues): Promise<KeyValueStore> {
 
 // A hand-edited or older file may hold another type under a key; that reads as absent
 // rather than handing a wrong-typed value to code that trusts the type.
-function typed<T>(key: string, value: unknown, type: 'string' | 'boolean'): T | undefined {
+function typed<T>(
+  at: StoredValues,
+  key: string,
+  value: unknown,
+  type: 'string' | 'boolean',
+): T | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === type) return value as T;
-  log(`GlobalAppStorage: "${key}" holds a ${typeof value}, not a ${type}; read as absent`);
+  at.log(`GlobalAppStorage: "${key}" holds a ${typeof value}, not a ${type}; read as absent`);
   return undefined;
 }
 
 async function getText(at: StoredValues, key: string): Promise<string | undefined> {
-  return typed<string>(key, (await store(at)).getString(key), 'string');
+  return typed<string>(at, key, (await store(at)).getString(key), 'string');
 }
 
 async function getBool(at: StoredValues, key: string): Promise<boolean | undefined> {
-  return typed<boolean>(key, (await store(at)).getBool(key), 'boolean');
+  return typed<boolean>(at, key, (await store(at)).getBool(key), 'boolean');
 }
 
 // Setters issue the in-memory write and return; the disk write follows behind.

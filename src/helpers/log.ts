@@ -1,8 +1,8 @@
 // One plain line per message. Secrets (tokens, cookie values) never go through here.
+// The process has no log of its own: the composition root makes the run's sink with `lineSink`
+// and hands it to the platform (`platform.log`) and to the adapters it builds, so a test scope
+// has its own and nothing is swapped and restored.
 import type { LogSink } from '../platform/logger.ts';
-
-const defaultSink: LogSink = (line) => console.log(line);
-let sink: LogSink = defaultSink;
 
 /**
  * Characters a line keeps. Pages hand the app addresses and messages of any length; a real
@@ -20,15 +20,7 @@ export function boundedLine(line: string): string {
   return `${line.slice(0, keep)}… [${line.length - keep} more characters]`;
 }
 
-export function log(line: string): void {
-  sink(boundedLine(line));
-}
-
-/** Swaps where lines go (tests capture them); returns a function that restores the previous sink. */
-export function setLogSink(next: LogSink): () => void {
-  const previous = sink;
-  sink = next;
-  return () => {
-    sink = previous;
-  };
+/** A sink that passes each line, bounded, to `write`: by default the console. */
+export function lineSink(write: LogSink = (line) => console.log(line)): LogSink {
+  return (line) => write(boundedLine(line));
 }

@@ -4,7 +4,6 @@ import type { AssetLoader } from '../platform/app_info.ts';
 import type { AppUi, ScreenHandle } from '../platform/ui.ts';
 import type { YamlReader } from '../platform/yaml_reader.ts';
 import { GlobalAppStorage, type StoredValues } from './global_storage.ts';
-import { log } from './log.ts';
 
 export const APP_VERSION_ASSET = 'assets/app-version.yaml';
 
@@ -50,7 +49,7 @@ export async function checkUpdateTutorial(
   const versions = parseBuildVersions(ports.yaml, await ports.assets.loadString(APP_VERSION_ASSET));
   const current = await GlobalAppStorage.getCurrentVersion(ports);
   const showUpdateTutorial = await GlobalAppStorage.getShowUpdateTutorial(ports);
-  log(
+  ports.log(
     'Version -> androidVersion- ' +
       versions.android +
       ' and iOsVersion- ' +

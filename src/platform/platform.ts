@@ -11,6 +11,7 @@ import type { HostResolver } from './host_resolver.ts';
 import type { HttpClient } from './http.ts';
 import type { JwtDecoder } from './jwt_decoder.ts';
 import type { KeyValueStoreSource } from './key_value_store.ts';
+import type { LogSink } from './logger.ts';
 import type { MonitoringAgent } from './monitoring_agent.ts';
 import type { NetworkMonitor } from './network_monitor.ts';
 import type { StoreVersionCheckerFactory } from './store_version.ts';
@@ -70,4 +71,6 @@ export interface Platform {
   readonly ui: UiPort;
   /** Where errors go that no caller takes: the run's handlers, which start-up installs. */
   readonly errors: ErrorReports;
+  /** Plain log lines of the run, one call per line. */
+  readonly log: LogSink;
 }

@@ -7,7 +7,6 @@
 // of its own beside its two parts, so that the service can tell an event it already has when an
 // answer was lost on the way back and the batch had to go again.
 import { describeError } from '../helpers/error_reporting.ts';
-import { log } from '../helpers/log.ts';
 import { encodeQueryComponent } from '../helpers/uri.ts';
 import type {
   AdobeEdge,
@@ -22,6 +21,8 @@ import type { HttpPoster } from '../platform/http.ts';
 import type { NetworkMonitor } from '../platform/network_monitor.ts';
 import { DurableQueue } from './durable_queue.ts';
 import { outcomeOfStatus, QueueDelivery, type BatchOutcome } from './queue_delivery.ts';
+import type { LogSink } from '../platform/logger.ts';
+import { lineSink } from '../helpers/log.ts';
 
 export const EDGE_QUEUE_FILE_NAME = 'edge_events.json';
 
@@ -46,6 +47,8 @@ function isQueuedEdgeEvent(value: unknown): value is QueuedEdgeEvent {
 }
 
 export interface EdgeClientOptions {
+  /** Where the client's notes go; the console unless given. */
+  log?: LogSink;
   http: HttpPoster;
   clock: Clock;
   /** The app's data folder, where the queue is kept between runs. */
@@ -79,7 +82,10 @@ export class EdgeClient implements AdobeEdge {
   private ready = false;
   private stopWatchingNetwork: (() => void) | undefined;
 
+  private readonly log: LogSink;
+
   constructor(private readonly options: EdgeClientOptions) {
+    this.log = options.log ?? lineSink();
     this.maxBatch = options.maxBatch ?? 20;
     this.queue = new DurableQueue({
       files: options.files,
@@ -87,7 +93,7 @@ export class EdgeClient implements AdobeEdge {
       clock: options.clock,
       capacity: options.maxQueued ?? 1000,
       isRecord: isQueuedEdgeEvent,
-      warn: (text) => log(`Adobe Edge: ${text}`),
+      warn: (text) => this.log(`Adobe Edge: ${text}`),
     });
     this.delivery = new QueueDelivery({
       queue: this.queue,
@@ -112,7 +118,7 @@ export class EdgeClient implements AdobeEdge {
         if (kind !== 'none' && this.queue.length > 0) void this.delivery.deliver(true);
       });
       if (!this.options.endpoint)
-        log('Adobe Edge: no endpoint is set; events are kept on the device');
+        this.log('Adobe Edge: no endpoint is set; events are kept on the device');
       if (this.queue.length > 0) void this.delivery.deliver();
     })();
     return this.started;
@@ -219,12 +225,12 @@ export class EdgeClient implements AdobeEdge {
       const response = await this.options.http.post(this.address(), body, 'application/json');
       const outcome = outcomeOfStatus(response.status);
       if (outcome === 'retry') {
-        log(
+        this.log(
           `Adobe Edge: the service answered ${response.status}; keeping ${count} for a later try`,
         );
       } else if (outcome === 'refused') {
         const reason = response.body.replace(/\s+/g, ' ').trim().slice(0, REASON_CHARS);
-        log(
+        this.log(
           `Adobe Edge: the service refused ${count} with status ${response.status}; dropping them` +
             (reason ? ` (${reason})` : ''),
         );
@@ -232,7 +238,7 @@ export class EdgeClient implements AdobeEdge {
       return outcome;
     } catch (error) {
       const reason = error instanceof Error ? error.message : describeError(error);
-      log(`Adobe Edge: sending ${count} failed (${reason}); keeping them for a later try`);
+      this.log(`Adobe Edge: sending ${count} failed (${reason}); keeping them for a later try`);
       return 'retry';
     }
   }

@@ -3,8 +3,9 @@
 import type { AdobeIdentity } from '../platform/adobe.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { KeyValueStoreSource } from '../platform/key_value_store.ts';
-import { log } from '../helpers/log.ts';
 import { encodeQueryComponent } from '../helpers/uri.ts';
+import type { LogSink } from '../platform/logger.ts';
+import { lineSink } from '../helpers/log.ts';
 
 export const EXPERIENCE_CLOUD_ID_KEY = 'adobe.ecid';
 
@@ -12,6 +13,8 @@ const ID_DIGITS = 38;
 const ID_PATTERN = /^[0-9]{38}$/;
 
 export interface AdobeIdentityOptions {
+  /** Where the service's notes go; the console unless given. */
+  log?: LogSink;
   keyValueStore: KeyValueStoreSource;
   /** Uniform in [0, 1). */
   random: () => number;
@@ -49,7 +52,9 @@ export class AdobeIdentityService implements AdobeIdentity {
     const stored = store.getString(EXPERIENCE_CLOUD_ID_KEY);
     if (typeof stored === 'string' && ID_PATTERN.test(stored)) return stored;
     if (stored !== undefined)
-      log('Adobe Identity: stored Experience Cloud id is malformed; creating a new one');
+      (this.options.log ?? lineSink())(
+        'Adobe Identity: stored Experience Cloud id is malformed; creating a new one',
+      );
     const id = this.newId();
     store.setString(EXPERIENCE_CLOUD_ID_KEY, id);
     return id;

@@ -3,11 +3,12 @@
 // desktop handler: 1,000 of them stalled the app for seconds. So one launch per gesture of the
 // user (a press or a key on the app's windows), and without one a few a minute; the rest are
 // dropped and counted, in at most two log lines a minute.
-import { log } from '../helpers/log.ts';
 import { linkForLog } from '../helpers/store_links.ts';
 import { LaunchDropped, type UrlLauncher } from '../platform/app_info.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { UserInput } from '../platform/user_input.ts';
+import type { LogSink } from '../platform/logger.ts';
+import { lineSink } from '../helpers/log.ts';
 
 /** How long after a gesture its launch may come: a tap's handler may ask the page first. */
 export const GESTURE_MS = 5_000;
@@ -30,6 +31,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
     private readonly inner: UrlLauncher,
     private readonly clock: Clock,
     private readonly input: UserInput,
+    private readonly log: LogSink = lineSink(),
   ) {}
 
   launch(url: string): Promise<boolean> {
@@ -66,7 +68,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
       this.droppedInPeriod++;
       return;
     }
-    log(
+    this.log(
       `Outside launch dropped, not asked for by the user: ${linkForLog(url)}; ` +
         `more in the next minute are only counted`,
     );
@@ -74,7 +76,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
     this.period = this.clock.setTimeout(() => {
       this.period = undefined;
       if (this.droppedInPeriod > 0) {
-        log(`Outside launches dropped in the last minute: ${this.droppedInPeriod} more`);
+        this.log(`Outside launches dropped in the last minute: ${this.droppedInPeriod} more`);
       }
     }, MINUTE_MS);
   }

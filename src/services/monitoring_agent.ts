@@ -2,7 +2,6 @@
 // kept in a durable queue and posted in batches as JSON to the collector. The application token
 // travels only in the request header, never in a body or a log line.
 import { describeError } from '../helpers/error_reporting.ts';
-import { log } from '../helpers/log.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { FileStore } from '../platform/file_store.ts';
 import type { HttpPoster } from '../platform/http.ts';
@@ -13,6 +12,8 @@ import type {
 } from '../platform/monitoring_agent.ts';
 import { DurableQueue } from './durable_queue.ts';
 import { outcomeOfStatus, QueueDelivery, type BatchOutcome } from './queue_delivery.ts';
+import type { LogSink } from '../platform/logger.ts';
+import { lineSink } from '../helpers/log.ts';
 
 export const TOKEN_HEADER = 'X-App-License-Key';
 export const QUEUE_FILE_NAME = 'monitoring_events.json';
@@ -66,6 +67,8 @@ function isMonitoringRecord(value: unknown): value is MonitoringRecord {
 }
 
 export interface CollectorMonitoringAgentOptions {
+  /** Where the client's notes go; the console unless given. */
+  log?: LogSink;
   http: HttpPoster;
   clock: Clock;
   /** The app's data folder, where the queue is kept between runs when offline storage is on. */
@@ -95,7 +98,10 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
   private readonly flushIntervalMs: number;
   private readonly maxBatch: number;
 
+  private readonly log: LogSink;
+
   constructor(private readonly options: CollectorMonitoringAgentOptions) {
+    this.log = options.log ?? lineSink();
     this.flushIntervalMs = options.flushIntervalMs ?? 30_000;
     this.maxBatch = options.maxBatch ?? 20;
     this.sessionId = options.newId();
@@ -294,13 +300,13 @@ export class CollectorMonitoringAgent implements MonitoringAgent {
   }
 
   private warn(text: string): void {
-    if (this.configuration?.loggingEnabled !== false) log(`Monitoring agent: ${text}`);
+    if (this.configuration?.loggingEnabled !== false) this.log(`Monitoring agent: ${text}`);
   }
 
   private debug(text: string): void {
     const configuration = this.configuration;
     if (configuration?.loggingEnabled && configuration.logLevel.toUpperCase() === 'DEBUG') {
-      log(`Monitoring agent: ${text}`);
+      this.log(`Monitoring agent: ${text}`);
     }
   }
 }

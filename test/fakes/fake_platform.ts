@@ -2,7 +2,6 @@
 //   const platform = fakePlatform({ environment: new FakeEnvironment({ KEY: 'value' }) });
 //   platform.http.on(url, { status: 200, body });
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log } from '../../src/helpers/log.ts';
 import type { DeploymentSettings, Platform } from '../../src/platform/platform.ts';
 import { PayloadJwtDecoder } from '../../src/platform/jwt_payload_decoder.ts';
 import { YamlPackageReader } from '../../src/platform/yaml_package_reader.ts';
@@ -16,6 +15,7 @@ import { FakeCookieJar } from './fake_cookies.ts';
 import { FakeDeviceInfo } from './fake_device_info.ts';
 import { FakeEnvironment } from './fake_environment.ts';
 import { FakeHttpClient } from './fake_http.ts';
+import { fakeLog, type FakeLog } from './fake_log.ts';
 import { fakeKeyValueStoreSource, type FakeKeyValueStoreSource } from './fake_key_value_store.ts';
 import { FakeMonitoringAgent } from './fake_monitoring_agent.ts';
 import { FakePackageInfoSource } from './fake_package_info.ts';
@@ -64,6 +64,7 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   /** The scope's own handlers: a test installs what it records with. */
   errors: ErrorHandlers;
+  log: FakeLog;
 }
 
 /** Overridden members take the type of the override; the rest stay fakes. */
@@ -71,6 +72,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
   overrides?: O,
 ): Omit<FakePlatform, keyof O> & O {
   const cookies = new FakeCookieJar();
+  const log = fakeLog();
   const platform: FakePlatform = {
     clock: new FakeClock(),
     random: () => 0.5,
@@ -98,6 +100,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     appLifecycle: new FakeAppLifecycle(),
     settings: fakeSettings(),
     errors: new ErrorHandlers(log),
+    log,
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -9,7 +9,7 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { Page } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import { APP_VERSION_ASSET } from '../../src/helpers/version_check.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -71,7 +71,7 @@ function setUp({
   const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 });
   const errors: unknown[] = [];
   const uiErrors: unknown[] = [];
-  const handlers = new ErrorHandlers(log);
+  const handlers = new ErrorHandlers(lineSink());
   handlers.setUncaughtErrorHandler((error) => void errors.push(error));
   handlers.setFrameworkErrorHook((error) => void uiErrors.push(error));
   const platform = fakePlatform({
@@ -89,14 +89,16 @@ function setUp({
     cookieReader: session.cookieReader,
   });
   const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
+  platform.log.copyTo((line) => lines.push(line));
   const scope = new Scope(platform);
 
   const controllers: WebKitWebViewController[] = [];
   const finished: string[] = [];
   const webViews = {
     create: () => {
-      const controller = new WebKitWebViewController(session.networkSession);
+      const controller = new WebKitWebViewController(session.networkSession, {
+        log: platform.log,
+      });
       controller.widget.connect('load-changed', (view, event) => {
         if (event === WebKit.LoadEvent.FINISHED) finished.push(view.get_uri() ?? '');
       });
@@ -132,7 +134,6 @@ function setUp({
       body.dispose();
       window.destroy();
       scope.dispose();
-      restoreLog();
     },
   };
 }

@@ -12,6 +12,7 @@ import type { Scope } from '../../src/state/container.ts';
 import { assert, run, test, waitFor } from './harness.ts';
 import { mainApp, type MainApp } from './main_app.ts';
 import { STORE } from '../fakes/store_address.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 
 const APPLICATION_ID = 'com.quarn.app.instance.test';
 
@@ -23,6 +24,7 @@ let storeShown!: () => void;
 const links = new AppLinks(
   (): Scope | undefined => running?.scope,
   new Promise<void>((resolve) => (storeShown = resolve)),
+  lineSink(),
 );
 // The app's own rule, on the signals of this plain application.
 const rule = new InstanceRule({

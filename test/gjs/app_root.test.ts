@@ -11,7 +11,7 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -48,7 +48,7 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     proxyUrl: simulatorUrl(),
   });
   // Errors nobody waits for are not what these cases look at.
-  const errors = new ErrorHandlers(log);
+  const errors = new ErrorHandlers(lineSink());
   errors.setUncaughtErrorHandler(() => undefined);
   const platform = fakePlatform({
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
@@ -61,7 +61,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     settings: fakeSettings({ probeHost: 'localhost' }),
     ui: overrides.ui ?? new FakeAppUi(),
   });
-  const restoreLog = setLogSink(() => undefined);
   let backCalls = 0;
   /** The global state as it is, with a back decision that answers `answer`. */
   class ScriptedBack extends GlobalStateNotifier {
@@ -96,7 +95,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
     done() {
       if (main.window.get_visible()) main.window.destroy();
       scope.dispose();
-      restoreLog();
     },
   };
 }
@@ -247,7 +245,7 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
 
 test('a dark-mode screenshot shows the page up to its right edge and the bar, unscaled', async () => {
   await admin('POST', '/__admin/reset');
-  const css = installAppCss(Gdk.Display.get_default()!, new ErrorHandlers(log));
+  const css = installAppCss(Gdk.Display.get_default()!, new ErrorHandlers(lineSink()));
   const styles = Adw.StyleManager.get_default();
   styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);
   const s = setUp();

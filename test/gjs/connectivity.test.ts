@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { connectivityProvider } from '../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import type { AppLifecycleState } from '../../src/platform/app_lifecycle.ts';
 import { GioHostResolver } from '../../src/platform/gjs/gio_host_resolver.ts';
 import { connectionKindOf, GioNetworkMonitor } from '../../src/platform/gjs/gio_network_monitor.ts';
@@ -39,8 +39,7 @@ function pageStack(scope: Scope): { window: Gtk.Window; stack: Gtk.Stack } {
 async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }) {
   const lines: string[] = [];
   const errors: unknown[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
-  const handlers = new ErrorHandlers(log);
+  const handlers = new ErrorHandlers(lineSink());
   handlers.setUncaughtErrorHandler((error) => void errors.push(error));
   const platform = fakePlatform({
     hostResolver: new GioHostResolver(),
@@ -52,6 +51,7 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
     }),
     appLifecycle: options.lifecycle ?? new FakeAppLifecycle(),
   });
+  platform.log.copyTo((line) => lines.push(line));
   platform.settings.probeHost = options.probeHost;
   const scope = new Scope(platform);
   const { window, stack } = pageStack(scope);
@@ -59,7 +59,6 @@ async function setUp(options: { probeHost: string; lifecycle?: WindowLifecycle }
   const tearDown = () => {
     scope.dispose();
     window.destroy();
-    restoreLog();
   };
   return { platform, scope, window, stack, lines, errors, tearDown };
 }
@@ -100,7 +99,7 @@ test('GioHostResolver gives address texts, and a socket error for a name that do
 
 test('WindowLifecycle: hiding the window pauses, showing it again resumes', async () => {
   const window = new Gtk.Window({ child: new Gtk.Label({ label: 'app' }) });
-  const lifecycle = new WindowLifecycle(new ErrorHandlers(log).uncaught, window);
+  const lifecycle = new WindowLifecycle(new ErrorHandlers(lineSink()).uncaught, window);
   const states: AppLifecycleState[] = [];
   const stop = lifecycle.addObserver((state) => states.push(state));
   try {
@@ -127,7 +126,7 @@ test('WindowLifecycle: hiding the window pauses, showing it again resumes', asyn
 });
 
 test('a hidden window ignores connectivity changes; showing it again runs a check', async () => {
-  const lifecycle = new WindowLifecycle(new ErrorHandlers(log).uncaught);
+  const lifecycle = new WindowLifecycle(new ErrorHandlers(lineSink()).uncaught);
   const s = await setUp({ probeHost: RESOLVABLE, lifecycle });
   try {
     lifecycle.attach(s.window);
@@ -158,7 +157,7 @@ test('a hidden window ignores connectivity changes; showing it again runs a chec
 
 test('GioNetworkMonitor passes network-changed on with a kind until unsubscribed', () => {
   const gioMonitor = Gio.NetworkMonitor.get_default();
-  const monitor = new GioNetworkMonitor(new ErrorHandlers(log).uncaught, gioMonitor);
+  const monitor = new GioNetworkMonitor(new ErrorHandlers(lineSink()).uncaught, gioMonitor);
   // Nothing changes the network here, so the test emits the signal itself.
   const emitter = gioMonitor as unknown as { emit(signal: string, available: boolean): void };
   const kinds: ConnectionKind[] = [];

@@ -4,7 +4,7 @@ import Graphene from 'gi://Graphene';
 import { CLOSE_RIGHT, CLOSE_TOP, DrawerSlot } from '../../src/screens/app/drawer.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 
 function mount(width = 412, height = 892) {
   const window = new Gtk.Window({ default_width: width, default_height: height });
@@ -26,7 +26,7 @@ function mount(width = 412, height = 892) {
       });
       return { widget, dispose: () => disposed++ };
     },
-    new ErrorHandlers(log),
+    new ErrorHandlers(lineSink()),
     () => closed++,
   );
   slot.attach(host);

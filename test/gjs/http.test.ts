@@ -1,7 +1,6 @@
 // The libsoup HTTP client against the store simulator: text by charset, bytes, headers, progress,
 // and the bounds of each request: its body's size, its deadline, its owner's cancel.
 import GdkPixbuf from 'gi://GdkPixbuf';
-import { setLogSink } from '../../src/helpers/log.ts';
 import { fetchMenuFeed } from '../../src/context/shop_provider/menu_feed.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { StorePageVersionChecker } from '../../src/services/store_version_checker.ts';
@@ -13,7 +12,12 @@ import {
 } from '../../src/platform/http.ts';
 import { admin, assert, run, simulatorUrl, test, waitFor } from './harness.ts';
 
-const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 });
+/** What the clients of this file logged since the last case that looks at lines began. */
+let captured: string[] = [];
+function fileLog(line: string): void {
+  captured.push(line);
+}
+const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5, log: fileLog });
 const SAMPLES = 'http://www.quarn.test/test/http';
 // The text the simulator's samples carry.
 const SAMPLE_TEXT = 'Crème brûlée, 2 × 50 g, £3';
@@ -68,18 +72,13 @@ test('http: a picture comes as its bytes, with progress up to its known size', a
 });
 
 test('http: a progress listener that throws does not break the download', async () => {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const picture = await http.get(`${SAMPLES}/picture.png`, {
-      onProgress: () => {
-        throw new Error('listener broke');
-      },
-    });
-    assert.equal(picture.bytes.length, Number(picture.headers['content-length']));
-  } finally {
-    restore();
-  }
+  const lines: string[] = (captured = []);
+  const picture = await http.get(`${SAMPLES}/picture.png`, {
+    onProgress: () => {
+      throw new Error('listener broke');
+    },
+  });
+  assert.equal(picture.bytes.length, Number(picture.headers['content-length']));
   assert.equal(lines.filter((l) => l.includes('listener broke')).length, 1, `${lines}`);
 });
 
@@ -91,12 +90,10 @@ async function endlessOpen(): Promise<number> {
 
 /** Runs `body` with the log lines it prints collected; the faults cleared after. */
 async function logged<T>(body: (lines: string[]) => Promise<T>): Promise<T> {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
+  const lines: string[] = (captured = []);
   try {
     return await body(lines);
   } finally {
-    restore();
     await admin('DELETE', '/__admin/faults');
   }
 }
@@ -143,7 +140,7 @@ test('http: a feed and the store page fail on a gzip bomb at their own limits', 
     body: 'gzip-bomb',
   });
   await logged(async (lines) => {
-    const feed = await fetchMenuFeed(http, 'http://cdn.quarn.test/megamenu', 'depts');
+    const feed = await fetchMenuFeed(http, 'http://cdn.quarn.test/megamenu', 'depts', fileLog);
     assert.equal(feed.kind, 'failed');
     const checker = new StorePageVersionChecker(
       http,

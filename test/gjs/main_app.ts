@@ -11,7 +11,7 @@ import { globalProvider } from '../../src/context/global_provider/global_provide
 import type { GlobalStateNotifier } from '../../src/context/global_provider/notifier.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
@@ -27,6 +27,7 @@ import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, scratchDir, simulatorUrl, waitFor } from './harness.ts';
+import type { LogSink } from '../../src/platform/logger.ts';
 
 export const CONFIG_URL = 'http://cdn.quarn.test/content/key/app-config';
 
@@ -37,6 +38,8 @@ export interface Made {
   http: SoupHttpClient;
   clock: GlibClock;
   session: WebSession;
+  /** The scope's log, for adapters a suite builds itself. */
+  log: LogSink;
 }
 
 /** Ports a suite puts in place of the set-up's; the rest stay as made. */
@@ -47,6 +50,8 @@ export interface PlatformOptions<O extends Partial<Platform>> {
   packageVersion?: string;
   /** How long a request of the app's own may take; 3 unless given. */
   httpTimeoutSeconds?: number;
+  /** Each log line as it is written, besides the collected `lines`. */
+  onLine?: (line: string) => void;
   ports?: Ports<O>;
 }
 
@@ -60,14 +65,22 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
   dir: string,
   options: PlatformOptions<O> = {},
 ) {
+  // One log for the scope and every adapter built here, as the app has.
+  const lines: string[] = [];
+  const log = lineSink((line) => {
+    lines.push(line);
+    options.onLine?.(line);
+  });
   const session = createWebSession({
     dataDir: `${dir}/data`,
     cacheDir: `${dir}/cache`,
     proxyUrl: simulatorUrl(),
+    log,
   });
   const http = new SoupHttpClient({
     proxyUrl: simulatorUrl(),
     timeoutSeconds: options.httpTimeoutSeconds ?? 3,
+    log,
   });
   const errors: string[] = [];
   const handlers = new ErrorHandlers(log);
@@ -77,6 +90,7 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     http,
     clock,
     errors: handlers,
+    log,
     assets: new GioAssetLoader('assets'),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     settings: fakeSettings({ probeHost: 'localhost' }),
@@ -84,9 +98,7 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     cookieReader: session.cookieReader,
   });
   if (options.packageVersion) base.packageInfo.version = options.packageVersion;
-  const whole: Platform = { ...base, ...options.ports?.({ dir, http, clock, session }) };
-  const lines: string[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
+  const whole: Platform = { ...base, ...options.ports?.({ dir, http, clock, session, log }) };
   const scope = new Scope(whole);
   return {
     session,
@@ -96,7 +108,6 @@ export function simulatorScope<O extends Partial<Platform> = Record<never, never
     errors,
     end() {
       scope.dispose();
-      restoreLog();
     },
   };
 }
@@ -122,7 +133,9 @@ export function openWindow<
 >(application: Adw.Application, name: string, options: WindowOptions<O, C> = {}) {
   const dir = GLib.build_filenamev([scratchDir(), `${name}${++counter}`]);
   const { session, platform, scope, lines, errors, end } = simulatorScope(dir, options);
-  const make = options.controller ?? ((network) => new WebKitWebViewController(network) as C);
+  const make =
+    options.controller ??
+    ((network) => new WebKitWebViewController(network, { log: platform.log }) as C);
   const controllers: C[] = [];
   const main = new MainWindow({
     application,

@@ -10,7 +10,7 @@ import { unsignedJwt } from '../fakes/fake_jwt.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
 import { storeApp } from './store_app.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 
 const scratch = scratchDir();
 const COLLECTOR = 'http://collector.quarn.test/v1/events';
@@ -38,7 +38,7 @@ let runs = 0;
 async function monitoredApp() {
   const agent = createMonitoringAgent({
     http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 3 }),
-    clock: new GlibClock(new ErrorHandlers(log).uncaught),
+    clock: new GlibClock(new ErrorHandlers(lineSink()).uncaught),
     endpoint: COLLECTOR,
     dataDir: GLib.build_filenamev([scratch, `agent${++runs}`]),
   });

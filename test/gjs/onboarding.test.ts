@@ -5,7 +5,7 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import { GioAssetLoader } from '../../src/platform/gjs/gio_assets.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import { createWebSession } from '../../src/platform/gjs/web_session.ts';
@@ -27,6 +27,7 @@ import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, test, waitFor } from './harness.ts';
+import type { LogSink } from '../../src/platform/logger.ts';
 
 const CONFIG = 'http://cdn.quarn.test/content/key/app-config';
 const PICTURES = 'http://cdn.quarn.test/tutorial/images/';
@@ -39,13 +40,11 @@ async function tutorialSwitches(switches: Record<string, unknown>): Promise<void
 }
 
 /** Runs `body` with the log lines it prints collected, the tutorial switches reset after. */
-async function logged(body: (lines: string[]) => Promise<void>): Promise<void> {
+async function logged(body: (lines: string[], log: LogSink) => Promise<void>): Promise<void> {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
   try {
-    await body(lines);
+    await body(lines, (line) => lines.push(line));
   } finally {
-    restore();
     await admin('DELETE', '/__admin/tutorial');
   }
 }
@@ -54,9 +53,9 @@ const titles = (pages: { tutorialTitle: string | null }[]) => pages.map((p) => p
 
 test('tutorial fetch: three first-run pages and two update pages, pictures on the content host', async () => {
   const keyValueStore = fakeKeyValueStoreSource({ CrmId: 'crm-7' });
-  await logged(async (lines) => {
-    const first = await fetchTutorialPages({ environment, http, keyValueStore }, false);
-    const update = await fetchTutorialPages({ environment, http, keyValueStore }, true);
+  await logged(async (lines, log) => {
+    const first = await fetchTutorialPages({ environment, http, keyValueStore, log }, false);
+    const update = await fetchTutorialPages({ environment, http, keyValueStore, log }, true);
     assert.equal(first.length, 3);
     assert.equal(update.length, 2);
     assert.ok(first.every((p) => p.tutorialImage?.mobileUrl?.startsWith(PICTURES)));
@@ -87,9 +86,9 @@ test('tutorial fetch: each switch of the item gives its list and its log line', 
     ['empty', false, 0, undefined],
   ];
   for (const [item, showUpdate, count, line] of rows) {
-    await logged(async (lines) => {
+    await logged(async (lines, log) => {
       await tutorialSwitches({ item });
-      const pages = await fetchTutorialPages({ environment, http, keyValueStore }, showUpdate);
+      const pages = await fetchTutorialPages({ environment, http, keyValueStore, log }, showUpdate);
       assert.equal(pages.length, count, `${item}: ${titles(pages).join(', ')}`);
       assert.equal(lines[0], `showUpdate value is ${showUpdate}`);
       assert.equal(lines.length, line ? 2 : 1, `${item}: ${lines.join(' | ')}`);
@@ -100,22 +99,25 @@ test('tutorial fetch: each switch of the item gives its list and its log line', 
 
 test('tutorial fetch: a slow answer past the client time-out, a body that never ends, and no way to the network', async () => {
   const keyValueStore = fakeKeyValueStoreSource();
-  await logged(async (lines) => {
+  await logged(async (lines, log) => {
     await tutorialSwitches({ delayMs: 4000 });
     const impatient = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 1 });
     assert.deepEqual(
-      await fetchTutorialPages({ environment, http: impatient, keyValueStore }, false),
+      await fetchTutorialPages({ environment, http: impatient, keyValueStore, log }, false),
       [],
     );
     assert.deepEqual(lines, ['showUpdate value is false', 'Tutorial fetch timed out']);
   });
-  await logged(async (lines) => {
+  await logged(async (lines, log) => {
     await admin('POST', '/__admin/faults', {
       host: 'cdn.quarn.test',
       path: '/content/key/tutorial',
       body: 'endless',
     });
-    assert.deepEqual(await fetchTutorialPages({ environment, http, keyValueStore }, false), []);
+    assert.deepEqual(
+      await fetchTutorialPages({ environment, http, keyValueStore, log }, false),
+      [],
+    );
     const cut = `GET ${CONFIG.replace('app-config', 'tutorial')}?depth=all&format=inlined failed: the body passed its limit of 2097152 bytes`;
     assert.deepEqual(lines, [
       'showUpdate value is false',
@@ -124,7 +126,7 @@ test('tutorial fetch: a slow answer past the client time-out, a body that never 
     ]);
     await admin('DELETE', '/__admin/faults');
   });
-  await logged(async (lines) => {
+  await logged(async (lines, log) => {
     // A port nobody listens on stands for a network that is not there.
     const socket = new Gio.Socket({
       family: Gio.SocketFamily.IPV4,
@@ -137,7 +139,7 @@ test('tutorial fetch: a slow answer past the client time-out, a body that never 
     socket.close();
     const offline = new SoupHttpClient({ proxyUrl: `http://127.0.0.1:${port}`, timeoutSeconds: 3 });
     assert.deepEqual(
-      await fetchTutorialPages({ environment, http: offline, keyValueStore }, false),
+      await fetchTutorialPages({ environment, http: offline, keyValueStore, log }, false),
       [],
     );
     assert.deepEqual(lines, ['showUpdate value is false', 'No internet connection']);
@@ -199,7 +201,7 @@ let windows = 0;
 function windowSetUp() {
   const display = Gdk.Display.get_default();
   if (display && !cssInstalled) {
-    installAppCss(display, new ErrorHandlers(log));
+    installAppCss(display, new ErrorHandlers(lineSink()));
     cssInstalled = true;
   }
   const dir = GLib.build_filenamev([scratchDir(), `onboarding${++windows}`]);
@@ -210,7 +212,7 @@ function windowSetUp() {
   });
   const store = fakeKeyValueStoreSource();
   // Errors nobody waits for are not what these cases look at.
-  const errors = new ErrorHandlers(log);
+  const errors = new ErrorHandlers(lineSink());
   errors.setUncaughtErrorHandler(() => undefined);
   const platform = fakePlatform({
     http,
@@ -222,7 +224,6 @@ function windowSetUp() {
     settings: fakeSettings({ probeHost: 'localhost' }),
     ui: new UiRegistry(() => undefined),
   });
-  const restoreLog = setLogSink(() => undefined);
   const scope = new Scope(platform);
   const main = new MainWindow({
     application,
@@ -242,7 +243,6 @@ function windowSetUp() {
     done() {
       if (main.window.get_visible()) main.window.destroy();
       scope.dispose();
-      restoreLog();
     },
   };
 }

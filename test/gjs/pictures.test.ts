@@ -6,7 +6,8 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
+import type { LogSink } from '../../src/platform/logger.ts';
 import { SoupHttpClient } from '../../src/platform/gjs/soup_http_client.ts';
 import { HttpCancel } from '../../src/platform/http.ts';
 import { rowTexture } from '../../src/screens/shop/row_images.ts';
@@ -33,17 +34,16 @@ async function endlessOpen(): Promise<number> {
 
 /** Runs `body` with the log lines and UI error reports it gives collected; faults cleared after. */
 async function watched(
-  body: (lines: string[], reports: unknown[], errors: ErrorHandlers) => Promise<void>,
+  body: (lines: string[], reports: unknown[], errors: ErrorHandlers, log: LogSink) => Promise<void>,
 ) {
   const lines: string[] = [];
   const reports: unknown[] = [];
-  const restore = setLogSink((line) => lines.push(line));
+  const log = lineSink((line) => lines.push(line));
   const errors = new ErrorHandlers(log);
   errors.setFrameworkErrorHook((error) => void reports.push(error));
   try {
-    await body(lines, reports, errors);
+    await body(lines, reports, errors, log);
   } finally {
-    restore();
     await admin('POST', '/__admin/reset');
   }
 }
@@ -93,9 +93,9 @@ for (const { name, fault, reason } of [
 }
 
 test('row picture: a 20,000 px square PNG is the missing picture, with one log line', async () => {
-  await watched(async (lines) => {
+  await watched(async (lines, _reports, _errors, log) => {
     const url = await serve('/is/image/quarngroceries/huge', 'huge-picture');
-    assert.equal(await rowTexture(http, url, 48, new HttpCancel()), null);
+    assert.equal(await rowTexture(http, url, 48, new HttpCancel(), log), null);
     assert.equal(lines.length, 1, `${lines}`);
     assert.match(lines[0], /^\[Shop\] Row image .* not loaded: .*20000 × 20000 px/);
   });
@@ -150,12 +150,12 @@ test('disposing a tutorial picture cancels its download, and nothing is reported
 });
 
 test('a row picture is cancelled once every page waiting for it is dropped, and asked for again', async () => {
-  await watched(async (lines) => {
+  await watched(async (lines, _reports, _errors, log) => {
     const path = '/is/image/quarngroceries/endless';
     const url = await serve(path, 'trickle');
     const first = new HttpCancel();
     const second = new HttpCancel();
-    const waits = [rowTexture(http, url, 48, first), rowTexture(http, url, 48, second)];
+    const waits = [rowTexture(http, url, 48, first, log), rowTexture(http, url, 48, second, log)];
     await waitFor(async () => (await endlessOpen()) === 1, 'one download for both pages');
     first.cancel();
     assert.equal(await endlessOpen(), 1, 'still wanted by the second page');
@@ -164,7 +164,7 @@ test('a row picture is cancelled once every page waiting for it is dropped, and 
     await waitFor(async () => (await endlessOpen()) === 0, 'the download to be cancelled');
     // Forgotten, not kept as missing: the next page asks again.
     const third = new HttpCancel();
-    const again = rowTexture(http, url, 48, third);
+    const again = rowTexture(http, url, 48, third, log);
     await waitFor(async () => (await records(HOST, path)).length === 2, 'a second request');
     third.cancel();
     assert.equal(await again, null);

@@ -2,7 +2,7 @@
 // monitoring agent, and the URL launcher.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
 import { GlibClock } from '../../src/platform/gjs/glib_clock.ts';
 import {
   createMonitoringAgent,
@@ -38,7 +38,7 @@ import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { monitoringConfiguration } from '../../src/start_up.ts';
 
 const simulator = simulatorUrl();
-const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1 });
+const http = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 1, log: fileLog });
 const COLLECTOR = 'http://collector.quarn.test/v1/events';
 const APP_STORE_PAGE = 'http://apps.quarn.test/store/apps/details';
 const TOKEN = 'AA853dc5948798e6ae77d4fa7b32f7fa7be741b1575634b';
@@ -83,10 +83,15 @@ async function collected(): Promise<Array<Record<string, unknown>>> {
   );
 }
 
-function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  return { lines, restore };
+/** What the clients and launchers of this file logged since the last `captureLog()`. */
+let logged: string[] = [];
+function fileLog(line: string): void {
+  logged.push(line);
+}
+
+function captureLog(): { lines: string[] } {
+  logged = [];
+  return { lines: logged };
 }
 
 // --- HTTP client ---
@@ -213,10 +218,11 @@ const agents: CollectorMonitoringAgent[] = [];
 function agent(options: Partial<GjsMonitoringAgentOptions> = {}): CollectorMonitoringAgent {
   const made = createMonitoringAgent({
     http,
-    clock: new GlibClock(new ErrorHandlers(log).uncaught),
+    clock: new GlibClock(new ErrorHandlers(lineSink()).uncaught),
     endpoint: COLLECTOR,
     dataDir: GLib.build_filenamev([scratchDir(), `monitoring-${++agentDirs}`]),
     flushIntervalMs: 60_000,
+    log: fileLog,
     ...options,
   });
   agents.push(made);
@@ -226,36 +232,31 @@ function agent(options: Partial<GjsMonitoringAgentOptions> = {}): CollectorMonit
 test('monitoring: a custom event reaches the collector with its attributes; the token only in the header', async () => {
   await reset();
   const log = captureLog();
-  try {
-    const monitoring = agent();
-    await monitoring.start(configuration());
-    await monitoring.setUserId('customer-7');
-    await monitoring.recordCustomEvent('WebPageLoad', 'WebPageLoad', PAGE_LOAD);
-    await monitoring.flush();
-    const [request] = await requestsTo('collector.quarn.test', '/v1/events');
-    assert.equal(request.headers['x-app-license-key'], TOKEN);
-    assert.equal(request.headers['content-type'], 'application/json');
-    assert.ok(!request.body.includes(TOKEN), 'token not in the body');
-    const [event] = (JSON.parse(request.body) as { records: Array<Record<string, unknown>> })
-      .records;
-    assert.equal(event.type, 'custom');
-    assert.equal(event.eventType, 'WebPageLoad');
-    assert.equal(event.name, 'WebPageLoad');
-    assert.equal(event.userId, 'customer-7');
-    assert.deepEqual(event.attributes, PAGE_LOAD);
-    assert.equal(
-      JSON.parse((await admin('GET', '/__admin/monitoring')).body).records.length,
-      1,
-      'the collector found its shape right',
-    );
-    assert.ok(
-      log.lines.some((l) => /sent 1 records/.test(l)),
-      'DEBUG level logs the agent',
-    );
-    assert.ok(!log.lines.some((l) => l.includes(TOKEN)), 'token never logged');
-  } finally {
-    log.restore();
-  }
+  const monitoring = agent();
+  await monitoring.start(configuration());
+  await monitoring.setUserId('customer-7');
+  await monitoring.recordCustomEvent('WebPageLoad', 'WebPageLoad', PAGE_LOAD);
+  await monitoring.flush();
+  const [request] = await requestsTo('collector.quarn.test', '/v1/events');
+  assert.equal(request.headers['x-app-license-key'], TOKEN);
+  assert.equal(request.headers['content-type'], 'application/json');
+  assert.ok(!request.body.includes(TOKEN), 'token not in the body');
+  const [event] = (JSON.parse(request.body) as { records: Array<Record<string, unknown>> }).records;
+  assert.equal(event.type, 'custom');
+  assert.equal(event.eventType, 'WebPageLoad');
+  assert.equal(event.name, 'WebPageLoad');
+  assert.equal(event.userId, 'customer-7');
+  assert.deepEqual(event.attributes, PAGE_LOAD);
+  assert.equal(
+    JSON.parse((await admin('GET', '/__admin/monitoring')).body).records.length,
+    1,
+    'the collector found its shape right',
+  );
+  assert.ok(
+    log.lines.some((l) => /sent 1 records/.test(l)),
+    'DEBUG level logs the agent',
+  );
+  assert.ok(!log.lines.some((l) => l.includes(TOKEN)), 'token never logged');
 });
 
 test('monitoring: a fatal error report is sent at once with its text, stack and flag', async () => {
@@ -279,77 +280,69 @@ test('monitoring: while the collector fails, records are kept (also on disk) and
   const log = captureLog();
   const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-offline']);
   const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
-  try {
-    await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 500 });
-    const first = agent({ dataDir });
-    await first.start(configuration());
-    await first.recordCustomEvent('T', 'kept-1', { n: 1 });
-    await first.flush();
-    await first.recordCustomEvent('T', 'kept-2', { n: 2 });
-    await first.flush();
-    assert.equal(first.pending.length, 2);
-    assert.ok(
-      log.lines.some((l) => /collector answered 500; keeping/.test(l)),
-      log.lines.join('\n'),
-    );
-    await waitFor(() => GLib.file_test(queueFile, GLib.FileTest.EXISTS), 'the queue file');
-    await waitFor(() => savedRecords(queueFile).length === 2, 'both records on disk');
-    await first.stop();
+  await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 500 });
+  const first = agent({ dataDir });
+  await first.start(configuration());
+  await first.recordCustomEvent('T', 'kept-1', { n: 1 });
+  await first.flush();
+  await first.recordCustomEvent('T', 'kept-2', { n: 2 });
+  await first.flush();
+  assert.equal(first.pending.length, 2);
+  assert.ok(
+    log.lines.some((l) => /collector answered 500; keeping/.test(l)),
+    log.lines.join('\n'),
+  );
+  await waitFor(() => GLib.file_test(queueFile, GLib.FileTest.EXISTS), 'the queue file');
+  await waitFor(() => savedRecords(queueFile).length === 2, 'both records on disk');
+  await first.stop();
 
-    // The collector is back, and the app starts again: the records of the last run go out.
-    await reset();
-    const second = agent({ dataDir });
-    await second.start(configuration());
-    await waitFor(async () => (await collected()).length === 2, 'the kept records');
-    assert.deepEqual(
-      (await collected()).map((r) => r.name),
-      ['kept-1', 'kept-2'],
-    );
-    assert.equal(second.pending.length, 0);
-    await waitFor(() => savedRecords(queueFile).length === 0, 'the queue file emptied');
-    assert.ok(!log.lines.some((l) => l.includes(TOKEN)));
-  } finally {
-    log.restore();
-  }
+  // The collector is back, and the app starts again: the records of the last run go out.
+  await reset();
+  const second = agent({ dataDir });
+  await second.start(configuration());
+  await waitFor(async () => (await collected()).length === 2, 'the kept records');
+  assert.deepEqual(
+    (await collected()).map((r) => r.name),
+    ['kept-1', 'kept-2'],
+  );
+  assert.equal(second.pending.length, 0);
+  await waitFor(() => savedRecords(queueFile).length === 0, 'the queue file emptied');
+  assert.ok(!log.lines.some((l) => l.includes(TOKEN)));
 });
 
 test('monitoring: records sent again after a lost answer and a restart keep their ids, and the collector marks them', async () => {
   await reset();
-  const log = captureLog();
+  captureLog();
   const dataDir = GLib.build_filenamev([scratchDir(), 'monitoring-repeats']);
   const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
-  try {
-    // The collector takes the batch; its answer never reaches the app, which then ends.
-    const answerLost: HttpPoster = {
-      async post(url, body, contentType, headers) {
-        await http.post(url, body, contentType, headers);
-        throw new Error('connection closed');
-      },
-    };
-    const first = agent({ dataDir, http: answerLost });
-    await first.start(configuration({ logLevel: 'INFO' }));
-    for (let i = 0; i < 3; i++) await first.recordCustomEvent('T', `again-${i}`, {});
-    await first.flush();
-    await waitFor(() => savedRecords(queueFile).length === 3, 'the records on disk');
-    await first.stop();
+  // The collector takes the batch; its answer never reaches the app, which then ends.
+  const answerLost: HttpPoster = {
+    async post(url, body, contentType, headers) {
+      await http.post(url, body, contentType, headers);
+      throw new Error('connection closed');
+    },
+  };
+  const first = agent({ dataDir, http: answerLost });
+  await first.start(configuration({ logLevel: 'INFO' }));
+  for (let i = 0; i < 3; i++) await first.recordCustomEvent('T', `again-${i}`, {});
+  await first.flush();
+  await waitFor(() => savedRecords(queueFile).length === 3, 'the records on disk');
+  await first.stop();
 
-    const second = agent({ dataDir });
-    await second.start(configuration({ logLevel: 'INFO' }));
-    type Kept = { duplicate: boolean; record: { recordId?: string; name?: string } };
-    const kept = async () =>
-      (JSON.parse((await admin('GET', '/__admin/monitoring')).body) as { records: Kept[] }).records;
-    await waitFor(async () => (await kept()).length === 6, 'the records sent again');
-    const entries = await kept();
-    const ids = entries.map((entry) => entry.record.recordId);
-    assert.equal(new Set(ids).size, 3, 'three records, three ids');
-    assert.deepEqual(ids.slice(3), ids.slice(0, 3), 'the same ids the second time');
-    assert.deepEqual(
-      entries.map((entry) => entry.duplicate),
-      [false, false, false, true, true, true],
-    );
-  } finally {
-    log.restore();
-  }
+  const second = agent({ dataDir });
+  await second.start(configuration({ logLevel: 'INFO' }));
+  type Kept = { duplicate: boolean; record: { recordId?: string; name?: string } };
+  const kept = async () =>
+    (JSON.parse((await admin('GET', '/__admin/monitoring')).body) as { records: Kept[] }).records;
+  await waitFor(async () => (await kept()).length === 6, 'the records sent again');
+  const entries = await kept();
+  const ids = entries.map((entry) => entry.record.recordId);
+  assert.equal(new Set(ids).size, 3, 'three records, three ids');
+  assert.deepEqual(ids.slice(3), ids.slice(0, 3), 'the same ids the second time');
+  assert.deepEqual(
+    entries.map((entry) => entry.duplicate),
+    [false, false, false, true, true, true],
+  );
 });
 
 test('monitoring: a dropped connection keeps the records; a refused batch is dropped, not resent forever', async () => {
@@ -373,18 +366,14 @@ test('monitoring: a corrupt saved queue is moved aside and the agent starts empt
   GLib.mkdir_with_parents(dataDir, 0o700);
   GLib.file_set_contents(GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]), '{oops');
   const log = captureLog();
-  try {
-    const monitoring = agent({ dataDir });
-    await monitoring.start(configuration({ logLevel: 'INFO' }));
-    assert.equal(monitoring.pending.length, 0);
-    assert.ok(
-      log.lines.some((l) => /queue is unusable; moved aside/.test(l)),
-      log.lines.join('\n'),
-    );
-    assert.ok(!log.lines.some((l) => /started/.test(l)), 'no debug lines below DEBUG');
-  } finally {
-    log.restore();
-  }
+  const monitoring = agent({ dataDir });
+  await monitoring.start(configuration({ logLevel: 'INFO' }));
+  assert.equal(monitoring.pending.length, 0);
+  assert.ok(
+    log.lines.some((l) => /queue is unusable; moved aside/.test(l)),
+    log.lines.join('\n'),
+  );
+  assert.ok(!log.lines.some((l) => /started/.test(l)), 'no debug lines below DEBUG');
 });
 
 test('monitoring: quitting while the collector is slow returns within its bound and leaves the records in the file', async () => {
@@ -393,29 +382,25 @@ test('monitoring: quitting while the collector is slow returns within its bound 
   const queueFile = GLib.build_filenamev([dataDir, QUEUE_FILE_NAME]);
   // Far slower than the bound, so that the order of events shows the bound held.
   await addFault({ host: 'collector.quarn.test', path: '/v1/events', status: 500, delayMs: 8000 });
-  const slowHttp = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 30 });
+  const slowHttp = new SoupHttpClient({ proxyUrl: simulator, timeoutSeconds: 30, log: fileLog });
   const monitoring = agent({ dataDir, http: slowHttp });
   await monitoring.start(configuration({ logLevel: 'INFO' }));
   const log = captureLog();
-  try {
-    for (let i = 0; i < 45; i++) await monitoring.recordCustomEvent('T', `slow-${i}`, {});
-    await sleep(200);
-    await monitoring.shutdown(1000);
-    assert.equal(
-      (await requestsTo('collector.quarn.test', '/v1/events')).length,
-      1,
-      'one post in flight, however many records came after it',
-    );
-    assert.ok(!log.lines.some((l) => /collector answered/.test(l)), log.lines.join('\n'));
-    assert.equal(monitoring.pending.length, 45);
-    assert.deepEqual(
-      savedRecords(queueFile).map(nameOf),
-      monitoring.pending.map(nameOf),
-      'every record is in the file for the next run',
-    );
-  } finally {
-    log.restore();
-  }
+  for (let i = 0; i < 45; i++) await monitoring.recordCustomEvent('T', `slow-${i}`, {});
+  await sleep(200);
+  await monitoring.shutdown(1000);
+  assert.equal(
+    (await requestsTo('collector.quarn.test', '/v1/events')).length,
+    1,
+    'one post in flight, however many records came after it',
+  );
+  assert.ok(!log.lines.some((l) => /collector answered/.test(l)), log.lines.join('\n'));
+  assert.equal(monitoring.pending.length, 45);
+  assert.deepEqual(
+    savedRecords(queueFile).map(nameOf),
+    monitoring.pending.map(nameOf),
+    'every record is in the file for the next run',
+  );
 });
 
 test('monitoring: on a full disk the queue file stays readable, and catches up once space returns', async () => {
@@ -452,7 +437,6 @@ test('monitoring: on a full disk the queue file stays readable, and catches up o
     assert.deepEqual(savedRecords(queueFile).map(nameOf), monitoring.pending.map(nameOf));
     await monitoring.stop();
   } finally {
-    log.restore();
     disk.unmount();
   }
 }, 30000);
@@ -461,49 +445,41 @@ test('monitoring: on a full disk the queue file stays readable, and catches up o
 
 test('url launcher: log mode records the address; local and unknown schemes are never opened', async () => {
   const log = captureLog();
-  try {
-    assert.ok(urlLauncherFor('log') instanceof LoggingUrlLauncher);
-    assert.ok(urlLauncherFor('system') instanceof GioUrlLauncher);
-    const launcher = new LoggingUrlLauncher();
-    assert.equal(
-      await launcher.launch('http://apps.quarn.test/store/apps/details?id=com.quarn.android'),
-      true,
-    );
-    assert.equal(
-      log.lines[0],
-      'Opening outside the app: http://apps.quarn.test/store/apps/details?id=com.quarn.android',
-    );
-    for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'no scheme at all']) {
-      assert.equal(await launcher.launch(refused), false, refused);
-      assert.equal(await new GioUrlLauncher().launch(refused), false, refused);
-    }
-    assert.ok(!log.lines.some((l) => l.startsWith('Opening outside the app: file')));
-  } finally {
-    log.restore();
+  assert.ok(urlLauncherFor('log') instanceof LoggingUrlLauncher);
+  assert.ok(urlLauncherFor('system') instanceof GioUrlLauncher);
+  const launcher = new LoggingUrlLauncher(fileLog);
+  assert.equal(
+    await launcher.launch('http://apps.quarn.test/store/apps/details?id=com.quarn.android'),
+    true,
+  );
+  assert.equal(
+    log.lines[0],
+    'Opening outside the app: http://apps.quarn.test/store/apps/details?id=com.quarn.android',
+  );
+  for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'no scheme at all']) {
+    assert.equal(await launcher.launch(refused), false, refused);
+    assert.equal(await new GioUrlLauncher(fileLog).launch(refused), false, refused);
   }
+  assert.ok(!log.lines.some((l) => l.startsWith('Opening outside the app: file')));
 });
 
 test('url launcher: mailto: addresses lose the parameters that attach local files', async () => {
   const log = captureLog();
-  try {
-    const launcher = new LoggingUrlLauncher();
-    assert.equal(
-      await launcher.launch('mailto:help@quarn.test?subject=Hi&ATTACH=/etc/passwd&%61ttachment=~'),
-      true,
-    );
-    assert.deepEqual(log.lines, [
-      'Dropped attachment parameters from a mailto: address',
-      'Opening outside the app: mailto:help@quarn.test?subject=Hi',
-    ]);
-  } finally {
-    log.restore();
-  }
+  const launcher = new LoggingUrlLauncher(fileLog);
+  assert.equal(
+    await launcher.launch('mailto:help@quarn.test?subject=Hi&ATTACH=/etc/passwd&%61ttachment=~'),
+    true,
+  );
+  assert.deepEqual(log.lines, [
+    'Dropped attachment parameters from a mailto: address',
+    'Opening outside the app: mailto:help@quarn.test?subject=Hi',
+  ]);
 });
 
 test('url launcher: an address nothing can open gives false', async () => {
   // Only meaningful where no application handles the scheme, as on the test machines.
   if (Gio.AppInfo.get_default_for_uri_scheme('sms') !== null) return;
-  assert.equal(await new GioUrlLauncher().launch('sms:+441234567890'), false);
+  assert.equal(await new GioUrlLauncher(fileLog).launch('sms:+441234567890'), false);
 });
 
 run();

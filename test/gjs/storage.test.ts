@@ -1,7 +1,7 @@
 // The disk-side adapters: key-value file, environment file, assets, clock, package info.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { setLogSink } from '../../src/helpers/log.ts';
+import type { LogSink } from '../../src/platform/logger.ts';
 import {
   EnvironmentFileSource,
   parseEnvironmentText,
@@ -54,14 +54,12 @@ function exists(path: string): boolean {
   return GLib.file_test(path, GLib.FileTest.EXISTS);
 }
 
-async function captureLog<T>(body: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+/** Runs `body` with a sink for what it builds, and gives back the lines written there. */
+async function captureLog<T>(
+  body: (log: LogSink) => Promise<T>,
+): Promise<{ result: T; lines: string[] }> {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    return { result: await body(), lines };
-  } finally {
-    restore();
-  }
+  return { result: await body((line) => lines.push(line)), lines };
 }
 
 const prefsPath = (dir: string) => GLib.build_filenamev([dir, 'shared_preferences.json']);
@@ -136,8 +134,8 @@ test('key-value file: a corrupt file is moved aside with its bytes, logged once,
   for (const [what, bytes, reason] of corruptFiles) {
     const dir = freshDir();
     writeFile(prefsPath(dir), bytes);
-    const { result: store, lines } = await captureLog(() =>
-      KeyValueFile.open(dir, undefined, () => 1700000000000),
+    const { result: store, lines } = await captureLog((log) =>
+      KeyValueFile.open(dir, undefined, () => 1700000000000, log),
     );
     assert.equal(store.getString('signedIn'), undefined, what);
     assert.deepEqual(listDir(dir), ['shared_preferences.json.corrupt-1700000000000'], what);
@@ -159,9 +157,9 @@ test('key-value file: a corrupt file is moved aside with its bytes, logged once,
 test('key-value file: a second corrupt file at the same moment does not overwrite the first one aside', async () => {
   const dir = freshDir();
   writeFile(prefsPath(dir), 'first');
-  await captureLog(() => KeyValueFile.open(dir, undefined, () => 5));
+  await captureLog((log) => KeyValueFile.open(dir, undefined, () => 5, log));
   writeFile(prefsPath(dir), 'second');
-  await captureLog(() => KeyValueFile.open(dir, undefined, () => 5));
+  await captureLog((log) => KeyValueFile.open(dir, undefined, () => 5, log));
   assert.deepEqual(listDir(dir), [
     'shared_preferences.json.corrupt-5',
     'shared_preferences.json.corrupt-5-1',
@@ -172,7 +170,9 @@ test('key-value file: a second corrupt file at the same moment does not overwrit
 test('key-value file: values of other types are ignored per key, logged by key, and kept on rewrite', async () => {
   const dir = freshDir();
   writeFile(prefsPath(dir), '{"storeID":"12","odd":{"a":1},"count":3,"none":null}');
-  const { result: store, lines } = await captureLog(() => KeyValueFile.open(dir));
+  const { result: store, lines } = await captureLog((log) =>
+    KeyValueFile.open(dir, undefined, Date.now, log),
+  );
   assert.equal(store.getString('storeID'), '12');
   assert.equal(store.getString('odd'), undefined);
   assert.equal(lines.length, 2);
@@ -193,8 +193,8 @@ test('key-value file: an unreadable file or directory gives an empty store, and 
   // A directory where the file should be: cannot be read as a file.
   const dir = freshDir();
   GLib.mkdir_with_parents(prefsPath(dir), 0o700);
-  const { result: store, lines } = await captureLog(() =>
-    KeyValueFile.open(dir, undefined, () => 7),
+  const { result: store, lines } = await captureLog((log) =>
+    KeyValueFile.open(dir, undefined, () => 7, log),
   );
   assert.equal(store.getString('storeID'), undefined);
   assert.equal(lines.length, 1);
@@ -207,8 +207,8 @@ test('key-value file: an unreadable file or directory gives an empty store, and 
   const parent = freshDir();
   const blocked = GLib.build_filenamev([parent, 'not-a-dir']);
   writeFile(blocked, 'x');
-  const { result: stuck, lines: stuckLines } = await captureLog(async () => {
-    const opened = await KeyValueFile.open(blocked);
+  const { result: stuck, lines: stuckLines } = await captureLog(async (log) => {
+    const opened = await KeyValueFile.open(blocked, undefined, Date.now, log);
     opened.setBool('signedIn', true);
     assert.equal(opened.getBool('signedIn'), true, 'memory still serves');
     let failed = false;
@@ -232,19 +232,20 @@ test('key-value file: on a full disk a failed write keeps the old file whole, an
   }
   try {
     const dir = disk.dir;
-    const store = await KeyValueFile.open(dir);
+    const lines: string[] = [];
+    const store = await KeyValueFile.open(dir, undefined, Date.now, (line) => lines.push(line));
     store.setString('userData', '{"userLoggedInStatus":"true"}');
     store.setBool('signedIn', true);
     await store.flush();
     const before = readFile(prefsPath(dir));
     fillDisk(GLib.build_filenamev([dir, 'filler']));
 
-    const { lines } = await captureLog(async () => {
+    {
       store.setString('big', 'x'.repeat(20_000));
       let failed = false;
       await store.flush().catch(() => (failed = true));
       assert.ok(failed, 'flush reports the write that did not happen');
-    });
+    }
     assert.ok(
       lines.some((line) => /could not be saved/.test(line)),
       lines.join('\n'),
@@ -298,7 +299,9 @@ test('key-value file: a leading byte-order mark is not corruption', async () => 
     prefsPath(dir),
     new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"storeID":"12"}')]),
   );
-  const { result: store, lines } = await captureLog(() => KeyValueFile.open(dir));
+  const { result: store, lines } = await captureLog((log) =>
+    KeyValueFile.open(dir, undefined, Date.now, log),
+  );
   assert.equal(store.getString('storeID'), '12');
   assert.deepEqual(lines, []);
   assert.deepEqual(listDir(dir), ['shared_preferences.json']);
@@ -308,7 +311,7 @@ test('key-value file: a leading byte-order mark is not corruption', async () => 
 
 test('environment file: lines are split at the first "=", with comments, blanks and CRLF', () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
+  const log: LogSink = (line) => void lines.push(line);
   const values = parseEnvironmentText(
     [
       '# deployment settings',
@@ -323,8 +326,8 @@ test('environment file: lines are split at the first "=", with comments, blanks 
       '   # indented comment',
     ].join('\n'),
     '.env.production',
+    log,
   );
-  restore();
   assert.deepEqual(Object.fromEntries(values), {
     APP_VERSION_API_URL: 'http://cdn.quarn.test/content/key/app-config?a=b=c',
     androidId: 'second wins',
@@ -456,102 +459,83 @@ test('clock: an error in a callback goes to the handler and does not stop an int
 
 test('data kept under the earlier folder moves once; a current folder is never touched', () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const home = freshDir();
-    const earlier = GLib.build_filenamev([home, 'com.quarn.android']);
-    const current = GLib.build_filenamev([home, 'com.quarn.app']);
-    GLib.mkdir_with_parents(earlier, 0o700);
-    GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"true"}');
-    adoptEarlierDataDir(earlier, current);
-    assert.ok(!GLib.file_test(earlier, GLib.FileTest.EXISTS), 'the earlier folder is gone');
-    const [, moved] = GLib.file_get_contents(`${current}/shared_preferences.json`);
-    assert.equal(new TextDecoder().decode(moved), '{"signedIn":"true"}');
-    // Both there: the current one wins and the earlier one stays, nothing is overwritten.
-    GLib.mkdir_with_parents(earlier, 0o700);
-    GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"false"}');
-    adoptEarlierDataDir(earlier, current);
-    assert.ok(GLib.file_test(`${earlier}/shared_preferences.json`, GLib.FileTest.EXISTS));
-    const [, kept] = GLib.file_get_contents(`${current}/shared_preferences.json`);
-    assert.equal(new TextDecoder().decode(kept), '{"signedIn":"true"}');
-    assert.equal(lines.filter((line) => line.startsWith("Moved the app's data")).length, 1);
-  } finally {
-    restore();
-  }
+  const log: LogSink = (line) => void lines.push(line);
+  const home = freshDir();
+  const earlier = GLib.build_filenamev([home, 'com.quarn.android']);
+  const current = GLib.build_filenamev([home, 'com.quarn.app']);
+  GLib.mkdir_with_parents(earlier, 0o700);
+  GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"true"}');
+  adoptEarlierDataDir(earlier, current, log);
+  assert.ok(!GLib.file_test(earlier, GLib.FileTest.EXISTS), 'the earlier folder is gone');
+  const [, moved] = GLib.file_get_contents(`${current}/shared_preferences.json`);
+  assert.equal(new TextDecoder().decode(moved), '{"signedIn":"true"}');
+  // Both there: the current one wins and the earlier one stays, nothing is overwritten.
+  GLib.mkdir_with_parents(earlier, 0o700);
+  GLib.file_set_contents(`${earlier}/shared_preferences.json`, '{"signedIn":"false"}');
+  adoptEarlierDataDir(earlier, current, log);
+  assert.ok(GLib.file_test(`${earlier}/shared_preferences.json`, GLib.FileTest.EXISTS));
+  const [, kept] = GLib.file_get_contents(`${current}/shared_preferences.json`);
+  assert.equal(new TextDecoder().decode(kept), '{"signedIn":"true"}');
+  assert.equal(lines.filter((line) => line.startsWith("Moved the app's data")).length, 1);
 });
 
 test('the user settings file: none, unreadable text and a bad value each leave the rest', () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const dir = freshDir();
-    const file = `${dir}/settings.json`;
-    assert.deepEqual(readUserSettings(file), {}, 'no file');
-    assert.equal(lines.length, 0, 'no file is nothing to say');
-    GLib.file_set_contents(file, new Uint8Array([0x7b, 0xff, 0x7d]));
-    assert.deepEqual(readUserSettings(file), {});
-    assert.match(lines.at(-1) ?? '', /settings\.json: not read/);
-    GLib.file_set_contents(file, '{"proxyUrl": "http://127.0.0.1:9", "probeHost": 1}');
-    assert.deepEqual(readUserSettings(file), { proxyUrl: 'http://127.0.0.1:9' });
-    assert.match(lines.at(-1) ?? '', /"probeHost" is not text, ignored$/);
-  } finally {
-    restore();
-  }
+  const log: LogSink = (line) => void lines.push(line);
+  const dir = freshDir();
+  const file = `${dir}/settings.json`;
+  assert.deepEqual(readUserSettings(file, log), {}, 'no file');
+  assert.equal(lines.length, 0, 'no file is nothing to say');
+  GLib.file_set_contents(file, new Uint8Array([0x7b, 0xff, 0x7d]));
+  assert.deepEqual(readUserSettings(file, log), {});
+  assert.match(lines.at(-1) ?? '', /settings\.json: not read/);
+  GLib.file_set_contents(file, '{"proxyUrl": "http://127.0.0.1:9", "probeHost": 1}');
+  assert.deepEqual(readUserSettings(file, log), { proxyUrl: 'http://127.0.0.1:9' });
+  assert.match(lines.at(-1) ?? '', /"probeHost" is not text, ignored$/);
 });
 
 test('the user settings file: only a regular file within the size bound is read', () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const dir = freshDir();
-    const fifo = `${dir}/fifo.json`;
-    // A FIFO nobody writes to would block the start for good.
-    const [made] = GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(fifo)}`);
-    assert.ok(made, 'mkfifo ran');
-    const zero = `${dir}/zero.json`;
-    Gio.File.new_for_path(zero).make_symbolic_link('/dev/zero', null);
-    const folder = `${dir}/folder.json`;
-    GLib.mkdir_with_parents(folder, 0o700);
-    const large = `${dir}/large.json`;
-    GLib.file_set_contents(
-      large,
-      `{"proxyUrl": "http://127.0.0.1:9", "x": "${'a'.repeat(70_000)}"}`,
-    );
-    const cases: Array<[string, RegExp]> = [
-      [fifo, /fifo\.json: not a regular file, ignored$/],
-      [zero, /zero\.json: not a regular file, ignored$/],
-      [folder, /folder\.json: not a regular file, ignored$/],
-      [large, /large\.json: larger than 65536 bytes, ignored$/],
-    ];
-    for (const [path, line] of cases) {
-      assert.deepEqual(readUserSettings(path), {}, path);
-      assert.match(lines.at(-1) ?? '', line);
-    }
-    // A link to a regular file is that file; a leading byte-order mark is no reason to ignore it.
-    const real = `${dir}/real.json`;
-    GLib.file_set_contents(real, '\uFEFF{"proxyUrl": "http://127.0.0.1:9"}');
-    const link = `${dir}/link.json`;
-    Gio.File.new_for_path(link).make_symbolic_link(real, null);
-    assert.deepEqual(readUserSettings(link), { proxyUrl: 'http://127.0.0.1:9' });
-  } finally {
-    restore();
+  const log: LogSink = (line) => void lines.push(line);
+  const dir = freshDir();
+  const fifo = `${dir}/fifo.json`;
+  // A FIFO nobody writes to would block the start for good.
+  const [made] = GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(fifo)}`);
+  assert.ok(made, 'mkfifo ran');
+  const zero = `${dir}/zero.json`;
+  Gio.File.new_for_path(zero).make_symbolic_link('/dev/zero', null);
+  const folder = `${dir}/folder.json`;
+  GLib.mkdir_with_parents(folder, 0o700);
+  const large = `${dir}/large.json`;
+  GLib.file_set_contents(large, `{"proxyUrl": "http://127.0.0.1:9", "x": "${'a'.repeat(70_000)}"}`);
+  const cases: Array<[string, RegExp]> = [
+    [fifo, /fifo\.json: not a regular file, ignored$/],
+    [zero, /zero\.json: not a regular file, ignored$/],
+    [folder, /folder\.json: not a regular file, ignored$/],
+    [large, /large\.json: larger than 65536 bytes, ignored$/],
+  ];
+  for (const [path, line] of cases) {
+    assert.deepEqual(readUserSettings(path, log), {}, path);
+    assert.match(lines.at(-1) ?? '', line);
   }
+  // A link to a regular file is that file; a leading byte-order mark is no reason to ignore it.
+  const real = `${dir}/real.json`;
+  GLib.file_set_contents(real, '\uFEFF{"proxyUrl": "http://127.0.0.1:9"}');
+  const link = `${dir}/link.json`;
+  Gio.File.new_for_path(link).make_symbolic_link(real, null);
+  assert.deepEqual(readUserSettings(link, log), { proxyUrl: 'http://127.0.0.1:9' });
 });
 
 test('the user settings file: many problems give a few lines and a count', () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const file = `${freshDir()}/settings.json`;
-    const names = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`unknown${i}`, 'x']));
-    GLib.file_set_contents(file, JSON.stringify({ ...names, probeHost: 'localhost' }));
-    assert.deepEqual(readUserSettings(file), { probeHost: 'localhost' });
-    assert.equal(lines.length, 6);
-    assert.match(lines[0], /settings\.json: unknown setting "unknown0", ignored$/);
-    assert.match(lines[5], /settings\.json: 2995 more problems like these, not listed$/);
-  } finally {
-    restore();
-  }
+  const log: LogSink = (line) => void lines.push(line);
+  const file = `${freshDir()}/settings.json`;
+  const names = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`unknown${i}`, 'x']));
+  GLib.file_set_contents(file, JSON.stringify({ ...names, probeHost: 'localhost' }));
+  assert.deepEqual(readUserSettings(file, log), { probeHost: 'localhost' });
+  assert.equal(lines.length, 6);
+  assert.match(lines[0], /settings\.json: unknown setting "unknown0", ignored$/);
+  assert.match(lines[5], /settings\.json: 2995 more problems like these, not listed$/);
 });
 
 run();

@@ -76,6 +76,8 @@ export interface StoreAppOptions {
    * as for the next run; `stored` is not used then. Without it each app starts afresh.
    */
   dataDir?: string;
+  /** Each log line as it is written. */
+  onLine?: (line: string) => void;
 }
 
 export function storeApp(
@@ -85,14 +87,15 @@ export function storeApp(
 ) {
   const dir = GLib.build_filenamev([scratch, `app${++counter}`]);
   const { session, platform, scope, lines, errors, end } = simulatorScope(dir, {
-    ports: () => ({
+    onLine: options.onLine,
+    ports: ({ log }) => ({
       assets: new FakeAssetLoader({
         [APP_VERSION_ASSET]: 'android: "1.0.0"\nios: "1.0.0"\n',
         // The account page reads its cards at once; these suites do not look at them.
         [ACCOUNT_ASSET]: '{"data": []}',
       }),
       keyValueStore: options.dataDir
-        ? keyValueFileSource(options.dataDir)
+        ? keyValueFileSource(options.dataDir, undefined, log)
         : fakeKeyValueStoreSource(stored),
       monitoring: options.monitoring ?? new FakeMonitoringAgent(),
     }),
@@ -102,7 +105,7 @@ export function storeApp(
   const finished: string[] = [];
   const webViews = {
     create: () => {
-      const controller = new RecordingController(session.networkSession);
+      const controller = new RecordingController(session.networkSession, { log: platform.log });
       controller.widget.connect('load-changed', (view, event) => {
         if (event === WebKit.LoadEvent.FINISHED) finished.push(view.get_uri() ?? '');
       });

@@ -1,8 +1,7 @@
 // The web view adapter's channels: delivery, the main frame of a trusted origin only, names.
-import { setLogSink } from '../../src/helpers/log.ts';
 import { originOf } from '../../src/platform/gjs/web_view/web_address.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
-import { STORE, newView, closeView, logged, load } from './web_view_fixture.ts';
+import { captureLines, closeView, load, logged, newView, STORE } from './web_view_fixture.ts';
 
 test('channels deliver messages in order and survive page loads', async () => {
   const { view, rec } = await newView();
@@ -17,18 +16,13 @@ test('channels deliver messages in order and survive page loads', async () => {
 
   // A channel added after the page loaded is there at once; a handler that throws is logged.
   const late: string[] = [];
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    await view.addJavaScriptChannel('lateChannel', (m) => {
-      late.push(m);
-      if (m === 'boom') throw new Error('handler broke');
-    });
-    await view.runJavaScript("lateChannel.postMessage('boom'); lateChannel.postMessage(42);");
-    await waitFor(() => late.length === 2, 'the late channel');
-  } finally {
-    restore();
-  }
+  const lines = captureLines();
+  await view.addJavaScriptChannel('lateChannel', (m) => {
+    late.push(m);
+    if (m === 'boom') throw new Error('handler broke');
+  });
+  await view.runJavaScript("lateChannel.postMessage('boom'); lateChannel.postMessage(42);");
+  await waitFor(() => late.length === 2, 'the late channel');
   assert.deepEqual(late, ['boom', '42']);
   assert.ok(
     lines.some((l) => l.includes('handler broke')),

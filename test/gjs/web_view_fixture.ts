@@ -2,7 +2,6 @@
 // simulator, a delegate that records what it is told, and waits on its reports.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setLogSink } from '../../src/helpers/log.ts';
 import type {
   HttpResponseError,
   NavigationDecision,
@@ -94,11 +93,23 @@ export class Recorder implements NavigationDelegate {
 
 export const windows = new Map<WebKitWebViewController, Gtk.Window>();
 
+/** What the views of the current case logged since `captureLines()`. */
+let captured: string[] = [];
+function fixtureLog(line: string): void {
+  captured.push(line);
+}
+
+/** Starts a fresh list of the lines the views made here write. */
+export function captureLines(): string[] {
+  captured = [];
+  return captured;
+}
+
 export async function newView(
   on: WebSession = session(),
   options: WebKitWebViewOptions = {},
 ): Promise<{ view: WebKitWebViewController; rec: Recorder }> {
-  const view = new WebKitWebViewController(on.networkSession, options);
+  const view = new WebKitWebViewController(on.networkSession, { log: fixtureLog, ...options });
   const window = new Gtk.Window({ default_width: 400, default_height: 600 });
   window.set_child(view.widget);
   window.present();
@@ -117,13 +128,8 @@ export function closeView(view: WebKitWebViewController): void {
 
 /** Log lines written while `body` runs. */
 export async function logged(body: (lines: string[]) => Promise<void>): Promise<string[]> {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    await body(lines);
-  } finally {
-    restore();
-  }
+  const lines = captureLines();
+  await body(lines);
   return lines;
 }
 

@@ -1,18 +1,18 @@
 // The web view adapter holds the engine's navigation decision until the delegate answers;
 // a failing delegate prevents.
-import { setLogSink } from '../../src/helpers/log.ts';
 import type { NavigationDecision } from '../../src/platform/web_view.ts';
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 import {
-  STORE,
-  received,
-  reset,
-  Recorder,
-  newView,
-  load,
-  nextFinish,
+  captureLines,
   deferred,
   fromValues,
+  load,
+  newView,
+  nextFinish,
+  received,
+  Recorder,
+  reset,
+  STORE,
 } from './web_view_fixture.ts';
 
 test('a link the page follows is asked about and waits for a late navigate', async () => {
@@ -42,32 +42,27 @@ test('prevented navigations load nothing: prevent, a failing delegate, a rejecti
   await reset();
   const { view, rec } = await newView();
   await load(view, rec, `${STORE}/test/links`);
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    const answers: Array<[string, Recorder['answer']]> = [
-      ['prevent', () => 'prevent'],
-      ['late prevent', () => sleep(200).then(() => 'prevent' as const)],
-      [
-        'throws',
-        () => {
-          throw new Error('policy broke');
-        },
-      ],
-      ['rejects', () => Promise.reject(new Error('policy rejected'))],
-    ];
-    for (const [what, answer] of answers) {
-      rec.answer = answer;
-      const asked = rec.requests.length;
-      // A script navigation, not a link.
-      await view.runJavaScript("document.getElementById('script').click()");
-      await waitFor(() => rec.requests.length === asked + 1, `the request (${what})`);
-      assert.equal(rec.requests[asked].url, `${STORE}/test/target?from=script`, what);
-      await sleep(400);
-      assert.equal(await view.currentUrl(), `${STORE}/test/links`, what);
-    }
-  } finally {
-    restore();
+  const lines = captureLines();
+  const answers: Array<[string, Recorder['answer']]> = [
+    ['prevent', () => 'prevent'],
+    ['late prevent', () => sleep(200).then(() => 'prevent' as const)],
+    [
+      'throws',
+      () => {
+        throw new Error('policy broke');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('policy rejected'))],
+  ];
+  for (const [what, answer] of answers) {
+    rec.answer = answer;
+    const asked = rec.requests.length;
+    // A script navigation, not a link.
+    await view.runJavaScript("document.getElementById('script').click()");
+    await waitFor(() => rec.requests.length === asked + 1, `the request (${what})`);
+    assert.equal(rec.requests[asked].url, `${STORE}/test/target?from=script`, what);
+    await sleep(400);
+    assert.equal(await view.currentUrl(), `${STORE}/test/links`, what);
   }
   assert.deepEqual(await received('/test/target'), []);
   assert.equal(rec.finished.length, 1);

@@ -15,7 +15,8 @@ import { Tab } from '../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../src/helpers/amplience_api_call_status_enum.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { HexColor } from '../../src/helpers/hex_color.ts';
-import { log, setLogSink } from '../../src/helpers/log.ts';
+import { lineSink } from '../../src/helpers/log.ts';
+import type { LogSink } from '../../src/platform/logger.ts';
 import { DeviceInfo } from '../../src/platform/device_info.ts';
 import { SystemDeviceInfo } from '../../src/platform/gjs/device_info.ts';
 import {
@@ -173,7 +174,7 @@ function newScope() {
 
 const uiErrors: unknown[] = [];
 /** The handlers of every scope and widget these cases build. */
-const errors = new ErrorHandlers(log);
+const errors = new ErrorHandlers(lineSink());
 errors.setFrameworkErrorHook((error) => void uiErrors.push(error));
 
 // --- fonts ---
@@ -224,29 +225,25 @@ test('the text builders draw in the body colour at their sizes', async () => {
 
 test('a 100,000-character tutorial text is fitted and drawn by its first 1,000, with one log line', async () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
+  const log: LogSink = (line) => void lines.push(line);
   const huge = 'Fresh groceries '.repeat(6250);
-  let title: FitLabel;
-  let subtitle: FitLabel;
-  try {
-    title = new FitLabel({
-      text: huge,
-      family: 'QUARNDisplay',
-      color: HexColor.fromHex('#FFFFFF'),
-      range: TITLE_FIT,
-      maxLines: 1,
-    });
-    subtitle = new FitLabel({
-      text: huge,
-      family: 'QUARNText',
-      color: HexColor.fromHex('#FFFFFF'),
-      range: SUBTITLE_FIT,
-      maxLines: 4,
-      height: 80,
-    });
-  } finally {
-    restore();
-  }
+  const title = new FitLabel({
+    text: huge,
+    family: 'QUARNDisplay',
+    color: HexColor.fromHex('#FFFFFF'),
+    range: TITLE_FIT,
+    maxLines: 1,
+    log,
+  });
+  const subtitle = new FitLabel({
+    text: huge,
+    family: 'QUARNText',
+    color: HexColor.fromHex('#FFFFFF'),
+    range: SUBTITLE_FIT,
+    maxLines: 4,
+    height: 80,
+    log,
+  });
   assert.equal(huge.length, 100000);
   for (const label of [title, subtitle]) {
     assert.equal(label.text, huge.slice(0, 1000));
@@ -387,17 +384,14 @@ test('a package PNG is drawn from the package folder, filling its box', async ()
 
 test('a missing or refused asset is logged and draws nothing', async () => {
   const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    for (const path of ['assets/nope.svg', '../x:assets/a.png', 'assets/../../etc/passwd.svg']) {
-      const image = new ImageWidget({ path, width: 10, height: 10 }, assets);
-      assert.equal(image.loaded, false, path);
-    }
-    assert.equal(lines.length, 3);
-    assert.match(lines[0], /^Image asset could not be drawn: assets\/nope\.svg: /);
-  } finally {
-    restore();
+  for (const path of ['assets/nope.svg', '../x:assets/a.png', 'assets/../../etc/passwd.svg']) {
+    const image = new ImageWidget({ path, width: 10, height: 10 }, assets, (line) =>
+      lines.push(line),
+    );
+    assert.equal(image.loaded, false, path);
   }
+  assert.equal(lines.length, 3);
+  assert.match(lines[0], /^Image asset could not be drawn: assets\/nope\.svg: /);
 });
 
 // --- error page ---

@@ -3,7 +3,6 @@ import { afterEach, describe, it } from 'node:test';
 import { AppLinks, openAppLink } from '../../src/app_links.ts';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
 import { isStoreLink, linkForLog, webOrigin } from '../../src/helpers/store_links.ts';
 import { fixedConfig, STORE_CONFIG } from '../fakes/fixed_providers.ts';
 import { FakeWebViewController } from '../fakes/fake_web_view_controller.ts';
@@ -46,9 +45,9 @@ describe('openAppLink', () => {
 
   async function setup(stackIndex: Page = Page.WEB_VIEW) {
     const lines: string[] = [];
-    const restoreLog = setLogSink((line) => lines.push(line));
     const { scope, platform, dispose } = testScope({}, [fixedConfig(STORE_CONFIG)]);
-    disposers.push(dispose, restoreLog);
+    platform.log.copyTo((line) => lines.push(line));
+    disposers.push(dispose);
     const global = scope.readNotifier(globalProvider);
     await settle();
     const controller = new FakeWebViewController();
@@ -96,7 +95,11 @@ describe('openAppLink', () => {
   it('keeps links that arrive early until the store shows, then opens them in order', async () => {
     const { scope, controller, platform } = await setup();
     let show!: () => void;
-    const links = new AppLinks(() => scope, new Promise<void>((resolve) => (show = resolve)));
+    const links = new AppLinks(
+      () => scope,
+      new Promise<void>((resolve) => (show = resolve)),
+      platform.log,
+    );
     links.open(['http://www.quarn.test/a', 'https://elsewhere.test/', 'http://www.quarn.test/b']);
     await settle();
     assert.deepEqual(controller.linksOpened, []);

@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { appWideErrorHandler, main, monitoringConfiguration, splash } from '../../src/start_up.ts';
-import { setLogSink } from '../../src/helpers/log.ts';
 import type { Environment, EnvironmentSource } from '../../src/platform/environment.ts';
 import { FakeEnvironment } from '../fakes/fake_environment.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
@@ -20,12 +19,13 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
   };
   const mounted: string[] = [];
   const lines: string[] = [];
-  const restoreLog = setLogSink((l) => lines.push(l));
+  platform.log.copyTo((l) => lines.push(l));
   const built: Environment[] = [];
   const deps = {
     monitoring: platform.monitoring,
     keyValueStore: platform.keyValueStore,
     errors: platform.errors,
+    log: platform.log,
     buildPlatform: (environment: Environment) => {
       // The platform comes to exist only once, after the file has loaded.
       built.push(environment);
@@ -39,7 +39,7 @@ function setUp(stored: Record<string, StoredValue>, envFile?: Environment | Erro
       mountSplash: () => mounted.push('SplashScreen'),
     },
   };
-  return { platform, deps, loads, built, mounted, lines, restoreLog };
+  return { platform, deps, loads, built, mounted, lines };
 }
 
 test('first screen follows the stored tutorial flag', async () => {
@@ -53,7 +53,6 @@ test('first screen follows the stored tutorial flag', async () => {
   for (const [name, value, expected] of cases) {
     const s = setUp(value === undefined ? {} : { shownTutorial: value });
     await splash(s.platform, s.deps.screens);
-    s.restoreLog();
     assert.deepEqual(s.mounted, [expected], name);
   }
 });
@@ -75,7 +74,6 @@ test('first run: no agent, uncaught errors dropped silently, the splash is mount
   assert.deepEqual(s.lines, []);
   assert.equal(s.platform.monitoring.errors.length, 0);
   assert.equal(uiErrors.length, 1, 'the framework hook stays as it was');
-  s.restoreLog();
 });
 
 test('monitoring on: agent started with the table, errors recorded once each', async () => {
@@ -114,7 +112,6 @@ test('monitoring on: agent started with the table, errors recorded once each', a
     assert.ok(s.platform.monitoring.errors[1].stack?.includes('layout failed'));
   } finally {
     console.error = consoleError;
-    s.restoreLog();
   }
 });
 
@@ -128,7 +125,6 @@ test('a missing environment file stops start-up before any screen, and main reje
   assert.equal(s.built.length, 0, 'no platform without the environment file');
   assert.equal(s.platform.monitoring.starts.length, 0);
   assert.deepEqual(s.lines, ['main Error: Environment file ".env.production" is missing or empty']);
-  s.restoreLog();
 });
 
 test('a failing agent start keeps the first screen from mounting', async () => {
@@ -139,7 +135,6 @@ test('a failing agent start keeps the first screen from mounting', async () => {
   await assert.rejects(main(s.deps), /agent refused/);
   await settle();
   assert.deepEqual(s.mounted, []);
-  s.restoreLog();
 });
 
 test('the app-wide handler reads the stored flag on every call', async () => {
@@ -149,7 +144,6 @@ test('the app-wide handler reads the stored flag on every call', async () => {
   await appWideErrorHandler(s.platform, new Error('two'));
   assert.deepEqual(s.lines, ['main Error: two']);
   assert.equal(s.platform.monitoring.errors.length, 1);
-  s.restoreLog();
 });
 
 test('start-up runs in order: environment file, platform, monitoring flag, agent, first screen', async () => {
@@ -173,17 +167,13 @@ test('start-up runs in order: environment file, platform, monitoring flag, agent
   };
   s.platform.monitoring.start = async () => void steps.push('agent');
   s.deps.screens.mountApp = () => steps.push('App');
-  try {
-    await main(s.deps);
-    await settle();
-    assert.deepEqual(steps, [
-      'environment file',
-      'platform',
-      'read enableNewRelicFlag',
-      'agent',
-      'App',
-    ]);
-  } finally {
-    s.restoreLog();
-  }
+  await main(s.deps);
+  await settle();
+  assert.deepEqual(steps, [
+    'environment file',
+    'platform',
+    'read enableNewRelicFlag',
+    'agent',
+    'App',
+  ]);
 });

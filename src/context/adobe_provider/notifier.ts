@@ -3,7 +3,6 @@
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { DateUtil } from '../../helpers/date_util.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { PhysicalDeviceChecker } from '../../helpers/physical_device_checker.ts';
 import type { ExperienceEvent, JsonMap } from '../../platform/adobe.ts';
 import { StateNotifier, type Ref } from '../../state/container.ts';
@@ -15,13 +14,14 @@ import {
   type SharedValues,
 } from './event_maps.ts';
 import { AdobeState } from './state.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 export const DEFAULT_LINK_CLICK_EVENT_NAME = 'primaryNavigationLinkClicks';
 
 const GUEST_USER: JsonMap = { userLoggedInStatus: 'false', customerType: 'guest' };
 
 /** The stored user record as a map; one that is not a JSON object counts as the guest's. */
-function decodeUser(text: string): JsonMap {
+function decodeUser(text: string, log: LogSink): JsonMap {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
@@ -99,7 +99,10 @@ export class AdobeStateNotifier extends StateNotifier<AdobeState> {
 
   /** Read afresh for every event, in this order. */
   private async sharedValues(): Promise<SharedValues> {
-    const user = decodeUser(await GlobalAppStorage.getUserData(this.ref.platform));
+    const user = decodeUser(
+      await GlobalAppStorage.getUserData(this.ref.platform),
+      this.ref.platform.log,
+    );
     const storeId = await GlobalAppStorage.getStoreID(
       this.ref.platform,
       this.ref.read(amplienceProvider),
@@ -107,6 +110,7 @@ export class AdobeStateNotifier extends StateNotifier<AdobeState> {
     const dateTimeStamp = DateUtil.formatDateTime(new Date(this.ref.platform.clock.now()));
     const isPhysicalDevice = await PhysicalDeviceChecker.isPhysicalDevice(
       this.ref.platform.deviceInfo,
+      this.ref.platform.log,
     );
     return { user, storeId, dateTimeStamp, isPhysicalDevice };
   }

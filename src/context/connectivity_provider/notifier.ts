@@ -1,7 +1,6 @@
 // Decides whether the app can reach the internet and switches the app body between the offline
 // page and the web view. Platform change reports are not trusted: each one only triggers a
 // probe of our own (a name lookup), and only the probe's answer counts.
-import { log } from '../../helpers/log.ts';
 import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import { isSocketError } from '../../platform/host_resolver.ts';
 import type { NetworkMonitor } from '../../platform/network_monitor.ts';
@@ -61,7 +60,7 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     try {
       if (!this.mounted) return;
       const connected = await this.checkConnection();
-      log('Checking internet.....2');
+      this.ref.platform.log('Checking internet.....2');
       await this.ref.platform.clock.delay(SETTLE_MS);
       if (!this.mounted || !this.appInForeground) return;
       if (!connected) {
@@ -124,8 +123,8 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
     const connected = await this.checkConnection();
     if (!this.mounted) return;
     const page = this.globalNotifier.state.stackIndex;
-    log('Checking internet.....3 ' + String(connected));
-    log('Checking internet.....3 ' + String(page));
+    this.ref.platform.log('Checking internet.....3 ' + String(connected));
+    this.ref.platform.log('Checking internet.....3 ' + String(page));
     if (!connected) {
       this.goOffline();
     } else if (page === Page.OFFLINE) {
@@ -134,9 +133,9 @@ export class ConnectivityNotifier extends StateNotifier<ConnectivityState> {
   }
 
   private async onSheetConnectivityChanged(sheet: SheetHandle, stop: Unsubscribe): Promise<void> {
-    log('Checking internet.....1');
+    this.ref.platform.log('Checking internet.....1');
     const connected = await this.checkConnection();
-    log('Checking internet.....1');
+    this.ref.platform.log('Checking internet.....1');
     if (!sheet.isShown) {
       stop();
       return;

@@ -1,6 +1,5 @@
 // Address composition: the one way the app builds web-store addresses (every one carries
 // "isMobileApp" = "true") and has the main web view load them.
-import { log } from '../../helpers/log.ts';
 import {
   buildUri,
   decodeQueryMap,
@@ -17,7 +16,7 @@ export class StoreAddresses {
   constructor(
     private readonly record: GlobalRecord,
     private readonly config: ConfigWatch,
-    private readonly platform: Pick<Platform, 'adobeIdentity'>,
+    private readonly platform: Pick<Platform, 'adobeIdentity' | 'log'>,
   ) {}
 
   /**
@@ -48,11 +47,11 @@ export class StoreAddresses {
           throw new Error(`Adobe Identity URL variables hold no "=": ${variables}`);
         const value = pieces[1];
         this.record.setAdobeMC(value);
-        log('Adobe Identity value: ' + value);
+        this.platform.log('Adobe Identity value: ' + value);
         params = decodeQueryMap(variables);
       } catch (error) {
         // Exact text, misspelling included: log readers match it as it stands.
-        log('Errorrrr: ' + String(error));
+        this.platform.log('Errorrrr: ' + String(error));
       }
     }
     params.set('isMobileApp', 'true');
@@ -67,7 +66,7 @@ export class StoreAddresses {
    */
   async loadURL(baseURL: string, path = '/', queryParams?: QueryParams): Promise<void> {
     const url = await this.getURL(baseURL, path, queryParams);
-    log('Loading URL: ' + url);
+    this.platform.log('Loading URL: ' + url);
     const controller = this.record.state.controller;
     if (controller) await controller.loadRequest(url);
   }

@@ -3,7 +3,6 @@
 // poll: the next finished load ends the one before, a poll ends once its web view screen is
 // gone, and the notifier's dispose ends the last one, so a long session never piles them up.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult } from '../../helpers/page_script.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -66,7 +65,7 @@ class AnalyticsDataPoll implements RunningPoll {
       const result = await controller.runJavaScriptReturningResult(ANALYTICS_DATA_SCRIPT);
       if (this.stopped || result === 'null') return;
       const userData = userDataFrom(result);
-      log('User data from JS-Bridge: ' + oneLine(JSON.stringify(userData)));
+      this.parts.platform.log('User data from JS-Bridge: ' + oneLine(JSON.stringify(userData)));
       await GlobalAppStorage.setUserData(this.parts.platform, userData);
       this.stop();
     } catch {

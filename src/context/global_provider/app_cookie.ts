@@ -1,5 +1,4 @@
 // The app cookie: tells every parts of the store's web domain that it is shown inside the app.
-import { log } from '../../helpers/log.ts';
 import type { NavigationDecision, WebCookie } from '../../platform/web_view.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { GlobalParts } from './parts.ts';
@@ -21,11 +20,11 @@ export async function setCookies(
   if (!enable) return;
   const cookie = appCookie(parts.platform.settings.webDomain);
   if (!cookie) {
-    log('App cookie not set: no web domain is configured');
+    parts.platform.log('App cookie not set: no web domain is configured');
     return;
   }
   await parts.platform.cookieManager.setCookie(cookie);
-  log('Cookie set!');
+  parts.platform.log('Cookie set!');
 }
 
 /** A request that goes on: the cookie is set when the configuration keeps users signed in. */

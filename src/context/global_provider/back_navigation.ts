@@ -1,7 +1,6 @@
 // What "back" means, for the back key (whose answer says whether the app may close) and for the
 // page's back button (which ignores it): by store, by the page of the stack that shows, by the
 // shop menu's levels, by the web view's own history and by the store's route history.
-import { log } from '../../helpers/log.ts';
 import { decodeQueryMap, tryParseUri } from '../../helpers/uri.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
@@ -58,12 +57,12 @@ export async function handleGoBack(parts: GlobalParts, screen: ScreenHandle): Pr
   }
   const history = parts.routes;
   if (history.length < 2) {
-    log(NO_MORE_HISTORY);
+    parts.platform.log(NO_MORE_HISTORY);
     if (screen.isShown) onItemSelected(parts, Tab.HOME).catch(parts.platform.errors.uncaught);
     return false;
   }
   const previous = history.pop()!;
-  log('🔙 Going back to: ' + previous);
+  parts.platform.log('🔙 Going back to: ' + previous);
   // As it was reported: no query parameter of the app's is added.
   await parts.record.state.controller?.loadRequest(previous);
   return false;
@@ -106,16 +105,16 @@ export function comparisonText(address: string): string {
 export async function onBackClick(parts: GlobalParts, shopAddress: string): Promise<void> {
   const history = parts.routes;
   if (history.length < 2) {
-    log(NO_MORE_HISTORY);
+    parts.platform.log(NO_MORE_HISTORY);
     return;
   }
   parts.record.setEnableBackButtonMegaMenu(false);
   const target = history.pop()!;
   const comparison = comparisonText(target);
   const differs = comparison !== shopAddress;
-  log('Current megamenu url: ' + shopAddress);
-  log('🔙 Going back to url: ' + comparison);
-  log('Condition : ' + String(differs));
+  parts.platform.log('Current megamenu url: ' + shopAddress);
+  parts.platform.log('🔙 Going back to url: ' + comparison);
+  parts.platform.log('Condition : ' + String(differs));
   if (!differs) {
     await parts.record.state.controller?.loadRequest(target);
     parts.record.setNavIndex(Tab.SHOP);

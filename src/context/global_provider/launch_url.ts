@@ -15,7 +15,7 @@ export async function launchURL(
   address: string,
 ): Promise<void> {
   let opened = false;
-  if (isOutsideAddress(address)) {
+  if (isOutsideAddress(address, parts.platform.log)) {
     try {
       opened = await parts.platform.urlLauncher.launch(address);
     } catch (error) {

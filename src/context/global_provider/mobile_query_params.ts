@@ -1,6 +1,5 @@
 // The app's query parameters on store pages: a page that does not know it runs inside the app is
 // loaded again with "isMobileApp" and "adobe_mc".
-import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult } from '../../helpers/page_script.ts';
 import { buildUri, decodeQueryMap, replaceQuery, tryParseUri } from '../../helpers/uri.ts';
 import type { Platform } from '../../platform/platform.ts';
@@ -38,7 +37,7 @@ export async function addMobileQueryParams(
   controller: WebViewController,
   address: string,
   state: GlobalState,
-  platform: Pick<Platform, 'errors'>,
+  platform: Pick<Platform, 'errors' | 'log'>,
 ): Promise<NavigationDecision> {
   const uri = tryParseUri(address);
   const params = decodeQueryMap(uri?.query ?? '');
@@ -47,7 +46,7 @@ export async function addMobileQueryParams(
   if (params.get(MOBILE_KEY) === 'true') return 'navigate';
   if (!uri) {
     // The web view asked about it, so it can load it; only the parameters cannot be added.
-    log('Request policy: address not read, letting it through: ' + address);
+    platform.log('Request policy: address not read, letting it through: ' + address);
     return 'navigate';
   }
   if (!params.has(MOBILE_KEY)) params.set(MOBILE_KEY, 'true');

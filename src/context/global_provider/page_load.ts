@@ -4,7 +4,6 @@
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { callPageScript, callPageScriptForResult } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { WebViewController } from '../../platform/web_view.ts';
@@ -17,6 +16,7 @@ import nativePlatformCookieScript from './native_platform_cookie.page.js';
 import pageValuesScript from './page_values.page.js';
 import storeIdCookieScript from './store_id_cookie.page.js';
 import * as webBackButton from './web_back_button.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 const SIGNED_IN_SCRIPT = callPageScriptForResult(pageValuesScript, 'signedInStatus', []);
 const USER_STORE_ID_SCRIPT = callPageScriptForResult(pageValuesScript, 'userStoreId', []);
@@ -42,7 +42,7 @@ export async function onLoadStop(
   parts.record.onProgressChanged(100);
 
   // A disposed notifier's load goes no further: its scope and record are gone.
-  const signedIn = await readSignedIn(controller);
+  const signedIn = await readSignedIn(controller, parts.platform.log);
   if (!parts.record.mounted) return;
   const storedSignedIn = await GlobalAppStorage.getIsSignedIn(parts.platform);
   if (!parts.record.mounted) return;
@@ -55,19 +55,19 @@ export async function onLoadStop(
 
   const storeId = await readStoreId(parts, controller);
   if (!parts.record.mounted) return;
-  log('Final StoreId: ' + oneLine(storeId));
+  parts.platform.log('Final StoreId: ' + oneLine(storeId));
   const storedStoreId = await GlobalAppStorage.getStoreID(
     parts.platform,
     parts.reader.read(amplienceProvider),
   );
   if (!parts.record.mounted) return;
-  log('StoreId from Storage: ' + oneLine(storedStoreId));
+  parts.platform.log('StoreId from Storage: ' + oneLine(storedStoreId));
   // "" is no store id either: it must not replace the one kept.
   if (storeId !== NO_VALUE && storeId !== '' && storeId !== storedStoreId) {
     await GlobalAppStorage.setStoreID(parts.platform, storeId);
     if (!parts.record.mounted) return;
     // Exact text, the two marks included: log readers match it as it stands.
-    log('Resetting Shop key!!');
+    parts.platform.log('Resetting Shop key!!');
     parts.record.setShopKey();
   }
   const storeIdNow = await GlobalAppStorage.getStoreID(
@@ -76,7 +76,7 @@ export async function onLoadStop(
   );
   if (!parts.record.mounted) return;
   // Exact text, misspelling included: log readers match it as it stands.
-  log('StoreId from Stordage: ' + oneLine(storeIdNow));
+  parts.platform.log('StoreId from Stordage: ' + oneLine(storeIdNow));
 
   startAnalyticsDataPoll(parts, screen, signedIn);
   webBackButton.setBackButton(parts, controller).catch(parts.platform.errors.uncaught);
@@ -92,7 +92,10 @@ const NEXT_PAGE_LOADING = '"loading"';
  * the next page is already loading: a half-built document lacks the store's functions, and reading
  * it as "signed out" would sign out a signed-in shopper.
  */
-async function readSignedIn(controller: WebViewController): Promise<boolean | undefined> {
+async function readSignedIn(
+  controller: WebViewController,
+  log: LogSink,
+): Promise<boolean | undefined> {
   try {
     const result = await controller.runJavaScriptReturningResult(SIGNED_IN_SCRIPT);
     if (result === NEXT_PAGE_LOADING) {
@@ -176,6 +179,6 @@ export async function getAndSendAdID(
       callPageScript(pageValuesScript, 'sendAdvertiseId', [id ?? NO_VALUE]),
     );
   } catch (error) {
-    log('Error setting adID: ' + describeError(error));
+    parts.platform.log('Error setting adID: ' + describeError(error));
   }
 }

@@ -1,12 +1,12 @@
 // What a fresh notifier works out at creation: the store mode from the stored value (or the
 // configuration's default) and the start, sign-in and home addresses.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { linkForLog } from '../../helpers/store_links.ts';
 import { UriFormatError } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import type { GlobalParts } from './parts.ts';
 import { isWebAddress } from './request_rule.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 type StartAddressParts = Pick<
   GlobalParts,
@@ -31,12 +31,19 @@ export async function setAppURLs(parts: StartAddressParts): Promise<void> {
   // An address that does not parse or is no web address must not leave the app without any: the
   // stored one (kept on the device as it is) gives way to the configured one, a bad sign-in one
   // to "".
-  let appURL = await startAddress(parts.addresses.getURL(storedAppUrl ?? '', '/', undefined, true));
+  let appURL = await startAddress(
+    parts.addresses.getURL(storedAppUrl ?? '', '/', undefined, true),
+    parts.platform.log,
+  );
   if (appURL === undefined && storedAppUrl !== undefined) {
-    appURL = await startAddress(parts.addresses.getURL('', '/', undefined, true));
+    appURL = await startAddress(
+      parts.addresses.getURL('', '/', undefined, true),
+      parts.platform.log,
+    );
   }
   const pwaSignInURL = await startAddress(
     parts.addresses.getURL(config.newCoURL, config.signInPageUrl),
+    parts.platform.log,
   );
   if (!parts.record.mounted) return;
   parts.record.setStartAddresses(
@@ -56,7 +63,7 @@ export async function setAppURLs(parts: StartAddressParts): Promise<void> {
  * address with a host (a local file, a data or script address would show or run in the store's
  * view); "" (nothing configured yet) stays. Other failures pass on.
  */
-async function startAddress(pending: Promise<string>): Promise<string | undefined> {
+async function startAddress(pending: Promise<string>, log: LogSink): Promise<string | undefined> {
   let address: string;
   try {
     address = await pending;

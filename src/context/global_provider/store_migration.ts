@@ -1,7 +1,6 @@
 // Old or new web store, from the address being visited: run when a page starts loading and before
 // each navigation decision. What it decides is stored, so the next start begins on the same store.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { isOnStoreOrigin } from '../../helpers/store_links.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
@@ -19,7 +18,7 @@ export function checkAndSetStoreMigration(parts: StoreMigrationParts, url: strin
   if (newCoURL === '' || oldCoURL === '') return;
   const uri = tryParseUri(url);
   if (uri === undefined) {
-    log('Address does not parse: ' + url);
+    parts.platform.log('Address does not parse: ' + url);
     return;
   }
   if (pathExceptionsList.includes(uri.path)) return;

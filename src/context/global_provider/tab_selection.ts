@@ -3,7 +3,6 @@
 // runs once the shopper is signed in, and the page title read for monitoring.
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { pathOf } from '../../helpers/uri.ts';
 import type { SheetHandle } from '../../platform/ui.ts';
 import { adobeProvider } from '../adobe_provider/adobe_provider.ts';
@@ -53,7 +52,7 @@ async function selectTab(parts: GlobalParts, index: number): Promise<void> {
     .checkAppInternetConnection()
     .catch(parts.platform.errors.uncaught);
   const signedIn = await GlobalAppStorage.getIsSignedIn(parts.platform);
-  log('isUserLoggedIn: ' + String(signedIn));
+  parts.platform.log('isUserLoggedIn: ' + String(signedIn));
 
   const config = reader.read(amplienceProvider);
   if (config.apiCallStatus !== AmplienceApiCallStatus.success) return;
@@ -72,7 +71,7 @@ async function selectTab(parts: GlobalParts, index: number): Promise<void> {
   const row = tabAt(index);
   if (!row) {
     // The bar has one item per row; anything else is a caller's mistake and changes nothing.
-    log(`[Tabs] No tab at index ${index}`);
+    parts.platform.log(`[Tabs] No tab at index ${index}`);
     return;
   }
   const pageView = (view: PageView) =>

@@ -10,7 +10,6 @@
 import { amplienceProvider } from '../amplience_provider/amplience_provider.ts';
 import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { log } from '../../helpers/log.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
 import { callPageScript } from '../../helpers/page_script.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
@@ -61,7 +60,7 @@ export async function setBackButton(
       controller ? new BackButtonWatch(parts, controller) : NO_WATCH,
     );
   } catch (error) {
-    log('Unable to execute back button script: ' + describeError(error));
+    parts.platform.log('Unable to execute back button script: ' + describeError(error));
   }
 }
 
@@ -118,7 +117,7 @@ class BackButtonWatch implements RunningPoll {
         canGoBack ? ADD_BACK_BUTTON_SCRIPT : REMOVE_BACK_BUTTON_SCRIPT,
       );
     } catch (error) {
-      log('JavaScript execution failed: ' + describeError(error));
+      this.parts.platform.log('JavaScript execution failed: ' + describeError(error));
     }
     if (this.stopped) return;
     try {
@@ -127,7 +126,7 @@ class BackButtonWatch implements RunningPoll {
       this.stop();
       await this.pageComplete();
     } catch (error) {
-      log('Error checking page load status: ' + describeError(error));
+      this.parts.platform.log('Error checking page load status: ' + describeError(error));
     }
   }
 
@@ -135,7 +134,7 @@ class BackButtonWatch implements RunningPoll {
     const { parts, controller } = this;
     const address = await controller.currentUrl();
     const finished = parts.platform.clock.now();
-    const title = await getWebPageTitle(controller);
+    const title = await getWebPageTitle(controller, parts.platform.log);
     if (!parts.record.mounted) return;
     const started = parts.pageLoadStart.time;
     if (address !== null && started !== 0 && finished !== 0) {
@@ -146,7 +145,7 @@ class BackButtonWatch implements RunningPoll {
     }
     parts.record.onProgressChanged(100);
     // Exact text, spelling included: log readers match it as it stands.
-    log('Timer canceled after page load.');
+    parts.platform.log('Timer canceled after page load.');
     if ((await GlobalAppStorage.getShownTutorial(parts.platform)) !== '1') {
       await GlobalAppStorage.setShownTutorial(parts.platform);
     }

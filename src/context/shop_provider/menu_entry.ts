@@ -2,7 +2,7 @@
 // build addresses from. The feed is outside input: an entry is kept as decoded when its texts
 // are texts, mended where a number stands for a text, and left out (with one log line) when it
 // cannot be shown or its "url" is not a plain path segment.
-import { log } from '../../helpers/log.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 /** One decoded feed entry; members other than these are carried along unread. */
 export type MenuEntry = Readonly<Record<string, unknown>> & {
@@ -62,16 +62,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * The feed's entries ready to show, inline children included. Entries that were already sound
  * are the decoded objects themselves; `where` names the list in log lines.
  */
-export function menuEntries(values: readonly unknown[], where: string): MenuEntry[] {
+export function menuEntries(values: readonly unknown[], where: string, log: LogSink): MenuEntry[] {
   const entries: MenuEntry[] = [];
   for (let index = 0; index < values.length; index++) {
-    const entry = menuEntry(values[index], `${where}[${index}]`);
+    const entry = menuEntry(values[index], `${where}[${index}]`, log);
     if (entry) entries.push(entry);
   }
   return entries;
 }
 
-function menuEntry(value: unknown, where: string): MenuEntry | undefined {
+function menuEntry(value: unknown, where: string, log: LogSink): MenuEntry | undefined {
   if (!isObject(value)) {
     log(`[Shop] Menu entry ${where} left out: ${describe(value)} instead of an object`);
     return undefined;
@@ -93,7 +93,7 @@ function menuEntry(value: unknown, where: string): MenuEntry | undefined {
   if (url !== value.url) mended.push('"url"');
   if (id !== value.id) mended.push(`"id" (${describe(value.id)})`);
   const { depts } = value;
-  const children = Array.isArray(depts) ? menuEntries(depts, `${where}.depts`) : depts;
+  const children = Array.isArray(depts) ? menuEntries(depts, `${where}.depts`, log) : depts;
   const sameChildren =
     !Array.isArray(depts) ||
     ((children as MenuEntry[]).length === depts.length &&

@@ -2,10 +2,10 @@
 // configuration's feed address. What the shop does with a list lives in the notifier.
 import { describeError } from '../../helpers/error_reporting.ts';
 import { JsonDepthError, MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
-import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import type { HttpClient, HttpLimits } from '../../platform/http.ts';
 import { isPathSegment, menuEntries, type MenuEntry } from './menu_entry.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 /** The largest level (5,000 entries) is under 1 MB of JSON; 4 MB is room to spare. */
 const FEED_LIMITS: HttpLimits = { maxBytes: 4 * 1024 * 1024, deadlineSeconds: 30 };
@@ -38,6 +38,7 @@ export async function fetchMenuFeed(
   http: HttpClient,
   megamenuUrl: string,
   name: string,
+  log: LogSink,
 ): Promise<FeedOutcome> {
   const failed = (reason: string): FeedOutcome => {
     log(`[Shop] Menu feed ${JSON.stringify(name)} failed: ${reason}`);
@@ -66,5 +67,5 @@ export async function fetchMenuFeed(
     return failed(`not JSON: ${describeError(error)}`);
   }
   if (!Array.isArray(value)) return failed('the top value is not an array');
-  return { kind: 'entries', entries: menuEntries(value, name) };
+  return { kind: 'entries', entries: menuEntries(value, name, log) };
 }

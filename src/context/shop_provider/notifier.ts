@@ -62,7 +62,12 @@ export class ShopStateNotifier extends StateNotifier<ShopState> {
     const config = this.ref.watch(amplienceProvider);
     const result: MenuEntry[] = [];
     if (this.state.currentLevel === 1) result.push(offersEntry(config.shopOffersUrl));
-    const outcome = await fetchMenuFeed(this.ref.platform.http, config.megamenuUrl, name);
+    const outcome = await fetchMenuFeed(
+      this.ref.platform.http,
+      config.megamenuUrl,
+      name,
+      this.ref.platform.log,
+    );
     if (outcome.kind === 'entries') {
       for (const entry of outcome.entries) result.push(entry);
       this.publish({ loadingDataError: false });

@@ -2,7 +2,8 @@
 // the first on the session bus, hands it its request (raise the window, open the addresses given)
 // and ends; only the first builds anything.
 import Gio from 'gi://Gio';
-import { log } from '../../helpers/log.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 /** The application's flags: unique (the default) and taking addresses on the command line. */
 export const INSTANCE_FLAGS = Gio.ApplicationFlags.HANDLES_OPEN;
@@ -41,7 +42,7 @@ export class InstanceRule {
  * running the application hands that one this start's arguments, and this process has nothing
  * else to do. Without a session bus the app runs on its own, as any GLib application does.
  */
-export function isSecondStart(application: Gio.Application): boolean {
+export function isSecondStart(application: Gio.Application, log: LogSink = lineSink()): boolean {
   try {
     application.register(null);
   } catch (error) {

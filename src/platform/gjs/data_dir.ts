@@ -2,10 +2,15 @@
 // application id. Moving it once keeps the shopper's stored values (sign-in, tutorial shown).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { log } from '../../helpers/log.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 /** Moves `earlier` to `current` when only the earlier folder exists; leaves both as they are otherwise. */
-export function adoptEarlierDataDir(earlier: string, current: string): void {
+export function adoptEarlierDataDir(
+  earlier: string,
+  current: string,
+  log: LogSink = lineSink(),
+): void {
   if (earlier === current) return;
   if (GLib.file_test(current, GLib.FileTest.EXISTS)) return;
   if (!GLib.file_test(earlier, GLib.FileTest.IS_DIR)) return;

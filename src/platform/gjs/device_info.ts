@@ -3,15 +3,18 @@
 // system's own files answer where it is missing.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { log } from '../../helpers/log.ts';
 import type { DeviceInfo } from '../device_info.ts';
 import { readBytes } from './file_io.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export interface SystemDeviceInfoOptions {
   /** Where the system's files are looked up; "/" outside tests. */
   root?: string;
   /** The detector program, or null to skip it. */
   detectVirtProgram?: string | null;
+  /** Where the answer's reason goes; the console unless given. */
+  log?: LogSink;
 }
 
 const VIRTUAL_VENDORS =
@@ -47,9 +50,11 @@ export class SystemDeviceInfo implements DeviceInfo {
   private readonly root: string;
   private readonly detectVirtProgram: string | null;
   private answer: Promise<boolean> | undefined;
+  private readonly log: LogSink;
 
   constructor(options: SystemDeviceInfoOptions = {}) {
     this.root = options.root ?? '/';
+    this.log = options.log ?? lineSink();
     this.detectVirtProgram =
       options.detectVirtProgram === undefined
         ? GLib.find_program_in_path('systemd-detect-virt')
@@ -63,7 +68,7 @@ export class SystemDeviceInfo implements DeviceInfo {
 
   private async detect(): Promise<boolean> {
     const virtual = await this.virtualisation();
-    if (virtual) log(`Not a physical device: ${virtual}`);
+    if (virtual) this.log(`Not a physical device: ${virtual}`);
     return virtual === undefined;
   }
 

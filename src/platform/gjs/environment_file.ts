@@ -1,9 +1,10 @@
 // The environment file: an asset of "KEY=value" lines, read once at start.
 import type { AssetLoader } from '../app_info.ts';
 import type { Environment, EnvironmentSource } from '../environment.ts';
-import { log } from '../../helpers/log.ts';
 import { AssetMissingError } from './gio_assets.ts';
 import { errorText } from './file_io.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 class MapEnvironment implements Environment {
   constructor(private readonly values: ReadonlyMap<string, string>) {}
@@ -18,7 +19,11 @@ class MapEnvironment implements Environment {
  * carriage return. Blank lines and "#" comments are skipped; so is a line without a key or "=",
  * with a log line that gives its number only, since values may be secrets.
  */
-export function parseEnvironmentText(text: string, fileName: string): Map<string, string> {
+export function parseEnvironmentText(
+  text: string,
+  fileName: string,
+  log: LogSink = lineSink(),
+): Map<string, string> {
   const values = new Map<string, string>();
   text.split('\n').forEach((raw, index) => {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
@@ -35,7 +40,10 @@ export function parseEnvironmentText(text: string, fileName: string): Map<string
 }
 
 export class EnvironmentFileSource implements EnvironmentSource {
-  constructor(private readonly assets: AssetLoader) {}
+  constructor(
+    private readonly assets: AssetLoader,
+    private readonly log: LogSink = lineSink(),
+  ) {}
 
   async load(name: string): Promise<Environment> {
     let text: string;
@@ -48,6 +56,6 @@ export class EnvironmentFileSource implements EnvironmentSource {
       text = '';
     }
     if (text.trim() === '') throw new Error(`Environment file "${name}" is missing or empty`);
-    return new MapEnvironment(parseEnvironmentText(text, name));
+    return new MapEnvironment(parseEnvironmentText(text, name, this.log));
   }
 }

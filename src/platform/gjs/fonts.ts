@@ -2,7 +2,8 @@
 // lays out text, so this runs before any window exists: the application calls it before it starts.
 import GLib from 'gi://GLib';
 import PangoCairo from 'gi://PangoCairo';
-import { log } from '../../helpers/log.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export const APP_FONT_FAMILIES = [
   'Source Sans Pro',
@@ -23,7 +24,7 @@ export function appFontConfigFile(): string | null {
  * shipped fonts to the system's and gives them the app's family names. False (with a log line)
  * when the file is missing: the app then runs on the system's fonts.
  */
-export function registerAppFonts(assetsDir: string): boolean {
+export function registerAppFonts(assetsDir: string, log: LogSink = lineSink()): boolean {
   const config = GLib.build_filenamev([assetsDir, 'fonts', 'fonts.conf']);
   if (!GLib.file_test(config, GLib.FileTest.IS_REGULAR)) {
     log(`App fonts not found: ${config}`);

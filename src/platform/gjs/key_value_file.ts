@@ -3,7 +3,6 @@
 // so that the last changes are not lost.
 import GLib from 'gi://GLib';
 import { parseJsonText } from '../../helpers/json_text.ts';
-import { log } from '../../helpers/log.ts';
 import type { KeyValueStore, KeyValueStoreSource, StoredValue } from '../key_value_store.ts';
 import {
   CoalescingWriter,
@@ -12,6 +11,8 @@ import {
   readBytes,
   removeStaleTemporaries,
 } from './file_io.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export const KEY_VALUE_FILE_NAME = 'shared_preferences.json';
 
@@ -26,11 +27,12 @@ export class KeyValueFile implements KeyValueStore {
     readonly path: string,
     // Values of other types stay in here untouched, so that a write does not drop them.
     private readonly values: Map<string, unknown>,
+    private readonly log: LogSink,
   ) {
     this.writer = new CoalescingWriter(
       path,
       () => JSON.stringify(Object.fromEntries(this.values)),
-      (error) => log(`Stored values could not be saved: ${errorText(error)}`),
+      (error) => this.log(`Stored values could not be saved: ${errorText(error)}`),
     );
   }
 
@@ -42,6 +44,7 @@ export class KeyValueFile implements KeyValueStore {
     directory: string,
     fileName = KEY_VALUE_FILE_NAME,
     now: () => number = Date.now,
+    log: LogSink = lineSink(),
   ): Promise<KeyValueFile> {
     const path = GLib.build_filenamev([directory, fileName]);
     // A process killed mid-write leaves its temporary file; the real file is still whole.
@@ -51,7 +54,7 @@ export class KeyValueFile implements KeyValueStore {
     try {
       const bytes = await readBytes(path);
       if (bytes !== undefined) {
-        const parsed = parseStoredValues(bytes);
+        const parsed = parseStoredValues(bytes, log);
         if (typeof parsed === 'string') problem = parsed;
         else values = parsed;
       }
@@ -67,7 +70,7 @@ export class KeyValueFile implements KeyValueStore {
       );
       values = new Map();
     }
-    return new KeyValueFile(path, values);
+    return new KeyValueFile(path, values, log);
   }
 
   getString(key: string): string | undefined {
@@ -103,7 +106,7 @@ export class KeyValueFile implements KeyValueStore {
 }
 
 /** The stored map, or the reason (without any value) why the bytes are not usable. */
-function parseStoredValues(bytes: Uint8Array): Map<string, unknown> | string {
+function parseStoredValues(bytes: Uint8Array, log: LogSink): Map<string, unknown> | string {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -132,10 +135,11 @@ function parseStoredValues(bytes: Uint8Array): Map<string, unknown> | string {
 export function keyValueFileSource(
   directory: string,
   fileName = KEY_VALUE_FILE_NAME,
+  log: LogSink = lineSink(),
 ): KeyValueStoreSource {
   let store: Promise<KeyValueFile> | undefined;
   return () => {
-    store ??= KeyValueFile.open(directory, fileName);
+    store ??= KeyValueFile.open(directory, fileName, Date.now, log);
     return store;
   };
 }

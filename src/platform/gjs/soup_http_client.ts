@@ -7,7 +7,6 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { decodeBody } from '../../helpers/http_text.ts';
-import { log } from '../../helpers/log.ts';
 import { tryParseUri } from '../../helpers/uri.ts';
 import { SocketError } from '../host_resolver.ts';
 import {
@@ -22,6 +21,8 @@ import {
   type HttpResponse,
 } from '../http.ts';
 import { isSocketFailure } from './gio_host_resolver.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 // Soup takes some addresses it cannot send (another scheme, no host) and only warns later.
 function isHttpAddress(url: string): boolean {
@@ -40,6 +41,8 @@ export interface SoupHttpOptions {
    * dead peer must not hang a fetch for the life of the app.
    */
   timeoutSeconds?: number;
+  /** Where the client's notes go; the console unless given. */
+  log?: LogSink;
 }
 
 export const DEFAULT_TIMEOUT_SECONDS = 30;
@@ -111,7 +114,10 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array {
 export class SoupHttpClient implements HttpClient, HttpPoster {
   private readonly session: Soup.Session;
 
+  private readonly log: LogSink;
+
   constructor(options: SoupHttpOptions = {}) {
+    this.log = options.log ?? lineSink();
     const proxyResolver = options.proxyUrl
       ? Gio.SimpleProxyResolver.new(options.proxyUrl, options.ignoreHosts ?? null)
       : null;
@@ -166,7 +172,7 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
     const end = (why: Stop): void => {
       if (stop) return;
       stop = why;
-      if (why.kind !== 'cancelled') log(`[Http] ${stopped(why, limits, what).message}`);
+      if (why.kind !== 'cancelled') this.log(`[Http] ${stopped(why, limits, what).message}`);
       cancellable.cancel();
     };
     let timer: number | null = GLib.timeout_add(
@@ -244,7 +250,7 @@ export class SoupHttpClient implements HttpClient, HttpPoster {
         } catch (error) {
           // A broken listener must not break the download; it is told no more.
           onProgress = undefined;
-          log(`[Http] Progress listener failed: ${errorText(error)}`);
+          this.log(`[Http] Progress listener failed: ${errorText(error)}`);
         }
       }
     } finally {

@@ -1,12 +1,13 @@
 // Opens addresses in outside applications.
 import Gio from 'gi://Gio';
-import { log } from '../../helpers/log.ts';
 import { withoutMailAttachments } from '../../helpers/mailto.ts';
 import { isOutsideAddress } from '../../helpers/outside_address.ts';
 import type { UrlLauncher } from '../app_info.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 /** What goes to the desktop: the address, without the parameters that would attach local files. */
-function outsideAddress(url: string): string {
+function outsideAddress(url: string, log: LogSink): string {
   const safe = withoutMailAttachments(url);
   if (safe !== url) log('Dropped attachment parameters from a mailto: address');
   return safe;
@@ -14,9 +15,11 @@ function outsideAddress(url: string): string {
 
 /** The desktop's handler for the address. */
 export class GioUrlLauncher implements UrlLauncher {
+  constructor(private readonly log: LogSink = lineSink()) {}
+
   launch(url: string): Promise<boolean> {
-    if (!isOutsideAddress(url)) return Promise.resolve(false);
-    const address = outsideAddress(url);
+    if (!isOutsideAddress(url, this.log)) return Promise.resolve(false);
+    const address = outsideAddress(url, this.log);
     // The app's font set-up is for its own processes, not for the user's browser or mail.
     const context = new Gio.AppLaunchContext();
     context.unsetenv('FONTCONFIG_FILE');
@@ -38,14 +41,16 @@ export class GioUrlLauncher implements UrlLauncher {
 
 /** For tests and demo runs: records the address instead of leaving the app. */
 export class LoggingUrlLauncher implements UrlLauncher {
+  constructor(private readonly log: LogSink = lineSink()) {}
+
   launch(url: string): Promise<boolean> {
-    if (!isOutsideAddress(url)) return Promise.resolve(false);
-    log('Opening outside the app: ' + outsideAddress(url));
+    if (!isOutsideAddress(url, this.log)) return Promise.resolve(false);
+    this.log('Opening outside the app: ' + outsideAddress(url, this.log));
     return Promise.resolve(true);
   }
 }
 
 /** `mode` is the "urlLauncher" setting: "log" records, anything else opens for real. */
-export function urlLauncherFor(mode: string): UrlLauncher {
-  return mode === 'log' ? new LoggingUrlLauncher() : new GioUrlLauncher();
+export function urlLauncherFor(mode: string, log: LogSink = lineSink()): UrlLauncher {
+  return mode === 'log' ? new LoggingUrlLauncher(log) : new GioUrlLauncher(log);
 }

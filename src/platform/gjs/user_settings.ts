@@ -2,13 +2,14 @@
 // deployment (a store simulator, a test environment) without touching the package.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { log } from '../../helpers/log.ts';
 import {
   MAX_USER_SETTINGS_BYTES,
   parseUserSettings,
   problemLines,
   type UserSettings,
 } from '../../helpers/settings.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export const USER_SETTINGS_FILE = 'settings.json';
 
@@ -53,7 +54,7 @@ function readBounded(path: string): Uint8Array | string {
 }
 
 /** The file's usable values; none when there is no file. Whatever is left out is logged. */
-export function readUserSettings(path: string): UserSettings['values'] {
+export function readUserSettings(path: string, log: LogSink = lineSink()): UserSettings['values'] {
   if (!GLib.file_test(path, GLib.FileTest.EXISTS)) return {};
   let text: string;
   try {

@@ -4,8 +4,9 @@
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../helpers/log.ts';
 import type { CookieManager, CookieReader, WebCookie } from '../web_view.ts';
+import type { LogSink } from '../logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export const COOKIE_FILE_NAME = 'cookies.sqlite';
 
@@ -16,6 +17,8 @@ export interface WebSessionOptions {
   proxyUrl?: string;
   /** Hosts that bypass the proxy. */
   ignoreHosts?: string[];
+  /** Where the session's notes go; the console unless given. */
+  log?: LogSink;
 }
 
 export interface WebSession {
@@ -69,7 +72,7 @@ export function createWebSession(options: WebSessionOptions): WebSession {
       );
     } else {
       // Going on without the proxy keeps the app usable; the line says why pages look different.
-      log(
+      (options.log ?? lineSink())(
         `[WebSession] Proxy setting is not a usable proxy address, connecting directly: ${proxyUrl}`,
       );
     }

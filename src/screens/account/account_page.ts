@@ -5,7 +5,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { guard } from '../../helpers/framework_errors.ts';
 import { HexColor } from '../../helpers/hex_color.ts';
-import { log } from '../../helpers/log.ts';
 import { buildTitleStyle, SOURCE_SANS_PRO } from '../../helpers/text_styles.ts';
 import type { Scope } from '../../state/container.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
@@ -211,7 +210,7 @@ export class AccountPage {
       this.version = info.version;
       this.versionLabel.set_label(VERSION_PREFIX + this.version);
     } catch (error) {
-      log('[Account] App version unavailable: ' + String(error));
+      this.scope.platform.log('[Account] App version unavailable: ' + String(error));
     }
   }
 

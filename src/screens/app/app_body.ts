@@ -10,7 +10,6 @@ import { shopProvider } from '../../context/shop_provider/shop_provider.ts';
 import { Page, PAGE_COUNT, type GlobalState } from '../../context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../helpers/amplience_api_call_status_enum.ts';
 import { guard } from '../../helpers/framework_errors.ts';
-import { log } from '../../helpers/log.ts';
 import { returnNewAppUrl } from '../../helpers/start_address.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { Scope, Unsubscribe } from '../../state/container.ts';
@@ -197,7 +196,7 @@ export class AppBody implements ScreenHandle {
     if (Number.isInteger(position) && position >= 0 && position < PAGE_COUNT) {
       this.pages.set_visible_child_name(String(position));
     } else {
-      log(`[AppBody] No page at position ${position}; the page shown stays`);
+      this.scope.platform.log(`[AppBody] No page at position ${position}; the page shown stays`);
     }
   }
 
@@ -229,7 +228,7 @@ export class AppBody implements ScreenHandle {
     try {
       return returnNewAppUrl(global.appURL, config.newCoHomeUrl);
     } catch (error) {
-      log(`[AppBody] Start address not built: ${String(error)}`);
+      this.scope.platform.log(`[AppBody] Start address not built: ${String(error)}`);
       return '';
     }
   }

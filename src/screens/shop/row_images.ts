@@ -7,7 +7,6 @@ import type Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GdkModule from 'gi://Gdk?version=4.0';
 import { describeError } from '../../helpers/error_reporting.ts';
-import { log } from '../../helpers/log.ts';
 import {
   HttpCancel,
   isHttpCancelledError,
@@ -16,6 +15,8 @@ import {
 } from '../../platform/http.ts';
 import { ROW_PICTURE_BOUNDS } from '../../widgets/image/picture_bounds.ts';
 import { decodePicture } from '../../widgets/image/picture_decoder.ts';
+import type { LogSink } from '../../platform/logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 /** Pictures kept; the top level has a few dozen, so this holds them all with room to spare. */
 const KEPT = 200;
@@ -39,6 +40,7 @@ async function fetchTexture(
   url: string,
   pixels: number,
   entry: Pick<Entry, 'download' | 'decoding'>,
+  log: LogSink,
 ): Promise<Gdk.Texture | null> {
   try {
     const response = await http.get(url, { limits: ROW_PICTURE_LIMITS, cancel: entry.download });
@@ -68,6 +70,7 @@ export function rowTexture(
   url: string,
   pixels: number,
   owner: HttpCancel,
+  log: LogSink = lineSink(),
 ): Promise<Gdk.Texture | null> {
   const key = `${pixels} ${url}`;
   let entry = cache.get(key);
@@ -79,7 +82,7 @@ export function rowTexture(
     const download = new HttpCancel();
     const decoding = new Gio.Cancellable();
     const created: Entry = {
-      texture: fetchTexture(http, url, pixels, { download, decoding }).finally(() => {
+      texture: fetchTexture(http, url, pixels, { download, decoding }, log).finally(() => {
         created.settled = true;
       }),
       waiting: 0,

@@ -127,7 +127,11 @@ export class ShopPage implements ScreenHandle {
     this.key = props.key;
     this.scope = props.scope;
     this.placement = props.placement ?? 'stack';
-    this.context = { reader: this.scope, screen: this, logger: shopLogger };
+    this.context = {
+      reader: this.scope,
+      screen: this,
+      logger: shopLogger(this.scope.platform.log),
+    };
 
     this.widget = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
@@ -270,7 +274,7 @@ export class ShopPage implements ScreenHandle {
     if (banner?.isWaiting) this.whenSettled(banner);
     const bannerFailure = banner?.failure;
     if (bannerFailure && this.shown?.bannerWaiting)
-      shopLogger.error('Error: ' + describeError(bannerFailure.error));
+      this.context.logger.error('Error: ' + describeError(bannerFailure.error));
 
     const items = state.futureItems;
     if (items.isWaiting) {
@@ -462,7 +466,7 @@ export class ShopPage implements ScreenHandle {
     }
     widgets.imageUrl = url;
     const pixels = ROW_IMAGE_SIZE * Math.max(1, image.get_scale_factor());
-    void rowTexture(platform.http, url, pixels, this.pictures).then((texture) => {
+    void rowTexture(platform.http, url, pixels, this.pictures, platform.log).then((texture) => {
       // The row may show another entry by now.
       if (this.disposed || widgets.imageUrl !== url) return;
       if (texture) image.set_from_paintable(texture);

@@ -17,10 +17,10 @@ import {
   type PendingList,
   type ShopState,
 } from '../../context/shop_provider/state.ts';
-import { log } from '../../helpers/log.ts';
 import { Rendering } from '../../models/rendering.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { Reader } from '../../state/container.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 export const TOP_LISTING_PATH = '/groceries';
 const NATIVE_BACK = { nativeBack: 'true' } as const;
@@ -31,7 +31,10 @@ export interface ShopLogger {
   error(line: string): void;
 }
 
-export const shopLogger: ShopLogger = { debug: log, error: log };
+/** The shop's two levels, both plain lines of `log`. */
+export function shopLogger(log: LogSink): ShopLogger {
+  return { debug: log, error: log };
+}
 
 export interface ShopTapContext {
   reader: Reader;
@@ -69,7 +72,9 @@ export function onEntryTap(context: ShopTapContext, record: ShopState, entry: Me
   logger.debug('name ' + entry.name);
   // The feed's lists were checked on arrival; the Offers entry comes from the configuration.
   if (!isPathSegment(entry.url)) {
-    log(`[Shop] ${JSON.stringify(entry.name)} not opened: its "url" is not a plain path segment`);
+    reader.platform.log(
+      `[Shop] ${JSON.stringify(entry.name)} not opened: its "url" is not a plain path segment`,
+    );
     return;
   }
   const shop = reader.readNotifier(shopProvider);
@@ -129,7 +134,7 @@ export function onBackTap(context: ShopTapContext, record: ShopState): void {
   const { reader } = context;
   const enabled = reader.read(globalProvider).enableBackButtonMegaMenu;
   if (!enabled) {
-    log('🛑🛑🛑 ' + String(enabled));
+    reader.platform.log('🛑🛑🛑 ' + String(enabled));
     return;
   }
   const shop = reader.readNotifier(shopProvider);

@@ -7,7 +7,6 @@ import { connectivityProvider } from '../../context/connectivity_provider/connec
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { Tab } from '../../context/global_provider/state.ts';
 import { describeError } from '../../helpers/error_reporting.ts';
-import { log } from '../../helpers/log.ts';
 import { callPageScriptForResult, callPageScript } from '../../helpers/page_script.ts';
 import { decodeQueryMap, tryParseUri } from '../../helpers/uri.ts';
 import type { SheetHandle, SignInSheetRequest } from '../../platform/ui.ts';
@@ -93,7 +92,7 @@ export class SignInFlow {
     this.attached = true;
     this.pwaSignInURL = this.reader.read(globalProvider).pwaSignInURL;
     this.controller.loadRequest(this.pwaSignInURL).catch((error) => {
-      log(`[SignIn] Sign-in page not loaded: ${describeError(error)}`);
+      this.reader.platform.log(`[SignIn] Sign-in page not loaded: ${describeError(error)}`);
     });
   }
 
@@ -136,7 +135,9 @@ export class SignInFlow {
     this.reader.readNotifier(globalProvider).setIsWebViewLoading(false);
     for (const selector of HIDDEN_SELECTORS) {
       this.controller.runJavaScript(hideElement(selector)).catch((error) => {
-        log(`[SignIn] Could not hide the ${selector}: ${describeError(error)}`);
+        this.reader.platform.log(
+          `[SignIn] Could not hide the ${selector}: ${describeError(error)}`,
+        );
       });
     }
     const platform = this.reader.platform;
@@ -149,7 +150,7 @@ export class SignInFlow {
     try {
       call = JSON.parse(message);
     } catch {
-      log(`[SignIn] ${SIGN_IN_CHANNEL} message dropped: not JSON`);
+      this.reader.platform.log(`[SignIn] ${SIGN_IN_CHANNEL} message dropped: not JSON`);
       return;
     }
     if (typeof call !== 'object' || call === null) return;

@@ -9,8 +9,9 @@ import Pango from 'gi://Pango';
 import type { Color } from '../../helpers/hex_color.ts';
 import { buildTutorialTextStyle } from '../../helpers/text_styles.ts';
 import { textStyleAttributes } from '../../widgets/text/styled_label.ts';
-import { log } from '../../helpers/log.ts';
 import { boundedFitText, type FitRange, fittingSize, textFits } from './fit_text.ts';
+import type { LogSink } from '../../platform/logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export interface FitLabelOptions {
   text: string;
@@ -20,6 +21,8 @@ export interface FitLabelOptions {
   maxLines: number;
   /** A box of fixed height (the subtitle); absent: as high as the text at its size. */
   height?: number;
+  /** Where the note about a cut text goes; the console unless given. */
+  log?: LogSink;
 }
 
 const FitLabelView = GObject.registerClass(
@@ -114,7 +117,7 @@ export class FitLabel {
   constructor(given: FitLabelOptions) {
     const bounded = boundedFitText(given.text);
     if (bounded.dropped > 0) {
-      log(
+      (given.log ?? lineSink())(
         `[Tutorial] A text of ${given.text.length} characters is shown by its first ${bounded.text.length}`,
       );
     }

@@ -4,7 +4,6 @@
 import { describeError } from '../../helpers/error_reporting.ts';
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
 import { MAX_DOCUMENT_DEPTH, parseJsonText } from '../../helpers/json_text.ts';
-import { log } from '../../helpers/log.ts';
 import { type BaseTutorialField, TutorialModel } from '../../models/tutorial_model.ts';
 import { isSocketError } from '../../platform/host_resolver.ts';
 import { type HttpLimits, isHttpTimeoutError } from '../../platform/http.ts';
@@ -37,13 +36,13 @@ export function tutorialAddress(configurationAddress: string | undefined): strin
 
 /** The update list when `showUpdate`, the first-run list otherwise; empty on every failure. */
 export async function fetchTutorialPages(
-  platform: Pick<Platform, 'environment' | 'http' | 'keyValueStore'>,
+  platform: Pick<Platform, 'environment' | 'http' | 'keyValueStore' | 'log'>,
   showUpdate: boolean,
 ): Promise<BaseTutorialField[]> {
   try {
     const address = tutorialAddress(platform.environment.get('APP_VERSION_API_URL'));
     tutorialCrmId = await GlobalAppStorage.getCRMId(platform);
-    log('showUpdate value is ' + String(showUpdate));
+    platform.log('showUpdate value is ' + String(showUpdate));
     const response = await platform.http.get(address, { limits: TUTORIAL_ITEM_LIMITS });
     if (response.status !== 200) return [];
     const content = TutorialModel.fromJson(
@@ -52,9 +51,9 @@ export async function fetchTutorialPages(
     const pages = showUpdate ? content?.updateAppTutorialFields : content?.tutorialField;
     return [...(pages ?? [])];
   } catch (error) {
-    if (isHttpTimeoutError(error)) log('Tutorial fetch timed out');
-    else if (isSocketError(error)) log('No internet connection');
-    else log('Error fetching tutorial pages: ' + describeError(error));
+    if (isHttpTimeoutError(error)) platform.log('Tutorial fetch timed out');
+    else if (isSocketError(error)) platform.log('No internet connection');
+    else platform.log('Error fetching tutorial pages: ' + describeError(error));
     return [];
   }
 }

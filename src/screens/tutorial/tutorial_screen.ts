@@ -6,7 +6,6 @@ import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import { type Color, HexColor } from '../../helpers/hex_color.ts';
-import { log } from '../../helpers/log.ts';
 import { buildTutorialTextStyle } from '../../helpers/text_styles.ts';
 import type { BaseTutorialField } from '../../models/tutorial_model.ts';
 import type { RootOptions } from '../../platform/ui.ts';
@@ -24,6 +23,7 @@ import { installTutorialCss } from './tutorial_css.ts';
 import { TutorialDots } from './tutorial_dots.ts';
 import { tutorialCrmId, tutorialPagesProvider } from './tutorial_pages_provider.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import type { LogSink } from '../../platform/logger.ts';
 
 export const WELCOME_ASSET = 'assets/tutorial_images/welcome.svg';
 export const DEFAULT_PAGE_COLOR = '#EEE809';
@@ -55,7 +55,7 @@ export interface TutorialScreenOptions {
 }
 
 /** The page colour; the default for an absent colour and, with a log line, for an unreadable one. */
-export function pageColor(page: BaseTutorialField): Color {
+export function pageColor(page: BaseTutorialField, log: LogSink): Color {
   const text = page.tutorialColor ?? DEFAULT_PAGE_COLOR;
   try {
     return HexColor.fromHex(text);
@@ -209,7 +209,7 @@ export class TutorialScreen implements NavigatorPage {
 
   /** The empty list: straight to the app, signing in when no customer is known here. */
   buildContainer(): void {
-    log('buildContainer called');
+    this.options.scope.platform.log('buildContainer called');
     this.content.add_named(new Gtk.Box(), 'empty');
     this.content.set_visible_child_name('empty');
     this.leave(tutorialCrmId === '');
@@ -225,7 +225,7 @@ export class TutorialScreen implements NavigatorPage {
 
     const block = new Gtk.Overlay({ hexpand: true });
     const welcome = new ImageWidget(
-      { path: WELCOME_ASSET, fit: 'cover', tint: pageColor(page) },
+      { path: WELCOME_ASSET, fit: 'cover', tint: pageColor(page, this.options.scope.platform.log) },
       this.options.scope.platform.assets,
     );
     welcome.widget.set_hexpand(true);
@@ -258,6 +258,7 @@ export class TutorialScreen implements NavigatorPage {
       color: WHITE,
       range: TITLE_FIT,
       maxLines: 1,
+      log: this.options.scope.platform.log,
     });
     const subtitle = new FitLabel({
       text: page.tutorialSubTitle ?? '',
@@ -266,6 +267,7 @@ export class TutorialScreen implements NavigatorPage {
       range: SUBTITLE_FIT,
       maxLines: 4,
       height: 80,
+      log: this.options.scope.platform.log,
     });
     subtitle.widget.set_margin_top(32);
     const continueButton = new Gtk.Button({

@@ -9,9 +9,10 @@ import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { Color } from '../../helpers/hex_color.ts';
-import { log } from '../../helpers/log.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
 import { defaultFit, fitRect, imageSource, type ImageFit, type ImageModel } from './image_model.ts';
+import type { LogSink } from '../../platform/logger.ts';
+import { lineSink } from '../../helpers/log.ts';
 
 export type { ImageFit, ImageModel } from './image_model.ts';
 
@@ -126,7 +127,8 @@ export class ImageWidget {
   /** False when the asset could not be loaded. */
   readonly loaded: boolean;
 
-  constructor(model: ImageModel, assets: AssetLoader) {
+  /** `log`: where an asset that cannot be drawn is noted; the console unless given. */
+  constructor(model: ImageModel, assets: AssetLoader, log: LogSink = lineSink()) {
     this.model = model;
     this.view = new AssetImageView({ accessible_role: Gtk.AccessibleRole.IMG });
     this.widget = this.view;

@@ -7,7 +7,6 @@ import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { guard } from '../../helpers/framework_errors.ts';
-import { log } from '../../helpers/log.ts';
 import { NewRelicService } from '../../helpers/newrelic/new_relic_service.ts';
 import { checkUpdateTutorial } from '../../helpers/version_check.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
@@ -91,11 +90,11 @@ export class Webview implements ScreenHandle {
 
   dispose(): void {
     if (this.disposed) return;
-    log('[WebView] Disposing controller...');
+    this.scope.platform.log('[WebView] Disposing controller...');
     this.disposed = true;
     this.unsubscribe();
     this.unsubscribeConfig();
-    log('[WebView] Controller disposed.');
+    this.scope.platform.log('[WebView] Controller disposed.');
   }
 
   private async setUp(initialUrl: string): Promise<void> {
@@ -106,7 +105,7 @@ export class Webview implements ScreenHandle {
     } catch (error) {
       // Only "" gets here in practice ("Missing scheme in uri: "); the screen shows its
       // progress indicator and the rest of set-up goes on.
-      log(`[WebView] First address not loaded: ${describe(error)}`);
+      this.scope.platform.log(`[WebView] First address not loaded: ${describe(error)}`);
     }
     this.scope.platform.clock.microtask(() => this.afterSetUp());
   }
@@ -117,7 +116,7 @@ export class Webview implements ScreenHandle {
     this.registered = true;
     notifier.addJavaScriptChannel(this.controller, this).catch(this.scope.platform.errors.uncaught);
     checkUpdateTutorial(this.scope.platform, this).catch((error) => {
-      log(`[WebView] Version check failed: ${describe(error)}`);
+      this.scope.platform.log(`[WebView] Version check failed: ${describe(error)}`);
     });
   }
 

@@ -3,7 +3,6 @@ import { afterEach, describe, test } from 'node:test';
 // The store id falls back on the remote configuration's default.
 import '../../../src/context/amplience_provider/amplience_provider.ts';
 import { adobeProvider } from '../../../src/context/adobe_provider/adobe_provider.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { ExperienceEvent, JsonMap } from '../../../src/platform/adobe.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { testScope } from '../../fakes/test_scope.ts';
@@ -255,12 +254,7 @@ describe('AdobeStateNotifier', () => {
     env.platform.keyValueStore.store.setString('storeID', '9');
     env.platform.clock.advance(60 * 60_000);
     env.platform.deviceInfo.result = new Error('no device answer');
-    const restore = setLogSink(() => undefined);
-    try {
-      await env.adobe.createAdobeXdmPageClickData('A', 'B', 'home', 'shop');
-    } finally {
-      restore();
-    }
+    await env.adobe.createAdobeXdmPageClickData('A', 'B', 'home', 'shop');
     const second = env.platform.adobeEdge.events[1].data.contextdata as JsonMap;
     assertExactly(second.user, { customerType: 'new' });
     assertExactly(second.page, { ...page('home', '9', 'No'), dateTimeStamp: '03/05/2024 15:30' });
@@ -272,11 +266,10 @@ describe('AdobeStateNotifier', () => {
     for (const stored of ['{broken', '[1,2]', 'null', '"text"']) {
       const env = setUp({ userData: stored });
       const lines: string[] = [];
-      const restore = setLogSink((line) => lines.push(line));
+      env.platform.log.copyTo((line) => lines.push(line));
       try {
         await env.adobe.createAdobeXdmPageClickData('A', 'B', 'home', 'shop');
       } finally {
-        restore();
         env.dispose();
       }
       assertExactly((env.only().data.contextdata as JsonMap).user, {

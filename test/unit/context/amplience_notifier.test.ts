@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { AmplienceState } from '../../../src/context/amplience_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { AmplienceApiDataModel } from '../../../src/models/amplience_api_data_model.ts';
 import type { HttpScript } from '../../fakes/fake_http.ts';
 import { settle, testScope } from '../../fakes/test_scope.ts';
@@ -51,14 +50,12 @@ function setUp() {
 describe('AmplienceNotifier fetch', () => {
   let env: ReturnType<typeof setUp>;
   let lines: string[];
-  let restoreLog: () => void;
   beforeEach(() => {
     env = setUp();
     lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
+    env.platform.log.copyTo((line) => lines.push(line));
   });
   afterEach(() => {
-    restoreLog();
     env.dispose();
   });
 

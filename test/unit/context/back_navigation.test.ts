@@ -7,7 +7,6 @@ import { ShopStateNotifier } from '../../../src/context/shop_provider/notifier.t
 import { Pending } from '../../../src/context/shop_provider/pending.ts';
 import { shopProvider } from '../../../src/context/shop_provider/shop_provider.ts';
 import { historyRecord } from '../../../src/context/shop_provider/state.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { ScreenHandle } from '../../../src/platform/ui.ts';
 import { overrideProvider, type Reader, type Ref } from '../../../src/state/container.ts';
 import {
@@ -84,7 +83,6 @@ async function setup(s: Setup = {}) {
   const lines: string[] = [];
   const errors: unknown[] = [];
   const events: RecordedEvent[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
   let shop: ShopWithHistory | undefined;
   const { scope, platform, dispose } = testScope(
     { keyValueStore: fakeKeyValueStoreSource({ signedIn: true }) },
@@ -95,10 +93,10 @@ async function setup(s: Setup = {}) {
       overrideProvider(shopProvider, (ref) => (shop = new ShopWithHistory(ref, s.shopLevels ?? 0))),
     ],
   );
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   const notifier = scope.readNotifier(globalProvider);
   // The shop asks for its feed once it exists; the fakes have none to give.

@@ -12,7 +12,6 @@ import { globalProvider } from '../../../src/context/global_provider/global_prov
 import type { GlobalRecord } from '../../../src/context/global_provider/record.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { Scope } from '../../../src/state/container.ts';
 import { LaunchDropped } from '../../../src/platform/app_info.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
@@ -59,7 +58,7 @@ async function setup(content: Record<string, unknown> = CONTENT) {
   cleanups.push(dispose);
   lines = [];
   uncaught = [];
-  cleanups.push(setLogSink((line) => lines.push(line)));
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(String(error)));
   scope.listen(globalProvider, () => {});
   await fetchConfig(scope, content);

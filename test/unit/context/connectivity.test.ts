@@ -4,7 +4,6 @@ import { amplienceProvider } from '../../../src/context/amplience_provider/ampli
 import { connectivityProvider } from '../../../src/context/connectivity_provider/connectivity_provider.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
 import { Scope } from '../../../src/state/container.ts';
@@ -26,7 +25,6 @@ const disposers: (() => void)[] = [];
 beforeEach(() => {
   events = [];
   uncaught = [];
-  restore.push(setLogSink((line) => events.push(line)));
 });
 
 afterEach(() => {
@@ -63,6 +61,7 @@ async function setUp(first: LookupAnswer = ONLINE) {
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
   });
   platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
+  platform.log.copyTo((line) => events.push(line));
   disposers.push(dispose);
   platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
   platform.http.on(CONFIG_URL, {
@@ -422,6 +421,7 @@ describe('dispose and renewal', () => {
       keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
     });
     platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
+    platform.log.copyTo((line) => events.push(line));
     disposers.push(dispose);
     platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
     platform.http.on(CONFIG_URL, {

@@ -8,7 +8,6 @@ import type {
 } from '../../../src/context/global_provider/notifier.ts';
 import { GlobalState, Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { UriFormatError } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { Scope } from '../../../src/state/container.ts';
@@ -34,11 +33,9 @@ const STORE_CONTENT = {
 
 /** Events seen by the test, in order: log lines and controller loads. */
 let events: string[] = [];
-let restoreLog: (() => void) | undefined;
 const disposers: (() => void)[] = [];
 
 afterEach(() => {
-  restoreLog?.();
   for (const dispose of disposers.splice(0)) dispose();
 });
 
@@ -53,12 +50,12 @@ interface Setup {
 
 async function setup({ stored = {}, content, adobe = ADOBE, random = () => 0.5 }: Setup = {}) {
   events = [];
-  restoreLog = setLogSink((line) => events.push(line));
   const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource(stored),
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
     random,
   });
+  platform.log.copyTo((line) => events.push(line));
   disposers.push(dispose);
   platform.adobeIdentity.getUrlVariables = async () => {
     if (adobe instanceof Error) throw adobe;

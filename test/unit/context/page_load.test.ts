@@ -6,7 +6,6 @@ import { ANALYTICS_POLL_MS } from '../../../src/context/global_provider/analytic
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { navigationProvider } from '../../../src/context/navigation_provider/navigation_provider.ts';
 import type { GlobalStateNotifier } from '../../../src/context/global_provider/notifier.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 import type { Scope } from '../../../src/state/container.ts';
@@ -68,7 +67,6 @@ interface Setup {
 /** A notifier over a fetched configuration, with the page's controller registered. */
 async function setUp({ stored = {}, content = {}, page = {}, registered = true }: Setup = {}) {
   lines = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
   let draws = 0;
   const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource(stored),
@@ -76,9 +74,9 @@ async function setUp({ stored = {}, content = {}, page = {}, registered = true }
     // Each shop key differs from the one before, so every renewal shows.
     random: () => (++draws % 1000) / 1000,
   });
+  platform.log.copyTo((line) => lines.push(line));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   await fetchConfig(scope, content);
   const shopKeys: number[] = [];

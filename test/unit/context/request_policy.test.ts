@@ -14,7 +14,6 @@ import {
   type RequestRule,
   type RuleContext,
 } from '../../../src/context/global_provider/request_rule.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { NavigationDecision, ScriptResult } from '../../../src/platform/web_view.ts';
 import { FakeEnvironment } from '../../fakes/fake_environment.ts';
 import type { FakePlatform } from '../../fakes/fake_platform.ts';
@@ -63,14 +62,13 @@ interface Setup {
 async function setup({ content, migrated = true }: Setup = {}) {
   const lines: string[] = [];
   const errors: unknown[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
   const { scope, platform, dispose } = testScope({
     environment: new FakeEnvironment({ APP_VERSION_API_URL: CONFIG_URL }),
   });
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   if (content) {
     const document = {

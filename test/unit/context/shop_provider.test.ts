@@ -9,7 +9,6 @@ import {
   createProductHierarchy,
   createTaxonomyData,
 } from '../../../src/context/shop_provider/taxonomy.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { Scope } from '../../../src/state/container.ts';
 import { Rendering } from '../../../src/models/rendering.ts';
 import { onBackTap, onEntryTap, shopLogger } from '../../../src/screens/shop/shop_taps.ts';
@@ -24,6 +23,7 @@ import {
 } from '../../fakes/shop_scope.ts';
 import type { Platform } from '../../../src/platform/platform.ts';
 import { settle } from '../../fakes/test_scope.ts';
+import type { FakeLog } from '../../fakes/fake_log.ts';
 
 const json = (value: unknown): FakeAnswer => ({
   status: 200,
@@ -58,8 +58,8 @@ afterEach(() => {
 
 function setup(options: ShopScopeOptions<Partial<Platform>> = {}) {
   lines = [];
-  cleanups.push(setLogSink((line) => lines.push(line)));
   const s = shopScope(options);
+  (s.platform.log as FakeLog).copyTo((line) => lines.push(line));
   cleanups.push(s.dispose);
   // No test here replaces the HTTP fake.
   return { ...s, http: s.platform.http as FakeHttpClient };
@@ -84,7 +84,7 @@ const names = (list: readonly MenuEntry[] | undefined) => list?.map((entry) => e
 const tapContext = (s: { scope: Scope }) => ({
   reader: s.scope,
   screen: { isShown: true },
-  logger: shopLogger,
+  logger: shopLogger(s.scope.platform.log),
 });
 
 describe('ShopState', () => {

@@ -2,7 +2,6 @@ import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MenuEntry } from '../../../src/context/shop_provider/menu_entry.ts';
 import { shopProvider } from '../../../src/context/shop_provider/shop_provider.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { imageServerBase, rowImageAddress } from '../../../src/screens/shop/row_image_address.ts';
 import {
   onBackTap,
@@ -34,8 +33,8 @@ afterEach(() => {
 
 async function atBakery(global = {}) {
   const lines: string[] = [];
-  cleanups.push(setLogSink((line) => lines.push(line)));
   const s = shopScope({ global });
+  s.platform.log.copyTo((line) => lines.push(line));
   cleanups.push(s.dispose);
   (s.platform.http as FakeHttpClient).on(`${MEGAMENU}/4565.json`, {
     status: 200,
@@ -43,7 +42,11 @@ async function atBakery(global = {}) {
   });
   s.scope.listen(shopProvider, () => undefined);
   await settle();
-  const context = { reader: s.scope, screen: { isShown: true }, logger: shopLogger };
+  const context = {
+    reader: s.scope,
+    screen: { isShown: true },
+    logger: shopLogger(s.scope.platform.log),
+  };
   const shop = () => s.scope.read(shopProvider);
   const entry = (name: string) => shop().futureItems.value!.find((e) => e.name === name)!;
   onEntryTap(context, shop(), entry('Bakery'));
@@ -56,8 +59,8 @@ async function atBakery(global = {}) {
 describe('shop taps', () => {
   it('level 2 after Bakery: its title, the web view sent to its listing with nativeBack', async () => {
     const lines: string[] = [];
-    cleanups.push(setLogSink((line) => lines.push(line)));
     const s = shopScope();
+    s.platform.log.copyTo((line) => lines.push(line));
     cleanups.push(s.dispose);
     (s.platform.http as FakeHttpClient).on(`${MEGAMENU}/4565.json`, {
       status: 200,
@@ -67,7 +70,7 @@ describe('shop taps', () => {
     await settle();
     const shop = s.scope.read(shopProvider);
     onEntryTap(
-      { reader: s.scope, screen: { isShown: true }, logger: shopLogger },
+      { reader: s.scope, screen: { isShown: true }, logger: shopLogger(s.scope.platform.log) },
       shop,
       shop.futureItems.value![1]!,
     );

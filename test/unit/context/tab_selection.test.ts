@@ -5,7 +5,6 @@ import { globalProvider } from '../../../src/context/global_provider/global_prov
 import { getWebPageTitle } from '../../../src/context/global_provider/tab_selection.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { AmplienceApiCallStatus } from '../../../src/helpers/amplience_api_call_status_enum.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 import type { ProviderOverride } from '../../../src/state/container.ts';
@@ -62,7 +61,6 @@ async function setup({
   const errors: unknown[] = [];
   const events: RecordedEvent[] = [];
   const connectivity: SetConnectivity[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
   const { scope, platform, dispose } = testScope(
     { keyValueStore: fakeKeyValueStoreSource({ signedIn }) },
     [
@@ -72,10 +70,10 @@ async function setup({
       ...providers,
     ],
   );
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   const notifier = scope.readNotifier(globalProvider);
   await settle();
@@ -511,16 +509,11 @@ describe('getWebPageTitle', () => {
   for (const c of cases) {
     it(c.name, async () => {
       const lines: string[] = [];
-      const restore = setLogSink((line) => lines.push(line));
-      try {
-        const controller = new FakeWebViewController();
-        controller.answer = () => c.answer;
-        assert.equal(await getWebPageTitle(controller), c.title);
-        assert.deepEqual(controller.scripts, ['document.title']);
-        assert.deepEqual(lines, c.log ? [c.log] : []);
-      } finally {
-        restore();
-      }
+      const controller = new FakeWebViewController();
+      controller.answer = () => c.answer;
+      assert.equal(await getWebPageTitle(controller, (line) => lines.push(line)), c.title);
+      assert.deepEqual(controller.scripts, ['document.title']);
+      assert.deepEqual(lines, c.log ? [c.log] : []);
     });
   }
 });

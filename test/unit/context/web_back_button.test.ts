@@ -9,7 +9,6 @@ import {
   REMOVE_BACK_BUTTON_SCRIPT,
   WATCH_BOUND_MS,
 } from '../../../src/context/global_provider/web_back_button.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { ScriptResult } from '../../../src/platform/web_view.ts';
 import {
   fixedConfig,
@@ -68,7 +67,6 @@ class PageController extends FakeWebViewController {
 async function setup(stored: Record<string, string | boolean> = {}) {
   const lines: string[] = [];
   const errors: unknown[] = [];
-  const restoreLog = setLogSink((line) => lines.push(line));
   const { scope, platform, dispose } = testScope(
     { keyValueStore: fakeKeyValueStoreSource(stored) },
     [
@@ -77,10 +75,10 @@ async function setup(stored: Record<string, string | boolean> = {}) {
       recordEvents([]),
     ],
   );
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   const notifier = scope.readNotifier(globalProvider);
   await settle();

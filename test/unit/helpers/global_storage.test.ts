@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { testScope } from '../../fakes/test_scope.ts';
 
@@ -167,8 +166,8 @@ describe('GlobalAppStorage', () => {
 
   test('a value of the wrong type reads as absent with one log line naming the key', async () => {
     const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    try {
+    env.platform.log.copyTo((line) => lines.push(line));
+    {
       env.store.values.set('signedIn', 'yes');
       env.store.values.set('userData', 12);
       assert.equal(await GlobalAppStorage.getIsSignedIn(env.platform), false);
@@ -176,8 +175,6 @@ describe('GlobalAppStorage', () => {
         await GlobalAppStorage.getUserData(env.platform),
         '{"userLoggedInStatus":"false","customerType":"guest"}',
       );
-    } finally {
-      restore();
     }
     assert.equal(lines.length, 2);
     assert.match(lines[0], /"signedIn"/);

@@ -1,15 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { log, MAX_LOG_LINE, setLogSink } from '../../../src/helpers/log.ts';
+import { lineSink, MAX_LOG_LINE } from '../../../src/helpers/log.ts';
 
 function logged(line: string): string {
   const lines: string[] = [];
-  const restore = setLogSink((text) => lines.push(text));
-  try {
-    log(line);
-  } finally {
-    restore();
-  }
+  lineSink((text) => lines.push(text))(line);
   assert.equal(lines.length, 1);
   return lines[0];
 }

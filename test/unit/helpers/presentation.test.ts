@@ -2,7 +2,6 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DateUtil } from '../../../src/helpers/date_util.ts';
 import { Color, FormatError, HexColor } from '../../../src/helpers/hex_color.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { PhysicalDeviceChecker } from '../../../src/helpers/physical_device_checker.ts';
 import { FakeDeviceInfo } from '../../fakes/fake_device_info.ts';
 
@@ -69,21 +68,19 @@ describe('DateUtil.formatDateTime', () => {
 describe('PhysicalDeviceChecker', () => {
   it('answers Yes or No from the device information', async () => {
     const device = new FakeDeviceInfo();
-    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'Yes');
+    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device, assert.fail), 'Yes');
     device.result = false;
-    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'No');
+    assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device, assert.fail), 'No');
   });
 
   it('answers No and logs when the device cannot be asked', async () => {
     const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    try {
-      const device = new FakeDeviceInfo();
-      device.result = new Error('no answer');
-      assert.equal(await PhysicalDeviceChecker.isPhysicalDevice(device), 'No');
-      assert.deepEqual(lines, ['Device check failed: Error: no answer']);
-    } finally {
-      restore();
-    }
+    const device = new FakeDeviceInfo();
+    device.result = new Error('no answer');
+    assert.equal(
+      await PhysicalDeviceChecker.isPhysicalDevice(device, (line) => lines.push(line)),
+      'No',
+    );
+    assert.deepEqual(lines, ['Device check failed: Error: no answer']);
   });
 });

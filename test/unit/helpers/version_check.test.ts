@@ -1,6 +1,5 @@
 import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { APP_VERSION_ASSET, checkUpdateTutorial } from '../../../src/helpers/version_check.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { FakeAssetLoader } from '../../fakes/fake_assets.ts';
@@ -8,22 +7,20 @@ import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
 import { fakeScreen } from '../../fakes/fake_ui.ts';
 import { testScope } from '../../fakes/test_scope.ts';
 
-let restoreLog: (() => void) | undefined;
 let dispose: (() => void) | undefined;
 afterEach(() => {
-  restoreLog?.();
   dispose?.();
 });
 
 function setup(yaml: string | undefined, stored: Record<string, StoredValue> = {}) {
   const lines: string[] = [];
-  restoreLog = setLogSink((line) => lines.push(line));
   const built = testScope({
     assets: new FakeAssetLoader(yaml === undefined ? {} : { [APP_VERSION_ASSET]: yaml }),
     keyValueStore: fakeKeyValueStoreSource(stored),
   });
   dispose = built.dispose;
   const platform = built.platform;
+  platform.log.copyTo((line) => lines.push(line));
   const values = platform.keyValueStore.store.values;
   return { platform, lines, values };
 }

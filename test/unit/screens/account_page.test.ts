@@ -4,7 +4,6 @@ import { afterEach, describe, it } from 'node:test';
 import type { AmplienceStateFields } from '../../../src/context/amplience_provider/state.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { AccountActions } from '../../../src/screens/account/account_actions.ts';
 import {
   cardHasChevron,
@@ -44,12 +43,10 @@ const NINE_CARDS: AccountCard[] = [
 async function setup(config: Partial<AmplienceStateFields> = STORE_CONFIG) {
   const events: RecordedEvent[] = [];
   const errors: unknown[] = [];
-  const restoreLog = setLogSink(() => undefined);
   const { scope, platform, dispose } = testScope({}, [fixedConfig(config), recordEvents(events)]);
   platform.errors.setUncaughtErrorHandler((error) => void errors.push(error));
   disposers.push(() => {
     dispose();
-    restoreLog();
   });
   const notifier = scope.readNotifier(globalProvider);
   await settle();

@@ -5,7 +5,6 @@ import { AdobeStateNotifier } from '../../../src/context/adobe_provider/notifier
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { Tab } from '../../../src/context/global_provider/state.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import type { SheetHandle } from '../../../src/platform/ui.ts';
 import { checkCrmId } from '../../../src/screens/sign_in_modal/crm_id_check.ts';
 import {
@@ -69,7 +68,7 @@ async function setup(tabIndex: number = Tab.REGULARS) {
   cleanups.push(dispose);
   lines = [];
   uncaught = [];
-  cleanups.push(setLogSink((line) => lines.push(line)));
+  platform.log.copyTo((line) => lines.push(line));
   platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
   const content = {
     iosVersion: [],

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
-import { setLogSink } from '../../../src/helpers/log.ts';
+import { beforeEach, describe, test } from 'node:test';
 import { SocketError } from '../../../src/platform/host_resolver.ts';
 import { HttpTimeoutError } from '../../../src/platform/http.ts';
 import * as tutorial from '../../../src/screens/tutorial/tutorial_pages_provider.ts';
@@ -30,23 +29,22 @@ const ITEM = JSON.stringify({
 });
 
 let lines: string[] = [];
-let restoreLog: () => void;
 beforeEach(() => {
   lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
 });
-afterEach(() => restoreLog());
 
 function setUp(options: { config?: string | null; crmId?: string } = {}) {
   const values: Record<string, string> = {};
   const config = options.config === undefined ? CONFIG : options.config;
   if (config !== null) values.APP_VERSION_API_URL = config;
-  return testScope({
+  const built = testScope({
     environment: new FakeEnvironment(values),
     keyValueStore: fakeKeyValueStoreSource(
       options.crmId === undefined ? {} : { CrmId: options.crmId },
     ),
   });
+  built.platform.log.copyTo((line) => lines.push(line));
+  return built;
 }
 
 describe('tutorialAddress', () => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
-import { setLogSink } from '../../../src/helpers/log.ts';
+import { beforeEach, describe, test } from 'node:test';
 import type { ExperienceEvent } from '../../../src/platform/adobe.ts';
 import {
   EDGE_QUEUE_FILE_NAME,
@@ -45,6 +44,9 @@ interface SentBody {
 const nameOf = (xdm: ExperienceEvent['xdmData']) =>
   (xdm.web as { webInteraction: { name: string } }).webInteraction.name;
 
+/** The lines the client of the current test logged. */
+let lines: string[] = [];
+
 function setUp(shared: { files?: FakeFileStore; clock?: FakeClock } = {}) {
   const clock = shared.clock ?? new FakeClock();
   const files = shared.files ?? new FakeFileStore();
@@ -57,6 +59,7 @@ function setUp(shared: { files?: FakeFileStore; clock?: FakeClock } = {}) {
     new EdgeClient({
       http,
       clock,
+      log: (line) => lines.push(line),
       files,
       identity,
       endpoint: ENDPOINT,
@@ -76,13 +79,9 @@ async function send(client: EdgeClient, ...names: string[]) {
 }
 
 describe('EdgeClient', () => {
-  let lines: string[];
-  let restore: () => void;
   beforeEach(() => {
     lines = [];
-    restore = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restore());
 
   test('posts the interact request: the datastream, the identity map and each event with its two parts', async () => {
     const env = setUp();

@@ -4,18 +4,22 @@ import {
   AdobeIdentityService,
   EXPERIENCE_CLOUD_ID_KEY,
 } from '../../../src/services/adobe_identity.ts';
-import { setLogSink } from '../../../src/helpers/log.ts';
 import { decodeQueryMap } from '../../../src/helpers/uri.ts';
 import type { StoredValue } from '../../../src/platform/key_value_store.ts';
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { fakeKeyValueStoreSource } from '../../fakes/fake_key_value_store.ts';
+import type { LogSink } from '../../../src/platform/logger.ts';
 
 const ORG = 'ABC123@AdobeOrg';
 
-function service(initial: Record<string, StoredValue> = {}, random: () => number = Math.random) {
+function service(
+  initial: Record<string, StoredValue> = {},
+  random: () => number = Math.random,
+  log: LogSink = assert.fail,
+) {
   const keyValueStore = fakeKeyValueStoreSource(initial);
   const clock = new FakeClock(Date.UTC(2024, 0, 1, 12, 0, 0, 999));
-  const identity = new AdobeIdentityService({ keyValueStore, random, clock, orgId: ORG });
+  const identity = new AdobeIdentityService({ keyValueStore, random, clock, orgId: ORG, log });
   return { identity, store: keyValueStore.store, keyValueStore, clock };
 }
 
@@ -43,16 +47,17 @@ describe('AdobeIdentityService', () => {
 
   it('replaces a malformed stored id with a logged line', async () => {
     const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    try {
-      const { identity, store } = service({ [EXPERIENCE_CLOUD_ID_KEY]: '12345' }, () => 0.3);
+    {
+      const { identity, store } = service(
+        { [EXPERIENCE_CLOUD_ID_KEY]: '12345' },
+        () => 0.3,
+        (line) => lines.push(line),
+      );
       assert.equal(await identity.getExperienceCloudId(), '3'.repeat(38));
       assert.equal(store.getString(EXPERIENCE_CLOUD_ID_KEY), '3'.repeat(38));
       assert.deepEqual(lines, [
         'Adobe Identity: stored Experience Cloud id is malformed; creating a new one',
       ]);
-    } finally {
-      restore();
     }
   });
 

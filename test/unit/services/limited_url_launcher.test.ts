@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import { setLogSink } from '../../../src/helpers/log.ts';
+import { beforeEach, describe, it } from 'node:test';
 import { LaunchDropped } from '../../../src/platform/app_info.ts';
 import {
   GESTURE_MS,
@@ -10,19 +9,16 @@ import {
 import { FakeClock } from '../../fakes/fake_clock.ts';
 import { FakeUrlLauncher } from '../../fakes/fake_url_launcher.ts';
 
-let lines: string[];
-let restore: () => void;
+let lines: string[] = [];
 beforeEach(() => {
   lines = [];
-  restore = setLogSink((line) => lines.push(line));
 });
-afterEach(() => restore());
 
 function setUp() {
   const clock = new FakeClock();
   const inner = new FakeUrlLauncher();
   const input = { gestures: 0, lastGestureAt: 0 };
-  const launcher = new LimitedUrlLauncher(inner, clock, input);
+  const launcher = new LimitedUrlLauncher(inner, clock, input, (line) => lines.push(line));
   const gesture = () => {
     input.gestures++;
     input.lastGestureAt = clock.now();

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
-import { setLogSink } from '../../../src/helpers/log.ts';
+import { beforeEach, describe, test } from 'node:test';
 import type { MonitoringConfiguration } from '../../../src/platform/monitoring_agent.ts';
 import {
   CollectorMonitoringAgent,
@@ -24,6 +23,9 @@ function configuration(overrides: Partial<MonitoringConfiguration> = {}): Monito
   return { ...monitoringConfiguration(TOKEN), ...overrides };
 }
 
+/** The lines the client of the current test logged. */
+let lines: string[] = [];
+
 function setUp(options: Partial<CollectorMonitoringAgentOptions> = {}) {
   const clock = new FakeClock();
   const http = new FakeHttpPoster(() => clock.now());
@@ -32,6 +34,7 @@ function setUp(options: Partial<CollectorMonitoringAgentOptions> = {}) {
   const agent = new CollectorMonitoringAgent({
     http,
     clock,
+    log: (line) => lines.push(line),
     files,
     newId: () => `id-${++ids}`,
     endpoint: ENDPOINT,
@@ -57,13 +60,9 @@ function savedNames(files: FakeFileStore): string[] {
 }
 
 describe('CollectorMonitoringAgent', () => {
-  let lines: string[];
-  let restore: () => void;
   beforeEach(() => {
     lines = [];
-    restore = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restore());
 
   test('posts JSON with the token in the header only, and never logs the token', async () => {
     const { agent, http } = setUp();

@@ -1,7 +1,6 @@
 // "tavelo_inappwebview": the store calls the app's named handlers through the handler-call shim,
 // one JSON message {"handlerName": …, "args": […]} per call.
 import { GlobalAppStorage } from '../../../helpers/global_storage.ts';
-import { log } from '../../../helpers/log.ts';
 import { amplienceProvider } from '../../amplience_provider/amplience_provider.ts';
 import { Tab } from '../state.ts';
 import { DRAWER, TABS, type TabRow } from '../tabs.ts';
@@ -63,7 +62,7 @@ export const handlerCall: BridgeChannel = {
     const name = handlerNameOf(message);
     if (name instanceof Error) {
       // The message itself is the page's; what was wrong with it is enough to find the fault.
-      log(`Page handler call ignored: the message is ${name.message}`);
+      parts.platform.log(`Page handler call ignored: the message is ${name.message}`);
       return;
     }
     if (name === undefined) return;

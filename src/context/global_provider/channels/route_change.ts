@@ -1,5 +1,4 @@
 // "routeChange": the single-page store's route changes, from the route reporter page script.
-import { log } from '../../../helpers/log.ts';
 import { oneLine, type BridgeChannel } from './channel.ts';
 
 export const routeChange: BridgeChannel = {
@@ -9,6 +8,6 @@ export const routeChange: BridgeChannel = {
     // Second copies of the reporter (a page reported finished twice) repeat the same address.
     if (history.last === message) return;
     history.push(message);
-    log('📍 New SPA Route: ' + oneLine(message));
+    parts.platform.log('📍 New SPA Route: ' + oneLine(message));
   },
 };

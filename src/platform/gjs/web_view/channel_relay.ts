@@ -4,13 +4,13 @@
 // true origin, passes their messages on. The origin is checked again here.
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import { callPageScript, isChannelName } from '../../../helpers/page_script.ts';
 import { addAppWorldScript, onAppWorldMessage } from './app_world.ts';
 import channelBridgeScript from './channel_bridge.page.js';
 import channelRelayScript from './channel_relay.page.js';
 import { errorText, forLog } from './log_text.ts';
 import { originOf } from './web_address.ts';
+import type { LogSink } from '../../logger.ts';
 
 const CHANNEL_HANDLER = 'quarnChannel';
 /** The document event that carries a channel message from the page's world to the relay. */
@@ -27,6 +27,7 @@ export interface ChannelRelayOptions {
   runScript: (source: string) => Promise<void>;
   /** True while the view shows a page of the app's own, which posts nothing. */
   showsAppPage: () => boolean;
+  log: LogSink;
 }
 
 export class ChannelRelay {
@@ -58,7 +59,7 @@ export class ChannelRelay {
     this.channels.set(name, { script, onMessage });
     // The user script applies from the next document on; the current one gets it now.
     return this.options.runScript(this.bridgeSource(name)).catch((error) => {
-      log(`[WebView] Channel ${name} waits for the next page: ${errorText(error)}`);
+      this.options.log(`[WebView] Channel ${name} waits for the next page: ${errorText(error)}`);
     });
   }
 
@@ -128,7 +129,7 @@ export class ChannelRelay {
     try {
       channel.onMessage(message);
     } catch (error) {
-      log(`[WebView] Channel ${name} handler failed: ${errorText(error)}`);
+      this.options.log(`[WebView] Channel ${name} handler failed: ${errorText(error)}`);
     }
   }
 
@@ -136,9 +137,11 @@ export class ChannelRelay {
   private logDrop(name: string, origin: string): void {
     this.dropsLogged++;
     if (this.dropsLogged <= MAX_DROP_LINES_PER_PAGE) {
-      log(`[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`);
+      this.options.log(
+        `[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`,
+      );
     } else if (this.dropsLogged === MAX_DROP_LINES_PER_PAGE + 1) {
-      log(`[WebView] Further dropped channel messages of this page are not logged`);
+      this.options.log(`[WebView] Further dropped channel messages of this page are not logged`);
     }
   }
 }

@@ -11,7 +11,6 @@
 // - warm_up: the web process started ahead of the first load.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import type { UrlLauncher } from '../../app_info.ts';
 import type { NavigationDelegate, ScriptResult, WebViewController } from '../../web_view.ts';
 import { ChannelRelay } from './channel_relay.ts';
@@ -25,10 +24,14 @@ import { evaluate, scriptResult } from './script_result.ts';
 import { warmUp } from './warm_up.ts';
 import { isWebAddress, originOf } from './web_address.ts';
 import { webContext } from './web_context.ts';
+import type { LogSink } from '../../logger.ts';
+import { lineSink } from '../../../helpers/log.ts';
 
 export interface WebKitWebViewOptions extends ResponsivenessOptions {
   /** Where the addresses of downloads go: the user's browser deals with them. */
   urlLauncher?: UrlLauncher;
+  /** Where the view's notes go; the console unless given. */
+  log?: LogSink;
 }
 
 function terminationText(reason: WebKit.WebProcessTerminationReason): string {
@@ -81,8 +84,10 @@ export class WebKitWebViewController implements WebViewController {
   private starting: string | null = null;
   // While the web process starts up ahead of the first load.
   private warming: Promise<void> | undefined;
+  private readonly log: LogSink;
 
   constructor(networkSession: WebKit.NetworkSession, options: WebKitWebViewOptions = {}) {
+    const log = (this.log = options.log ?? lineSink());
     const content = new WebKit.UserContentManager();
     this.widget = new WebKit.WebView({
       network_session: networkSession,
@@ -94,13 +99,19 @@ export class WebKitWebViewController implements WebViewController {
     this.channels = new ChannelRelay(content, {
       runScript: (source) => this.runJavaScript(source),
       showsAppPage: () => this.failurePage.failedUrl !== null,
+      log,
     });
-    this.failurePage = new FailurePage(this.widget, content, (url) => {
-      this.appNavigates();
-      this.widget.load_uri(url);
-    });
-    refuseDownloads(this.widget, networkSession, options.urlLauncher);
-    this.responsiveness = new ResponsivenessWatch(this.widget, () => this.pageUp, options);
+    this.failurePage = new FailurePage(
+      this.widget,
+      content,
+      (url) => {
+        this.appNavigates();
+        this.widget.load_uri(url);
+      },
+      log,
+    );
+    refuseDownloads(this.widget, networkSession, options.urlLauncher, log);
+    this.responsiveness = new ResponsivenessWatch(this.widget, () => this.pageUp, options, log);
     this.gate = new NavigationGate(content);
 
     this.widget.connect('decide-policy', (_view, decision, type) => {
@@ -108,7 +119,7 @@ export class WebKitWebViewController implements WebViewController {
         return this.decideNavigation(decision as WebKit.NavigationPolicyDecision);
       }
       if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
-        const url = newWindowAddress(decision as WebKit.NavigationPolicyDecision);
+        const url = newWindowAddress(decision as WebKit.NavigationPolicyDecision, this.log);
         if (url !== null) void this.loadAsPageNavigation(url, 'New-window request');
         return true;
       }
@@ -150,7 +161,7 @@ export class WebKitWebViewController implements WebViewController {
     });
     this.widget.connect('web-process-terminated', (view, reason) => {
       const url = view.get_uri();
-      log(`[WebView] Web process ended: ${terminationText(reason)}`);
+      this.log(`[WebView] Web process ended: ${terminationText(reason)}`);
       this.responsiveness.forget();
       this.pageUp = false;
       this.loadUrl = null;
@@ -251,7 +262,7 @@ export class WebKitWebViewController implements WebViewController {
 
   async openLink(url: string): Promise<void> {
     if (!isWebAddress(url)) {
-      log(`[WebView] Link not opened, not a web address: ${addressForLog(url)}`);
+      this.log(`[WebView] Link not opened, not a web address: ${addressForLog(url)}`);
       return;
     }
     if (this.warming) await this.warming;
@@ -271,16 +282,22 @@ export class WebKitWebViewController implements WebViewController {
     const ask = this.delegate.onNavigationRequest?.bind(this.delegate);
     if (!ask) return false;
     const url = action.get_request().get_uri();
-    holdDecision(decision, ask, url, () => {
-      this.starting = url;
-    });
+    holdDecision(
+      decision,
+      ask,
+      url,
+      () => {
+        this.starting = url;
+      },
+      this.log,
+    );
     return true;
   }
 
   /** Puts `url` to the delegate as the page's own navigation would be, and loads it if let through. */
   private loadAsPageNavigation(url: string, what: string): Promise<boolean> {
     const ask = this.delegate.onNavigationRequest?.bind(this.delegate);
-    return askAsPageNavigation(ask, url, what).then((navigate) => {
+    return askAsPageNavigation(ask, url, what, this.log).then((navigate) => {
       if (!navigate) return false;
       this.appNavigates();
       this.widget.load_uri(url);
@@ -363,7 +380,7 @@ export class WebKitWebViewController implements WebViewController {
     try {
       call(this.delegate);
     } catch (error) {
-      log(`[WebView] ${what} failed: ${errorText(error)}`);
+      this.log(`[WebView] ${what} failed: ${errorText(error)}`);
     }
   }
 }

@@ -1,16 +1,16 @@
 // The view never saves a file: a download is cancelled and its address goes to the browser.
 import WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import { LaunchDropped, type UrlLauncher } from '../../app_info.ts';
 import { addressForLog, errorText } from './log_text.ts';
 import { isWebAddress } from './web_address.ts';
+import type { LogSink } from '../../logger.ts';
 
 // Sessions outlive views: each gets one download handler for good, which finds the view's own
 // refuser here, and a view that is gone takes its entry with it.
 const downloadRefusers = new WeakMap<WebKit.WebView, (download: WebKit.Download) => void>();
 const watchedSessions = new WeakSet<WebKit.NetworkSession>();
 
-function watchDownloads(session: WebKit.NetworkSession): void {
+function watchDownloads(session: WebKit.NetworkSession, log: LogSink): void {
   if (watchedSessions.has(session)) return;
   watchedSessions.add(session);
   session.connect('download-started', (_session, download) => {
@@ -31,13 +31,18 @@ export function refuseDownloads(
   view: WebKit.WebView,
   session: WebKit.NetworkSession,
   urlLauncher: UrlLauncher | undefined,
+  log: LogSink,
 ): void {
-  watchDownloads(session);
-  downloadRefusers.set(view, (download) => refuseDownload(download, urlLauncher));
+  watchDownloads(session, log);
+  downloadRefusers.set(view, (download) => refuseDownload(download, urlLauncher, log));
 }
 
 /** The view never writes the user's files: the user's browser gets the address instead. */
-function refuseDownload(download: WebKit.Download, urlLauncher: UrlLauncher | undefined): void {
+function refuseDownload(
+  download: WebKit.Download,
+  urlLauncher: UrlLauncher | undefined,
+  log: LogSink,
+): void {
   // Should the engine still ask where to save, it gets no answer it could write to.
   download.connect('decide-destination', () => {
     download.cancel();

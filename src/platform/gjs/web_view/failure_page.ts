@@ -3,12 +3,12 @@
 // address again. The controller keeps the delegate from hearing of that page.
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import { callPageScript } from '../../../helpers/page_script.ts';
 import { APP_WORLD, onAppWorldMessage } from './app_world.ts';
 import { failurePageHtml, RETRY_BUTTON_ID } from './failure_page_html.ts';
 import failurePageScript from './failure_page.page.js';
 import { errorText } from './log_text.ts';
+import type { LogSink } from '../../logger.ts';
 
 const RETRY_HANDLER = 'quarnRetry';
 
@@ -28,6 +28,7 @@ export class FailurePage {
     private readonly view: WebKit.WebView,
     content: WebKit.UserContentManager,
     onRetry: (url: string) => void,
+    private readonly log: LogSink,
   ) {
     onAppWorldMessage(content, RETRY_HANDLER, (value) => {
       const shown = this.shown;
@@ -70,7 +71,7 @@ export class FailurePage {
       try {
         this.view.evaluate_javascript_finish(result);
       } catch (error) {
-        log(`[WebView] Failure page not wired: ${errorText(error)}`);
+        this.log(`[WebView] Failure page not wired: ${errorText(error)}`);
       }
     });
   }

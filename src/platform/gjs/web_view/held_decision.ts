@@ -2,9 +2,9 @@
 // until then. A delegate that fails prevents the navigation; letting an unchecked address
 // through is the unsafe side.
 import type WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import type { NavigationDecision, NavigationDelegate } from '../../web_view.ts';
 import { errorText } from './log_text.ts';
+import type { LogSink } from '../../logger.ts';
 
 type Ask = NonNullable<NavigationDelegate['onNavigationRequest']>;
 
@@ -14,6 +14,7 @@ export function holdDecision(
   ask: Ask,
   url: string,
   onNavigate: () => void,
+  log: LogSink,
 ): void {
   // Holding `decision` in the closure keeps the engine waiting for the answer.
   Promise.resolve()
@@ -44,6 +45,7 @@ export function askAsPageNavigation(
   ask: Ask | undefined,
   url: string,
   what: string,
+  log: LogSink,
 ): Promise<boolean> {
   const answer = ask
     ? Promise.resolve().then(() => ask({ url, isMainFrame: true }))

@@ -8,12 +8,12 @@
 // is asked about, whoever started the load, so the policy sees where a load lands.
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import { callPageScript } from '../../../helpers/page_script.ts';
 import { addAppWorldScript, onAppWorldMessage } from './app_world.ts';
 import { addressForLog } from './log_text.ts';
 import navigationWatchScript from './navigation_watch.page.js';
 import { isWebAddress } from './web_address.ts';
+import type { LogSink } from '../../logger.ts';
 
 const NAVIGATION_HANDLER = 'quarnNavigation';
 // Announcements that never led to a request (a page handler cancelled it) must not pile up.
@@ -67,7 +67,10 @@ export class NavigationGate {
  * like any navigation the page starts). Only a tap counts: a page opens nothing on its own.
  * Refuses the engine's request and gives the address to put to the delegate, if any.
  */
-export function newWindowAddress(decision: WebKit.NavigationPolicyDecision): string | null {
+export function newWindowAddress(
+  decision: WebKit.NavigationPolicyDecision,
+  log: LogSink,
+): string | null {
   const action = decision.get_navigation_action();
   decision.ignore();
   if (!action.is_user_gesture()) return null;

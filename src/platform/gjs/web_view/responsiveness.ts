@@ -3,8 +3,9 @@
 // check, while the view is on screen, catches the page that spins while nobody touches it.
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
-import { log } from '../../../helpers/log.ts';
 import { APP_WORLD } from './app_world.ts';
+import type { LogSink } from '../../logger.ts';
+import { lineSink } from '../../../helpers/log.ts';
 
 /** How long a page may leave the app's check unanswered before its web process is ended. */
 export const UNRESPONSIVE_LIMIT_MS = 10_000;
@@ -31,6 +32,7 @@ export class ResponsivenessWatch {
     private readonly view: WebKit.WebView,
     private readonly pageUp: () => boolean,
     options: ResponsivenessOptions = {},
+    private readonly log: LogSink = lineSink(),
   ) {
     this.limitMs = options.unresponsiveLimitMs ?? UNRESPONSIVE_LIMIT_MS;
     this.intervalMs = options.responsivenessCheckMs ?? RESPONSIVENESS_CHECK_MS;
@@ -84,7 +86,7 @@ export class ResponsivenessWatch {
     if (this.deadline !== 0) return;
     this.deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.limitMs, () => {
       this.deadline = 0;
-      log(
+      this.log(
         `[WebView] Page not responding for ${Math.round(this.limitMs / 1000)} s, ending its web process`,
       );
       this.forget();
