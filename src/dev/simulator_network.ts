@@ -4,7 +4,10 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-import { log } from '../helpers/log.ts';
+import { lineSink } from '../helpers/log.ts';
+
+// The development tools write their lines to the console.
+const log = lineSink();
 
 // Longer than the simulator's longest wait (25 s), so that a wait ends with its answer.
 const REQUEST_TIMEOUT_S = 40;
