@@ -116,9 +116,9 @@ test('a thousand posts to the outside-link channel with no tap launch a few and 
   let input: WindowInput | undefined;
   let limited: LimitedUrlLauncher | undefined;
   const opened = openMainWindow(application, 'launch-limit', {
-    ports: ({ clock }) => {
+    ports: ({ clock, log }) => {
       input = new WindowInput(clock);
-      limited = new LimitedUrlLauncher(desktop, clock, input);
+      limited = new LimitedUrlLauncher(desktop, clock, input, log);
       return { urlLauncher: limited };
     },
   });

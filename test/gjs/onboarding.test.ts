@@ -32,7 +32,12 @@ import type { LogSink } from '../../src/platform/logger.ts';
 const CONFIG = 'http://cdn.quarn.test/content/key/app-config';
 const PICTURES = 'http://cdn.quarn.test/tutorial/images/';
 const environment = new FakeEnvironment({ APP_VERSION_API_URL: CONFIG });
-const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5 });
+/** What the clients of this file and the fetches of a `logged` case wrote since it began. */
+let captured: string[] = [];
+function fileLog(line: string): void {
+  captured.push(line);
+}
+const http = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 5, log: fileLog });
 
 async function tutorialSwitches(switches: Record<string, unknown>): Promise<void> {
   const answer = await admin('POST', '/__admin/tutorial', switches);
@@ -41,9 +46,9 @@ async function tutorialSwitches(switches: Record<string, unknown>): Promise<void
 
 /** Runs `body` with the log lines it prints collected, the tutorial switches reset after. */
 async function logged(body: (lines: string[], log: LogSink) => Promise<void>): Promise<void> {
-  const lines: string[] = [];
+  const lines: string[] = (captured = []);
   try {
-    await body(lines, (line) => lines.push(line));
+    await body(lines, fileLog);
   } finally {
     await admin('DELETE', '/__admin/tutorial');
   }
@@ -101,7 +106,11 @@ test('tutorial fetch: a slow answer past the client time-out, a body that never 
   const keyValueStore = fakeKeyValueStoreSource();
   await logged(async (lines, log) => {
     await tutorialSwitches({ delayMs: 4000 });
-    const impatient = new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 1 });
+    const impatient = new SoupHttpClient({
+      proxyUrl: simulatorUrl(),
+      timeoutSeconds: 1,
+      log: fileLog,
+    });
     assert.deepEqual(
       await fetchTutorialPages({ environment, http: impatient, keyValueStore, log }, false),
       [],
@@ -137,7 +146,11 @@ test('tutorial fetch: a slow answer past the client time-out, a body that never 
     socket.bind(Gio.InetSocketAddress.new_from_string('127.0.0.1', 0), true);
     const port = (socket.get_local_address() as Gio.InetSocketAddress).get_port();
     socket.close();
-    const offline = new SoupHttpClient({ proxyUrl: `http://127.0.0.1:${port}`, timeoutSeconds: 3 });
+    const offline = new SoupHttpClient({
+      proxyUrl: `http://127.0.0.1:${port}`,
+      timeoutSeconds: 3,
+      log: fileLog,
+    });
     assert.deepEqual(
       await fetchTutorialPages({ environment, http: offline, keyValueStore, log }, false),
       [],
