@@ -30,6 +30,8 @@ const log = lineSink();
 
 /** A name that never resolves: the probe then finds no connection. */
 const OFFLINE_PROBE_HOST = 'offline.invalid';
+/** A desktop window's width for the wide screenshot. */
+const WIDE_WIDTH = 1200;
 
 /**
  * The tour's settings override: the run's settings with a probe host the tour can point at a
@@ -313,6 +315,22 @@ async function exitDialogStep(main: MainWindow, dir: string): Promise<void> {
   await until(() => exitDialogs().length === 0, 'the exit dialog to close');
 }
 
+/** The first tutorial page in a wide desktop window: a phone's width in the middle. */
+async function wideStep(
+  window: Gtk.Window,
+  shot: (name: string) => Promise<void>,
+  tutorial: TutorialScreen,
+): Promise<void> {
+  await tutorial.built[0]?.picture.done;
+  const [width, height] = window.get_default_size();
+  const drawn = window.get_width();
+  window.set_default_size(WIDE_WIDTH, height);
+  await until(() => window.get_width() !== drawn, 'the wide window');
+  await shot('00a-wide-tutorial');
+  window.set_default_size(width, height);
+  await until(() => window.get_width() === drawn, 'the window at its width again');
+}
+
 /** A fresh start: the splash, each first-run tutorial page, get-started, then the store. */
 async function onboardingSteps(
   main: MainWindow,
@@ -322,6 +340,7 @@ async function onboardingSteps(
   await shot('00-splash');
   if (!(await firstTutorialPageDrawn(main))) throw new Error('tour: no first-run tutorial');
   const tutorial = main.navigator.top as TutorialScreen;
+  await wideStep(main.window, shot, tutorial);
   for (let index = 0; index < tutorial.built.length; index++) {
     await until(() => tutorial.index === index, `tutorial page ${index + 1}`);
     await tutorial.built[index]!.picture.done;

@@ -8,6 +8,7 @@ import { HexColor } from '../../helpers/hex_color.ts';
 import { buildTitleStyle, SOURCE_SANS_PRO } from '../../helpers/text_styles.ts';
 import type { Scope } from '../../state/container.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
+import { phoneColumn } from '../../widgets/phone_column.ts';
 import { centredProgressIndicator } from '../../widgets/progress_indicator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
 import { buildSubTitleTextWithStyle, buildTextWithStyle } from '../../widgets/text/text_views.ts';
@@ -168,7 +169,7 @@ export class AccountPage {
     column.append(this.signOutButton);
     column.append(this.versionLabel);
     const scroller = new Gtk.ScrolledWindow({
-      child: column,
+      child: phoneColumn(column),
       hscrollbar_policy: Gtk.PolicyType.NEVER,
       vexpand: true,
       css_classes: ['account-scroller'],

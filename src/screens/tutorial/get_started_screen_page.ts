@@ -9,6 +9,7 @@ import { buildTutorialTextStyle } from '../../helpers/text_styles.ts';
 import type { AssetLoader } from '../../platform/app_info.ts';
 import type { AppUi } from '../../platform/ui.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
+import { phoneColumn } from '../../widgets/phone_column.ts';
 import type { NavigatorPage } from '../../widgets/page_navigator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
@@ -111,7 +112,8 @@ export class GetStartedScreenPage implements NavigatorPage {
     this.registerButton = button('Register', 'register', enter, options.errors);
     this.registerButton.set_margin_top(24);
     body.append(this.registerButton);
-    this.widget.append(body);
+    // The bar spans the window; the rest keeps a phone's width in a wide one.
+    this.widget.append(phoneColumn(body));
   }
 
   handleBack(): void {

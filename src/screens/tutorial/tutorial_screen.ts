@@ -12,6 +12,8 @@ import type { RootOptions } from '../../platform/ui.ts';
 import type { Scope, Unsubscribe, ValueCell } from '../../state/container.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import type { NavigatorPage } from '../../widgets/page_navigator.ts';
+import { heightShare } from '../../widgets/height_share.ts';
+import { phoneColumn } from '../../widgets/phone_column.ts';
 import { centredProgressIndicator } from '../../widgets/progress_indicator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
 import { FitLabel } from './fit_label.ts';
@@ -32,8 +34,6 @@ const INK = HexColor.fromHex('#00313C');
 /** The picture block's share of the screen height. */
 const PICTURE_SHARE = 2.1;
 const SIDE_INSET = 24;
-/** Where a phone shows its status bar. */
-const TOP_INSET = 24;
 /** The carousel's move to a page: a critically damped spring that settles in about 300 ms. */
 const PAGE_SPRING = { damping: 1, mass: 1, stiffness: 450 };
 
@@ -101,11 +101,9 @@ export class TutorialScreen implements NavigatorPage {
     vexpand: true,
     margin_start: SIDE_INSET,
     margin_end: SIDE_INSET,
-    margin_top: TOP_INSET,
   });
   private readonly pageIndex: ValueCell<number>;
   private unsubscribeIndex: Unsubscribe | undefined;
-  private windowSignal: number | undefined;
   private readonly mapSignals: number[];
   private shown = true;
   /** The page list once loaded. */
@@ -121,7 +119,8 @@ export class TutorialScreen implements NavigatorPage {
   constructor(private readonly options: TutorialScreenOptions) {
     installTutorialCss();
     this.showUpdate = options.showUpdate ?? false;
-    this.widget.append(this.content);
+    // The window's strip above stands for a phone's status bar: the top inset is taken.
+    this.widget.append(phoneColumn(this.content));
     this.pageIndex = options.scope.readValue(pageIndexProvider);
     // Covered (Skip shows get-started over it), the screen downloads nothing; back on top, the
     // pictures not yet shown load again.
@@ -200,11 +199,6 @@ export class TutorialScreen implements NavigatorPage {
       guard(this.options.scope.platform.errors, () => this.showIndex()),
     );
     this.showIndex();
-    this.windowSignal = this.options.window.connect(
-      'notify::default-height',
-      guard(this.options.scope.platform.errors, () => this.sizePictureBlocks()),
-    );
-    this.sizePictureBlocks();
   }
 
   /** The empty list: straight to the app, signing in when no customer is known here. */
@@ -223,7 +217,7 @@ export class TutorialScreen implements NavigatorPage {
       vexpand: true,
     });
 
-    const block = new Gtk.Overlay({ hexpand: true });
+    const block = new Gtk.Overlay({ hexpand: true, vexpand: true });
     const welcome = new ImageWidget(
       { path: WELCOME_ASSET, fit: 'cover', tint: pageColor(page, this.options.scope.platform.log) },
       this.options.scope.platform.assets,
@@ -245,7 +239,8 @@ export class TutorialScreen implements NavigatorPage {
       signIn.set_margin_top(24);
       block.add_overlay(signIn);
     }
-    box.append(block);
+    const pictureBlock = heightShare(block, () => this.screenHeight() / PICTURE_SHARE);
+    box.append(pictureBlock);
 
     const texts = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
@@ -295,7 +290,7 @@ export class TutorialScreen implements NavigatorPage {
       continueButton,
       signIn,
       welcome,
-      pictureBlock: block,
+      pictureBlock,
     };
   }
 
@@ -357,18 +352,16 @@ export class TutorialScreen implements NavigatorPage {
     this.backButton?.set_opacity(index === 0 ? 0 : 1);
   }
 
-  private sizePictureBlocks(): void {
-    const height = this.options.window.default_height;
-    const windowHeight = height > 0 ? height : this.options.window.get_height();
-    for (const page of this.built)
-      page.pictureBlock.set_size_request(-1, Math.round(windowHeight / PICTURE_SHARE));
+  /** The window's real height (maximised too); its default one before it is first shown. */
+  private screenHeight(): number {
+    const height = this.options.window.get_height();
+    return height > 0 ? height : this.options.window.default_height;
   }
 
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
     this.unsubscribeIndex?.();
-    if (this.windowSignal !== undefined) this.options.window.disconnect(this.windowSignal);
     for (const id of this.mapSignals) this.widget.disconnect(id);
     for (const page of this.built) page.picture.dispose();
   }

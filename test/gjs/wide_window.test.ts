@@ -1,0 +1,149 @@
+// The window at every width a shopper may give it, with the app's style sheet: at phone widths
+// the native screens take the whole width, wider they keep a phone's width in the middle (the
+// tutorial's picture block keeps its share of the height, not cut flat); and on every screen the
+// window can be made as small as a 1366 x 768 laptop screen holds.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ErrorReports } from '../../src/platform/error_reports.ts';
+import { UiRegistry } from '../../src/platform/ui.ts';
+import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
+import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
+import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
+import { installAppCss } from '../../src/widgets/app_css.ts';
+import { PHONE_WIDTH } from '../../src/widgets/phone_column.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
+import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
+import { mainApp, openWindow } from './main_app.ts';
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.wide.test' });
+application.register(null);
+
+const LAPTOP = { width: 1366, height: 768 };
+const SIDE_INSET = 24;
+
+let styled = false;
+function style(errors: ErrorReports): void {
+  if (styled) return;
+  styled = true;
+  installAppCss(Gdk.Display.get_default()!, errors);
+}
+
+/** The window's smallest size as its content asks for it. */
+function minimumSize(window: Gtk.Window): { width: number; height: number } {
+  const [width] = window.measure(Gtk.Orientation.HORIZONTAL, -1);
+  const [height] = window.measure(Gtk.Orientation.VERTICAL, -1);
+  return { width, height };
+}
+
+/** Gives the window this size as drawn: its default size also holds the frame around it. */
+async function resize(window: Gtk.Window, width: number, height: number): Promise<void> {
+  await waitFor(() => window.get_width() > 0, 'the window on screen');
+  const [defaultWidth, defaultHeight] = window.get_default_size();
+  const frame = [defaultWidth - window.get_width(), defaultHeight - window.get_height()];
+  window.set_default_size(width + frame[0]!, height + frame[1]!);
+  await waitFor(
+    () => window.get_width() === width && window.get_height() === height,
+    `the window at ${width} x ${height} (${window.get_width()} x ${window.get_height()})`,
+  );
+  await sleep(150);
+}
+
+function bounds(widget: Gtk.Widget, window: Gtk.Window): Graphene.Rect {
+  const [ok, rect] = widget.compute_bounds(window);
+  if (!ok) throw new Error('not in the window');
+  return rect;
+}
+
+async function tutorialWindow() {
+  await admin('POST', '/__admin/reset');
+  const opened = openWindow(application, 'wide-tutorial', {
+    ports: () => ({
+      keyValueStore: fakeKeyValueStoreSource({}),
+      ui: new UiRegistry(() => undefined),
+    }),
+  });
+  style(opened.platform.errors);
+  opened.scope.readValue(pageIndexProvider).value = 0;
+  opened.main.open('tutorial');
+  const screen = opened.main.navigator.top as TutorialScreen;
+  await screen.ready;
+  await waitFor(() => (screen.carousel?.get_width() ?? 0) > 0, 'the pager on screen');
+  return { ...opened, screen };
+}
+
+test('the tutorial takes the whole width of a phone and a phone\u2019s width of a wide window; its picture block is a share of the height', async () => {
+  const s = await tutorialWindow();
+  try {
+    const window = s.main.window;
+    const rows = [
+      { width: 360, height: 740, column: 360 },
+      { width: 412, height: 892, column: 412 },
+      { width: 600, height: 892, column: 600 },
+      { width: 1200, height: 892, column: PHONE_WIDTH },
+      { width: 1200, height: 700, column: PHONE_WIDTH },
+    ];
+    for (const row of rows) {
+      await resize(window, row.width, row.height);
+      const page = s.screen.built[0]!;
+      const block = bounds(page.pictureBlock, window);
+      const name = `${row.width} x ${row.height}:`;
+      assert.equal(Math.round(block.get_width()), row.column - 2 * SIDE_INSET, `${name} width`);
+      assert.equal(
+        Math.round(block.get_x()),
+        Math.round((row.width - row.column) / 2) + SIDE_INSET,
+        `${name} centred`,
+      );
+      assert.equal(
+        Math.round(block.get_height()),
+        Math.round(row.height / 2.1),
+        `${name} the height's share`,
+      );
+      const continueButton = bounds(page.continueButton, window);
+      assert.equal(Math.round(continueButton.get_width()), row.column - 2 * SIDE_INSET);
+    }
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('every screen lets the window fit a 1366 x 768 laptop screen', async () => {
+  const s = await tutorialWindow();
+  try {
+    const fits = (what: string) => {
+      const min = minimumSize(s.main.window);
+      assert.ok(
+        min.width <= LAPTOP.width && min.height <= LAPTOP.height,
+        `${what}: at least ${min.width} x ${min.height}`,
+      );
+    };
+    await resize(s.main.window, 412, 892);
+    fits('the tutorial');
+    s.screen.finish();
+    await waitFor(() => s.main.navigator.top instanceof GetStartedScreenPage, 'get-started');
+    fits('get-started');
+  } finally {
+    s.done();
+  }
+  const app = await mainApp(application, false);
+  try {
+    const fits = (what: string) => {
+      const min = minimumSize(app.main.window);
+      assert.ok(
+        min.width <= LAPTOP.width && min.height <= LAPTOP.height,
+        `${what}: at least ${min.width} x ${min.height}`,
+      );
+    };
+    fits('the store');
+    app.scope.platform.ui.open('shopDrawer');
+    fits('the shop drawer');
+    app.scope.platform.ui.close('shopDrawer');
+    app.scope.platform.ui.open('signInSheet', { tabIndex: 3, onSignedIn: () => {} });
+    fits('the sign-in sheet');
+  } finally {
+    app.done();
+  }
+}, 60000);
+
+run();
