@@ -1,32 +1,23 @@
 // The dashboard's controls, used in a real browser the way the store's team does: choose, press
 // Apply, and the simulator answers differently, as seen through its proxy and admin API.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { APP_VERSION } from '../../../simulator/dashboard_controls.ts';
-import { startSimulator, type Simulator } from '../../../simulator/server.ts';
+import type { Simulator } from '../../../simulator/server.ts';
+import { useBrowserPage } from './browser_page.ts';
 import { admin, viaProxy } from './client.ts';
 
-const CHROMIUM = '/usr/bin/chromium';
 const CONFIG = 'http://cdn.quarn.test/content/key/app-config';
 const CONFIG_ROUTE = { host: 'cdn.quarn.test', path: '/content/key/app-config' };
 
 let sim: Simulator;
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  sim = await startSimulator();
-  browser = await chromium.launch({ executablePath: CHROMIUM });
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
+useBrowserPage({ proxy: false }, (s, p) => {
+  sim = s;
+  page = p;
 });
 beforeEach(async () => {
-  sim.reset();
-  await page?.close();
-  page = await browser.newPage();
   await page.goto(`${sim.url}/`);
 });
 

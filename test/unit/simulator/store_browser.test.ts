@@ -1,32 +1,17 @@
 // The store in a real browser engine: the router navigates through the History API the way
 // the app's route reporter expects, and the page functions answer.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../../simulator/server.ts';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Simulator } from '../../../simulator/server.ts';
+import { useBrowserPage } from './browser_page.ts';
 import { STORE } from '../../fakes/store_address.ts';
 
-const CHROMIUM = '/usr/bin/chromium';
-
 let sim: Simulator;
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  sim = await startSimulator();
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [`--proxy-server=${sim.proxyUrl}`, '--proxy-bypass-list=<-loopback>'],
-  });
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+useBrowserPage({ viewport: { width: 390, height: 844 } }, (s, p) => {
+  sim = s;
+  page = p;
 });
 
 const documentLoads = (path: string) =>

@@ -1,33 +1,19 @@
 // The simulated sites as a shopper sees them in a real browser engine: every text stands out
 // from what is behind it, and columns that belong together line up.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../../simulator/server.ts';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Simulator } from '../../../simulator/server.ts';
+import { useBrowserPage } from './browser_page.ts';
 import { admin } from './client.ts';
 
-const CHROMIUM = '/usr/bin/chromium';
 const LEAST_CONTRAST = 4.5;
 
 let sim: Simulator;
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  sim = await startSimulator();
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [`--proxy-server=${sim.proxyUrl}`, '--proxy-bypass-list=<-loopback>'],
-  });
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+useBrowserPage({ viewport: { width: 360, height: 800 } }, (s, p) => {
+  sim = s;
+  page = p;
 });
 
 interface LowContrast {
