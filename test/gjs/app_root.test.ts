@@ -33,6 +33,7 @@ import { FakeAppUi } from '../fakes/fake_ui.ts';
 import { fakePlatform, fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, assert, run, scratchDir, simulatorUrl, sleep, test, waitFor } from './harness.ts';
 import { globalPeers } from '../../src/context/linked_providers.ts';
+import { PHONE_WIDTH } from '../../src/widgets/phone_column.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.test' });
 application.register(null);
@@ -231,7 +232,8 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
 
     s.app.flap.set_reveal_flap(true);
     const panel = s.app.flap.get_flap()!;
-    const share = () => Math.round(s.app.flap.get_width() * 0.8);
+    // 80 % of the frame, up to a phone's width.
+    const share = () => Math.round(Math.min(s.app.flap.get_width(), PHONE_WIDTH) * 0.8);
     await waitFor(() => panel.get_width() === share(), 'the open panel at 80 % of the frame');
     await resizeTo(1000);
     await waitFor(() => panel.get_width() === share(), 'the panel following a wider frame');

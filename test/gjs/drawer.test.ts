@@ -5,6 +5,7 @@ import { CLOSE_RIGHT, CLOSE_TOP, DrawerSlot } from '../../src/screens/app/drawer
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 import { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { lineSink } from '../../src/helpers/log.ts';
+import { PHONE_WIDTH } from '../../src/widgets/phone_column.ts';
 
 function mount(width = 412, height = 892) {
   const window = new Gtk.Window({ default_width: width, default_height: height });
@@ -50,10 +51,11 @@ function click(window: Gtk.Window, widget: Gtk.Widget, x: number, y: number): Gt
   return window.pick(point.x, point.y, Gtk.PickFlags.DEFAULT);
 }
 
-test('the panel is 80 % wide and full height, the close control 60 from the top and 15 from the right', async () => {
+test('the panel is 80 % wide (of a phone\u2019s width at most) and full height, the close control 60 from the top and 15 from the right', async () => {
   for (const [width, height] of [
     [412, 892],
     [360, 640],
+    [1200, 800],
   ]) {
     const m = mount(width, height);
     m.slot.show();
@@ -62,7 +64,8 @@ test('the panel is 80 % wide and full height, the close control 60 from the top 
     const panel = bounds(entry.panel, m.host);
     assert.equal(panel.x, 0);
     assert.equal(panel.y, 0);
-    assert.equal(panel.width, Math.round(width / 1.25), `panel width at ${width}`);
+    const phone = Math.min(width, PHONE_WIDTH);
+    assert.equal(panel.width, Math.round(phone / 1.25), `panel width at ${width}`);
     assert.equal(panel.height, m.host.get_height());
     const close = bounds(entry.closeButton, m.host);
     assert.equal(close.y, CLOSE_TOP);

@@ -4,9 +4,15 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { PHONE_WIDTH } from '../../widgets/phone_column.ts';
 
 /** Panel width as a share of the window: the screen width divided by 1.25. */
 export const DRAWER_WIDTH_FACTOR = 1 / 1.25;
+
+/** The panel's width in a window this wide: a phone's share, however wide the window is. */
+export function drawerWidth(windowWidth: number): number {
+  return Math.round(Math.min(windowWidth, PHONE_WIDTH) * DRAWER_WIDTH_FACTOR);
+}
 export const CLOSE_TOP = 60;
 export const CLOSE_RIGHT = 15;
 
@@ -55,7 +61,8 @@ export function buildDrawerEntry(
   closeButton.connect('clicked', guard(errors, onClose));
   root.add_overlay(closeButton);
 
-  // The panel is pinned left, full height, as wide as the layer divided by 1.25.
+  // The panel is pinned left, full height, as wide as the layer divided by 1.25 (up to a
+  // phone's width: a wider window keeps a phone's panel).
   root.connect(
     'get-child-position',
     guard(
@@ -64,7 +71,7 @@ export function buildDrawerEntry(
         if (widget !== panel) return false;
         allocation.x = 0;
         allocation.y = 0;
-        allocation.width = Math.round(root.get_width() * DRAWER_WIDTH_FACTOR);
+        allocation.width = drawerWidth(root.get_width());
         allocation.height = root.get_height();
         return true;
       },

@@ -4,7 +4,7 @@
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import { DRAWER_WIDTH_FACTOR } from './drawer.ts';
+import { drawerWidth } from './drawer.ts';
 
 /** A vertical box layout whose natural width is the share of its parent's width. */
 const SidePanelLayout = GObject.registerClass(
@@ -26,7 +26,7 @@ const SidePanelLayout = GObject.registerClass(
       );
       if (orientation !== Gtk.Orientation.HORIZONTAL) return [min, nat, minBaseline, natBaseline];
       this.measuredFor = widget.get_parent()?.get_width() ?? 0;
-      const share = Math.round(this.measuredFor * DRAWER_WIDTH_FACTOR);
+      const share = drawerWidth(this.measuredFor);
       return [min, Math.max(min, share), -1, -1];
     }
 
