@@ -14,7 +14,7 @@ import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_scr
 import { installAppCss } from '../../src/widgets/app_css.ts';
 import { PHONE_WIDTH } from '../../src/widgets/phone_column.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
+import { admin, assert, run, test, waitFor } from './harness.ts';
 import { mainApp, openWindow } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.wide.test' });
@@ -47,7 +47,6 @@ async function resize(window: Gtk.Window, width: number, height: number): Promis
     () => window.get_width() === width && window.get_height() === height,
     `the window at ${width} x ${height} (${window.get_width()} x ${window.get_height()})`,
   );
-  await sleep(150);
 }
 
 function bounds(widget: Gtk.Widget, window: Gtk.Window): Graphene.Rect {
@@ -87,18 +86,20 @@ test('the tutorial takes the whole width of a phone and a phone\u2019s width of 
     for (const row of rows) {
       await resize(window, row.width, row.height);
       const page = s.screen.built[0]!;
-      const block = bounds(page.pictureBlock, window);
       const name = `${row.width} x ${row.height}:`;
+      // A height change reaches the block on the next layout pass (sizes are cached per width).
+      const share = Math.round(row.height / 2.1);
+      const blockHeight = () => Math.round(bounds(page.pictureBlock, window).get_height());
+      await waitFor(
+        () => blockHeight() === share,
+        `${name} the height's share ${share} (${blockHeight()})`,
+      );
+      const block = bounds(page.pictureBlock, window);
       assert.equal(Math.round(block.get_width()), row.column - 2 * SIDE_INSET, `${name} width`);
       assert.equal(
         Math.round(block.get_x()),
         Math.round((row.width - row.column) / 2) + SIDE_INSET,
         `${name} centred`,
-      );
-      assert.equal(
-        Math.round(block.get_height()),
-        Math.round(row.height / 2.1),
-        `${name} the height's share`,
       );
       const continueButton = bounds(page.continueButton, window);
       assert.equal(Math.round(continueButton.get_width()), row.column - 2 * SIDE_INSET);
