@@ -2,6 +2,7 @@
 // Arguments: a part of a bench's name to run only that one; --rounds N for the interleaved
 // cold-start rounds (default 11); --idle-seconds N for the idle watch (default 60).
 import { readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -20,6 +21,12 @@ function option(name, fallback) {
 }
 const options = { rounds: option('--rounds', 11), idleSeconds: option('--idle-seconds', 60) };
 const only = args[0];
+// Figures taken on a busy machine are noisy; the first line says how busy it was.
+console.log(
+  `load average: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')} (1, 5, 15 min) on ${cpus().length} cores`,
+);
 for (const file of readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .sort()) {
