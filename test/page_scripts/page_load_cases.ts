@@ -2,6 +2,7 @@
 // setter, the "store_id" reader and the reads and call of the store's page functions, each run
 // exactly as the app builds it.
 import nativePlatformCookieScript from '../../src/context/global_provider/native_platform_cookie.page.js';
+import { ANALYTICS_DATA_SCRIPT } from '../../src/context/global_provider/analytics_poll.ts';
 import pageValuesScript from '../../src/context/global_provider/page_values.page.js';
 import storeIdCookieScript from '../../src/context/global_provider/store_id_cookie.page.js';
 import { callPageScript, callPageScriptForResult } from '../../src/helpers/page_script.ts';
@@ -157,8 +158,8 @@ const pageValueCases: PageScriptCase[] = [
     values: [
       [read('signedInStatus'), false],
       [read('userStoreId'), '"4565"'],
-      [`(${read('analyticsData')}).customerType`, '"guest"'],
-      [`(${read('analyticsData')}).quarnRewardsCustomer`, '"false"'],
+      [`(${ANALYTICS_DATA_SCRIPT}).customerType`, '"guest"'],
+      [`(${ANALYTICS_DATA_SCRIPT}).quarnRewardsCustomer`, '"false"'],
     ],
   },
   {
@@ -184,7 +185,7 @@ const pageValueCases: PageScriptCase[] = [
     values: [
       [read('signedInStatus'), 'null'],
       [read('userStoreId'), 'null'],
-      [read('analyticsData'), 'null'],
+      [ANALYTICS_DATA_SCRIPT, 'null'],
     ],
   },
   {

@@ -3,18 +3,22 @@
 // poll: the next finished load ends the one before, a poll ends once its web view screen is
 // gone, and the notifier's dispose ends the last one, so a long session never piles them up.
 import { GlobalAppStorage } from '../../helpers/global_storage.ts';
-import { callPageScriptForResult } from '../../helpers/page_script.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
 import type { ScriptResult } from '../../platform/web_view.ts';
 import { oneLine } from './channels/channel.ts';
 import type { GlobalParts } from './parts.ts';
 import type { RunningPoll } from './poll_slot.ts';
-import pageValuesScript from './page_values.page.js';
 
 export const ANALYTICS_POLL_MS = 500;
 
-const ANALYTICS_DATA_SCRIPT = callPageScriptForResult(pageValuesScript, 'analyticsData', []);
+/**
+ * The page's analytics value, "null" when it has none. A page without it may be read for the
+ * whole session, so each firing sends only this: no wrapper to parse, and no error raised and
+ * reported in the page when the value is not there.
+ */
+export const ANALYTICS_DATA_SCRIPT =
+  "typeof useAnalyticsData === 'undefined' ? null : useAnalyticsData";
 
 type AnalyticsPollParts = Pick<GlobalParts, 'record' | 'polls' | 'platform'>;
 

@@ -2,7 +2,10 @@ import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { amplienceProvider } from '../../../src/context/amplience_provider/amplience_provider.ts';
-import { ANALYTICS_POLL_MS } from '../../../src/context/global_provider/analytics_poll.ts';
+import {
+  ANALYTICS_DATA_SCRIPT,
+  ANALYTICS_POLL_MS,
+} from '../../../src/context/global_provider/analytics_poll.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { navigationProvider } from '../../../src/context/navigation_provider/navigation_provider.ts';
 import type { GlobalStateNotifier } from '../../../src/context/global_provider/notifier.ts';
@@ -47,7 +50,7 @@ function pageController(page: Page): FakeWebViewController {
     if (script.includes('return signedInStatus(')) return pick(page.signedIn);
     if (script.includes('return userStoreId(')) return pick(page.storeId);
     if (script.includes('return storeIdCookie(')) return pick(page.cookie);
-    if (script.includes('return analyticsData(')) return pick(page.analytics);
+    if (script === ANALYTICS_DATA_SCRIPT) return pick(page.analytics);
     if (script.includes('\nsendAdvertiseId(')) return page.adId ?? '';
     // A finished load's document is complete: the back-button watch ends at its first firing.
     if (script === "document.readyState === 'complete'") return true;
@@ -125,7 +128,7 @@ async function fetchConfig(scope: Scope, content: Record<string, unknown>) {
 }
 
 const analyticsScriptsRun = (controller: FakeWebViewController) =>
-  controller.scripts.filter((s) => s.includes('return analyticsData(')).length;
+  controller.scripts.filter((s) => s === ANALYTICS_DATA_SCRIPT).length;
 
 describe('checkAndSetStoreMigration', () => {
   const cases: Array<{
@@ -600,7 +603,7 @@ describe('analytics data poll', () => {
     const s = await setUp({ page: {} });
     await s.loadStop();
     s.controller.answer = (script) =>
-      script.includes('return analyticsData(')
+      script === ANALYTICS_DATA_SCRIPT
         ? new Promise<ScriptResult>((resolve) => (release = resolve))
         : 'null';
     s.platform.clock.advance(ANALYTICS_POLL_MS);
