@@ -115,6 +115,33 @@ setTimeout(function () { webview_url_change.postMessage('mark'); }, 400);`,
       [RELAY]: ['mark', `${STORE}/`, 'end'].map((message) => posted(URL_CHANGE, message)),
     },
   },
+  {
+    // The engine may hold a hidden page's timers back for long: the timer here never fires.
+    name: 'path poller: a change made while the page was hidden is reported when it is shown',
+    page: '/groceries/offers',
+    inject: [channel(URL_CHANGE), relay],
+    handlers,
+    steps: [
+      { run: 'window.setInterval = function () { return 0; };' },
+      injected(pathPollerScript, 'pathPoller', URL_CHANGE),
+      {
+        run: `var state = 'hidden';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return state; } });
+history.replaceState(null, '', '/groceries/while-hidden');
+document.dispatchEvent(new Event('visibilitychange'));
+webview_url_change.postMessage('still hidden');
+state = 'visible';
+document.dispatchEvent(new Event('visibilitychange'));
+document.dispatchEvent(new Event('visibilitychange'));
+webview_url_change.postMessage('end');`,
+      },
+    ],
+    messages: {
+      [RELAY]: ['still hidden', `${STORE}/groceries/while-hidden`, 'end'].map((message) =>
+        posted(URL_CHANGE, message),
+      ),
+    },
+  },
 ];
 
 const HANDLER = 'tavelo_inappwebview';
