@@ -36,23 +36,13 @@ function usableProxy(proxyUrl: string): boolean {
   );
 }
 
-// The network process frees its caches under pressure past this; it is never ended for it, as
-// that would drop the session's cookies that live in memory only.
-const NETWORK_PROCESS_MEMORY_LIMIT_MB = 512;
-let networkLimitsSet = false;
-
-/** WebKit takes these only before the first network session of the process. */
-function setNetworkProcessLimits(): void {
-  if (networkLimitsSet) return;
-  networkLimitsSet = true;
-  const memory = WebKit.MemoryPressureSettings.new();
-  memory.set_memory_limit(NETWORK_PROCESS_MEMORY_LIMIT_MB);
-  WebKit.NetworkSession.set_memory_pressure_settings(memory);
-}
+// The network process gets no memory limit of its own: it was never ended for one, only told to
+// free its caches, which it does anyway when the system runs short of memory, while a limit makes
+// it measure itself at every poll for the whole session, idle or not. The bound on a runaway
+// page is the web process's (web_view/web_context.ts).
 
 export function createWebSession(options: WebSessionOptions): WebSession {
   for (const dir of [options.dataDir, options.cacheDir]) GLib.mkdir_with_parents(dir, 0o700);
-  setNetworkProcessLimits();
   const networkSession = WebKit.NetworkSession.new(options.dataDir, options.cacheDir);
   // The session lives as long as the process. Left to the garbage collector, WebKit can finalize
   // it before its cookie manager at exit and crash there, so it keeps one reference for good.
