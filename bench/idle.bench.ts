@@ -2,7 +2,7 @@
 // just sits there, the app against the bare GJS + WebKit window in the same run: on screen, with
 // the window minimised, and on a store page without the analytics value (the poll runs on).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startSimulator } from '../simulator/server.ts';
@@ -35,8 +35,27 @@ async function settle(pid: number): Promise<number> {
 
 interface Idle {
   cpuMs: number;
+  /** CPU per process name (the app's own, its web process, its network process). */
+  byProcess: Map<string, number>;
   wakeUps: number;
   settledMs: number;
+}
+
+function processName(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return 'gone';
+  }
+}
+
+function byProcess(before: Map<number, number>, after: Map<number, number>): Map<string, number> {
+  const used = new Map<string, number>();
+  for (const [pid, ns] of after) {
+    const name = processName(pid);
+    used.set(name, (used.get(name) ?? 0) + (ns - (before.get(pid) ?? 0)) / 1e6);
+  }
+  return used;
 }
 
 function sumOver(before: Map<number, number>, after: Map<number, number>): number {
@@ -109,6 +128,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
         const cpuAfter = cpuNs(processTree(pid));
         results.set(`${subject} ${scene}`, {
           cpuMs: sumOver(cpuBefore, cpuAfter) / 1e6,
+          byProcess: byProcess(cpuBefore, cpuAfter),
           wakeUps: mainThreadSwitches(pid) - switchesBefore,
           settledMs,
           minimised,
@@ -128,11 +148,17 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const floorRatio = floor.cpuMs / Math.max(window.cpuMs, 1);
   const cpuRatio = app.cpuMs / Math.max(window.cpuMs, 1);
   const wakeRatio = app.wakeUps / Math.max(window.wakeUps, 1);
+  const shares = (i: Idle) =>
+    [...i.byProcess]
+      .filter(([, ms]) => ms > 0)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+      .join(', ') || 'none';
   const floorLine = (label: string, a: Idle, f: Idle) => {
     const r = a.cpuMs / Math.max(f.cpuMs, 1);
     return (
       `  ${label}: app ${a.cpuMs.toFixed(0)} ms (${a.wakeUps} main-thread wake-ups), bare window with the page timer ` +
-      `${f.cpuMs.toFixed(0)} ms (${f.wakeUps}), ratio ${r.toFixed(2)}× (target at most ${TARGET}×: ${verdict(r)})`
+      `${f.cpuMs.toFixed(0)} ms (${f.wakeUps}), ratio ${r.toFixed(2)}× (target at most ${TARGET}×: ${verdict(r)}); ` +
+      `by process: app ${shares(a)}; bare window ${shares(f)}`
     );
   };
   const appMin = get('app', 'minimised');

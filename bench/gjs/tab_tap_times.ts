@@ -44,22 +44,24 @@ test('tab tap to its page shown', async () => {
       await waitFor(() => !s.global().state.isWebViewLoading, 'the page loaded');
       const started = GLib.get_monotonic_time();
       s.tap(tab);
-      try {
-        await waitFor(
-          () =>
-            s.shown() === String(page) &&
-            s.app.bottomBar.bar.items[tab]!.isSelected &&
-            (page !== Page.ACCOUNT || s.account.cardViews.length > 0),
-          `tab ${tab} shown`,
-        );
-      } catch (error) {
-        const state = s.global().state;
-        throw new Error(
-          `tap ${n}: ${String(error)} (tab ${state.navIndex}, page ${state.stackIndex}, ` +
-            `${s.account.cardViews.length} cards; ${s.lines.slice(-6).join(' | ')}; ${s.errors.join(' | ')})`,
-        );
+      const shown = () =>
+        s.shown() === String(page) &&
+        s.app.bottomBar.bar.items[tab]!.isSelected &&
+        (page !== Page.ACCOUNT || s.account.cardViews.length > 0);
+      // Looked at after each frame painted, not on a timer of its own, whose period would add up
+      // to that much to every tap: the first frame after which it holds is the one that shows it.
+      const deadline = started + 10_000_000;
+      for (;;) {
+        await nextPaint(s.app.window);
+        if (shown()) break;
+        if (GLib.get_monotonic_time() > deadline) {
+          const state = s.global().state;
+          throw new Error(
+            `tap ${n}: tab ${tab} not shown within 10 s (tab ${state.navIndex}, page ${state.stackIndex}, ` +
+              `${s.account.cardViews.length} cards; ${s.lines.slice(-6).join(' | ')}; ${s.errors.join(' | ')})`,
+          );
+        }
       }
-      await nextPaint(s.app.window);
       const name = ['Home', 'Shop', 'Regulars', 'Account'][tab]!;
       (taps[name] ??= []).push((GLib.get_monotonic_time() - started) / 1000);
     }

@@ -1,0 +1,145 @@
+// Inside GJS: the app root on a real WebKit web view against the simulator, used for long: a
+// signed-in shopper visits store pages and then taps the bottom bar's tabs. Before, after, and
+// after a settle with a full collection, it takes the app's own memory, the whole process tree's,
+// the live GLib sources of the main context and the scope's listeners; printed as one
+// "##growth" line of JSON for bench/growth.bench.ts.
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import System from 'system';
+import { Page, Tab } from '../../src/context/global_provider/state.ts';
+import { run, sleep, test, waitFor } from '../../test/gjs/harness.ts';
+import { mainApp } from '../../test/gjs/main_app.ts';
+
+const pageCount = Number(GLib.getenv('QUARN_BENCH_PAGES') ?? '200');
+const tapCount = Number(GLib.getenv('QUARN_BENCH_TAPS') ?? '1000');
+const SETTLE_MS = 10_000;
+const STORE_PATHS = ['/groceries', '/basket', '/orders', '/regulars'];
+const TAPS: readonly [tab: number, page: number][] = [
+  [Tab.ACCOUNT, Page.ACCOUNT],
+  [Tab.HOME, Page.WEB_VIEW],
+  [Tab.ACCOUNT, Page.ACCOUNT],
+  [Tab.REGULARS, Page.WEB_VIEW],
+];
+
+const application = new Adw.Application({ application_id: 'com.quarn.app.bench.growth' });
+application.register(null);
+
+function readText(file: string): string {
+  try {
+    const [ok, bytes] = GLib.file_get_contents(file);
+    return ok ? new TextDecoder().decode(bytes) : '';
+  } catch {
+    return ''; // gone already
+  }
+}
+
+function kib(text: string, field: string): number {
+  return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+}
+
+/** This process and every process it started (the web and network processes among them). */
+function tree(): number[] {
+  const children = new Map<number, number[]>();
+  const entries = Gio.File.new_for_path('/proc').enumerate_children(
+    'standard::name',
+    Gio.FileQueryInfoFlags.NONE,
+    null,
+  );
+  for (let info = entries.next_file(null); info !== null; info = entries.next_file(null)) {
+    const name = info.get_name();
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readText(`/proc/${name}/stat`);
+    if (!stat) continue;
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  entries.close(null);
+  const all: number[] = [];
+  const walk = (pid: number) => {
+    all.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(Number(readText('/proc/self/stat').split(' ')[0]));
+  return all;
+}
+
+/**
+ * Sources attached to the main context now. GLib hands out source ids in order and never lists
+ * them, so every id up to a fresh one is looked up.
+ */
+function liveSources(): number {
+  const newest = GLib.idle_add(GLib.PRIORITY_LOW, () => GLib.SOURCE_REMOVE);
+  GLib.source_remove(newest);
+  const context = GLib.MainContext.default();
+  let live = 0;
+  for (let id = 1; id < newest; id++) if (context.find_source_by_id(id)) live++;
+  return live;
+}
+
+interface Sample {
+  appRssKiB: number;
+  appPssKiB: number;
+  treePssKiB: number;
+  sources: number;
+  listeners: number;
+}
+
+test('memory, sources and listeners across long use', async () => {
+  const s = await mainApp(application, true);
+  const sample = (): Sample => ({
+    appRssKiB: kib(readText('/proc/self/status'), 'VmRSS'),
+    appPssKiB: kib(readText('/proc/self/smaps_rollup'), 'Pss'),
+    treePssKiB: tree().reduce(
+      (sum, pid) => sum + kib(readText(`/proc/${pid}/smaps_rollup`), 'Pss'),
+      0,
+    ),
+    sources: liveSources(),
+    listeners: s.scope.listenerCount(),
+  });
+  const settled = async (): Promise<Sample> => {
+    await sleep(SETTLE_MS);
+    System.gc();
+    await sleep(1000);
+    return sample();
+  };
+  try {
+    await waitFor(() => !s.global().state.isWebViewLoading, 'the first page loaded', 30_000);
+    const before = await settled();
+    for (let n = 0; n < pageCount; n++) {
+      const address = `http://www.quarn.test${STORE_PATHS[n % STORE_PATHS.length]}?n=${n}`;
+      await s.controller.runJavaScript(`location.href = '${address}';`);
+      await waitFor(
+        async () =>
+          (await s.controller.currentUrl()) === address && !s.global().state.isWebViewLoading,
+        `store page ${n}`,
+        30_000,
+      );
+      // The harness keeps every log line; the app does not.
+      s.lines.length = 0;
+    }
+    const afterPages = await settled();
+    for (let n = 0; n < tapCount; n++) {
+      const [tab, page] = TAPS[n % TAPS.length]!;
+      await waitFor(() => !s.global().state.isWebViewLoading, 'the page loaded', 30_000);
+      s.tap(tab);
+      await waitFor(
+        () =>
+          s.shown() === String(page) &&
+          s.app.bottomBar.bar.items[tab]!.isSelected &&
+          (page !== Page.ACCOUNT || s.account.cardViews.length > 0),
+        `tab ${tab} shown`,
+        30_000,
+      );
+      s.lines.length = 0;
+    }
+    const afterTaps = await settled();
+    print(
+      `##growth ${JSON.stringify({ pages: pageCount, taps: tapCount, before, afterPages, afterTaps })}`,
+    );
+  } finally {
+    s.done();
+  }
+}, 3_600_000);
+
+run();
