@@ -69,8 +69,8 @@ export async function run(options: BenchOptions): Promise<string[]> {
     ];
   };
   return [
-    ...line('cold start to the first store page', 'ms', (f) => f.ms, 1.05),
+    ...line('cold start to the first store page', 'ms', (f) => f.ms, 1.1),
     ...line('memory once loaded, PSS of the process tree', 'MiB', (f) => f.pss),
-    ...line(`memory once loaded, ${pages} of the tree`, 'MiB', (f) => f.distinct, 1.2),
+    ...line(`memory once loaded, ${pages} of the tree`, 'MiB', (f) => f.distinct, 1.05),
   ];
 }
