@@ -181,7 +181,7 @@ export class Composition {
     this.packageInfo = new BuildPackageInfo({
       appName: settings.appName,
       packageName: settings.appId,
-      version: String(__BUILD_SETTINGS__.version ?? '1.0.0'),
+      version: __BUILD_SETTINGS__.version,
       buildNumber: String(__BUILD_SETTINGS__.buildNumber ?? '1'),
     });
     this.webViews = this.mainWebViews(options.pageFinished);

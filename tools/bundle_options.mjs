@@ -18,9 +18,12 @@ const pageScriptsAsText = {
 
 /** @param {string} root the checkout */
 export function bundleOptions(root) {
-  const buildSettings = JSON.parse(
-    readFileSync(path.join(root, 'config', 'build_settings.json'), 'utf8'),
-  );
+  // The app reports the package's version, the one its Debian package carries, and no other.
+  const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const buildSettings = {
+    ...JSON.parse(readFileSync(path.join(root, 'config', 'build_settings.json'), 'utf8')),
+    version,
+  };
   /** @type {import('esbuild').BuildOptions} */
   const common = {
     bundle: true,

@@ -123,7 +123,7 @@ test('three pages: Continue, the carousel moving, Back and the last Continue', a
     await waitFor(() => s.main.app !== undefined, 'the app root');
     assert.deepEqual(s.main.navigator.pages.length, 1, 'the app root is the only page');
     assert.equal(s.main.app!.startOnSignIn, false, 'a known customer does not sign in again');
-    assert.equal(s.values.get('currentVersion'), '1.0.0');
+    assert.equal(s.values.get('currentVersion'), __BUILD_SETTINGS__.version);
     assert.equal(s.values.get('showUpdateTutorial'), true);
     assert.equal(screen.isShown, false);
     assert.equal(s.index(), 2, 'the index is kept after the tutorial is left');
@@ -248,7 +248,7 @@ test('the update tutorial shows once after the stored version changes, not on th
     await waitFor(() => shell.navigator.top instanceof App, 'the app root in the shell');
     assert.equal(first.main.app, shell.navigator.top, 'the window reaches the new root');
     assert.equal(first.main.app!.startOnSignIn, true);
-    assert.equal(store.store.values.get('currentVersion'), '1.0.0');
+    assert.equal(store.store.values.get('currentVersion'), __BUILD_SETTINGS__.version);
     // With the shell gone, its root went with it: the window reaches the root under it again.
     first.main.navigator.pop();
     assert.equal(first.main.app, root, 'the root under the shell');
