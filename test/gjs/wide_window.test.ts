@@ -142,6 +142,21 @@ test('every screen lets the window fit a 1366 x 768 laptop screen', async () => 
     app.scope.platform.ui.close('shopDrawer');
     app.scope.platform.ui.open('signInSheet', { tabIndex: 3, onSignedIn: () => {} });
     fits('the sign-in sheet');
+    // Wide, the sheet keeps a phone's width in the middle.
+    const panel = app.main.signInSheet!.panel;
+    for (const [width, column] of [
+      [412, 412],
+      [1200, PHONE_WIDTH],
+    ]) {
+      await resize(app.main.window, width!, 800);
+      const placed = () => bounds(panel, app.main.window);
+      await waitFor(
+        () =>
+          Math.round(placed().get_width()) === column &&
+          Math.round(placed().get_x()) === (width! - column!) / 2,
+        `the sheet ${column} wide in the middle of ${width} (${placed().get_x()}, ${placed().get_width()})`,
+      );
+    }
   } finally {
     app.done();
   }

@@ -9,6 +9,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { SheetHandle } from '../../platform/ui.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { PHONE_WIDTH } from '../../widgets/phone_column.ts';
 
 export const SHEET_HEIGHT_FACTOR = 0.94;
 export const SLIDE_MS = 250;
@@ -91,8 +92,10 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
         (_overlay: Gtk.Overlay, widget: Gtk.Widget, allocation: Gdk.Rectangle) => {
           if (widget !== this.panel) return false;
           const height = this.panelHeight();
-          allocation.x = 0;
-          allocation.width = this.layer.get_width();
+          // A phone's width at most, centred: a wide window keeps a phone's sheet.
+          const width = Math.min(this.layer.get_width(), PHONE_WIDTH);
+          allocation.x = Math.round((this.layer.get_width() - width) / 2);
+          allocation.width = width;
           allocation.height = height;
           allocation.y = Math.round(this.layer.get_height() - height * this.shown + this.dragged);
           return true;
