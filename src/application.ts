@@ -3,7 +3,7 @@
 // hand their addresses to the store; quitting writes what is pending first, within its bound.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
-import type Gio from 'gi://Gio';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { AppLinks } from './app_links.ts';
@@ -101,6 +101,10 @@ export const QuarnApplication = GObject.registerClass(
       });
       const display = Gdk.Display.get_default();
       if (display) installAppCss(display, this.composition.errors);
+      // Ctrl+Q (the shortcuts table): quits as closing the last window does.
+      const quit = new Gio.SimpleAction({ name: 'quit' });
+      quit.connect('activate', () => this.quitFlushed());
+      this.add_action(quit);
       this.connect('window-removed', () => {
         if (this.get_windows().length === 0 && !this.quitting) this.quitFlushed();
       });

@@ -73,7 +73,17 @@ button.get-started-button:focus-visible { outline: 2px solid #ffffff; outline-of
   border-top: 1px solid rgba(0, 0, 0, 0.1216);
   padding: 6px 8px;
 }
-.bottom-bar-item:focus-visible { outline: 2px solid rgba(83, 131, 22, 0.5); outline-offset: -2px; }
+button.bottom-bar-item {
+  background: none;
+  box-shadow: none;
+  border-radius: 8px;
+  padding: 0;
+  min-height: 0;
+  min-width: 0;
+}
+button.bottom-bar-item:hover { background-color: rgba(83, 131, 22, 0.06); }
+button.bottom-bar-item:active { background-color: rgba(83, 131, 22, 0.12); }
+button.bottom-bar-item:focus-visible { outline: 2px solid #538316; outline-offset: -2px; }
 
 .drawer-scrim { background-color: rgba(0, 0, 0, 0.5); }
 .drawer-panel {

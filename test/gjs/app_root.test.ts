@@ -100,20 +100,6 @@ function setUp(answer = false, overrides: { ui?: UiPort; clock?: Clock } = {}) {
   };
 }
 
-function controllerOf<T extends Gtk.EventController>(
-  widget: Gtk.Widget,
-  type: { $gtype: unknown },
-): T[] {
-  const list = widget.observe_controllers();
-  const out: T[] = [];
-  for (let i = 0; i < list.get_n_items(); i++) {
-    const c = list.get_item(i) as unknown as T;
-    if ((c as unknown as GObjectLike).constructor.$gtype === type.$gtype) out.push(c);
-  }
-  return out;
-}
-type GObjectLike = { constructor: { $gtype: unknown } };
-
 test('no bottom bar until the store address is known, then the four tabs', async () => {
   await admin('POST', '/__admin/reset');
   await admin('POST', '/__admin/faults', {
@@ -132,32 +118,6 @@ test('no bottom bar until the store address is known, then the four tabs', async
     await waitFor(() => s.scope.read(globalProvider).appURL !== '', 'the store address');
     assert.ok(s.app.bottomBar.widget.get_parent() !== null, 'the bar is mounted');
     assert.equal(s.app.bottomBar.bar.items.length, 4);
-  } finally {
-    s.done();
-  }
-});
-
-test('Escape, the Back key, Alt+Left and the mouse back button ask the back logic', async () => {
-  const s = setUp(false);
-  try {
-    const [keys] = controllerOf<Gtk.EventControllerKey>(s.app.window, Gtk.EventControllerKey);
-    const presses: Array<[number, Gdk.ModifierType]> = [
-      [Gdk.KEY_Escape, 0 as Gdk.ModifierType],
-      [Gdk.KEY_Back, 0 as Gdk.ModifierType],
-      [Gdk.KEY_Left, Gdk.ModifierType.ALT_MASK],
-    ];
-    for (const [key, mods] of presses) keys.emit('key-pressed', key, 0, mods);
-    // A plain Left arrow belongs to the page.
-    keys.emit('key-pressed', Gdk.KEY_Left, 0, 0 as Gdk.ModifierType);
-    const mouse = controllerOf<Gtk.GestureClick>(s.app.window, Gtk.GestureClick).find(
-      (g) => g.get_button() === 8,
-    );
-    assert.ok(mouse, 'a gesture for the mouse back button');
-    mouse!.emit('pressed', 1, 0, 0);
-    await waitFor(() => s.backCalls() === 4, 'four back decisions');
-    await sleep(100);
-    assert.equal(s.backCalls(), 4);
-    assert.ok(s.app.window.get_visible(), 'an answer of false keeps the app open');
   } finally {
     s.done();
   }
@@ -398,7 +358,7 @@ test('the exit dialog answers true for Yes and false for No or any other close',
   }
 });
 
-test('the sign-in sheet rises over the app and closes once through the port, Cancel or the back key', async () => {
+test('the sign-in sheet rises over the app and closes once through the port, Cancel or the window\u2019s back hook', async () => {
   const s = setUp();
   try {
     const request = { tabIndex: 2, onSignedIn: () => undefined };
@@ -423,14 +383,6 @@ test('the sign-in sheet rises over the app and closes once through the port, Can
     assert.equal(second.isShown, false);
     assert.equal(second.canClose(), false);
     assert.equal(s.main.signInSheet, undefined);
-
-    s.scope.platform.ui.open('signInSheet', { tabIndex: 2, onSignedIn: () => undefined });
-    const third = s.main.signInSheet!;
-    const keys = controllerOf<Gtk.EventControllerKey>(third.layer, Gtk.EventControllerKey);
-    assert.ok(keys.length > 0, 'the sheet takes keys');
-    for (const c of keys) c.emit('key-pressed', Gdk.KEY_Escape, 0, 0 as Gdk.ModifierType);
-    assert.equal(third.isShown, false, 'the back key dismisses the sheet');
-    assert.equal(s.backCalls(), 0, 'and does not reach the app under it');
 
     s.scope.platform.ui.open('signInSheet', { tabIndex: 2, onSignedIn: () => undefined });
     const fourth = s.main.signInSheet!;

@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
 import { PHONE_WIDTH } from '../../widgets/phone_column.ts';
+import { FocusTrap } from '../../widgets/focus_trap.ts';
 
 /** Panel width as a share of the window: the screen width divided by 1.25. */
 export const DRAWER_WIDTH_FACTOR = 1 / 1.25;
@@ -19,6 +20,11 @@ export const CLOSE_RIGHT = 15;
 /** What the drawer shows: the shop page, disposed when its entry leaves. */
 export interface DrawerContent {
   readonly widget: Gtk.Widget;
+  /**
+   * Puts the keyboard on the content's first row as the drawer opens, or as soon as the rows
+   * come; false while they have not come.
+   */
+  focusRows?(): boolean;
   dispose(): void;
 }
 
@@ -89,12 +95,15 @@ export function buildDrawerEntry(
 /**
  * The app-wide drawer slot. One entry at a time: opening while one is shown replaces it, so no
  * entry is ever left on screen without a way to close it. The slot owns its entry's content and
- * disposes it whenever the entry is replaced or closed.
+ * disposes it whenever the entry is replaced or closed. While an entry is on screen the keyboard
+ * stays inside it, from its first row; closed, the focus goes back to where it was.
  */
 export class DrawerSlot {
   private entry: DrawerEntry | undefined;
   private content: DrawerContent | undefined;
   private host: Gtk.Overlay | undefined;
+  private trap: FocusTrap | undefined;
+  private returnTo: Gtk.Widget | null | undefined;
 
   constructor(
     private readonly buildContent: () => DrawerContent,
@@ -114,7 +123,10 @@ export class DrawerSlot {
   /** The overlay that holds the page frame; while none is mounted, entries are kept, not shown. */
   attach(host: Gtk.Overlay | undefined): void {
     this.host = host;
-    if (host && this.entry && !this.entry.root.get_parent()) host.add_overlay(this.entry.root);
+    if (host && this.entry && !this.entry.root.get_parent()) {
+      host.add_overlay(this.entry.root);
+      this.holdFocus();
+    }
   }
 
   /** Whether an entry is on screen (held and in a mounted frame). */
@@ -123,10 +135,25 @@ export class DrawerSlot {
   }
 
   show(): void {
+    // A fresh entry in place of a shown one gives the focus back where the first one would.
+    const returnTo = this.trap?.returnTo;
     this.drop();
+    this.returnTo = returnTo;
     this.content = this.buildContent();
     this.entry = buildDrawerEntry(this.content.widget, () => this.close(), this.errors);
-    this.host?.add_overlay(this.entry.root);
+    if (!this.host) return;
+    this.host.add_overlay(this.entry.root);
+    this.holdFocus();
+  }
+
+  /** Only a mounted entry can hold the focus: the window is found through it. */
+  private holdFocus(): void {
+    const entry = this.entry;
+    if (!entry || !(entry.root.get_root() instanceof Gtk.Window)) return;
+    this.trap = new FocusTrap(entry.root, this.returnTo);
+    this.returnTo = undefined;
+    // Until the rows come, the keyboard waits inside the drawer, not on the page under it.
+    if (!this.content?.focusRows?.()) this.trap.focus();
   }
 
   close(): void {
@@ -144,6 +171,8 @@ export class DrawerSlot {
     const root = this.entry?.root;
     const parent = root?.get_parent();
     if (root && parent instanceof Gtk.Overlay) parent.remove_overlay(root);
+    this.trap?.release();
+    this.trap = undefined;
     this.entry = undefined;
     const content = this.content;
     this.content = undefined;

@@ -5,7 +5,9 @@
 // the sheet when one is up, else to the top page.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
+import { globalProvider } from '../../context/global_provider/global_provider.ts';
 import { guard } from '../../helpers/framework_errors.ts';
 import {
   safeAnswer,
@@ -16,6 +18,7 @@ import {
 import type { Scope } from '../../state/container.ts';
 import { type NavigatorPage, PageNavigator } from '../../widgets/page_navigator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
+import { FocusTrap } from '../../widgets/focus_trap.ts';
 import { WindowStrip } from '../../widgets/window_strip.ts';
 import type { SignInModal } from '../sign_in_modal/sign_in_modal.ts';
 import { SignInSheet } from '../sign_in_modal/sign_in_sheet.ts';
@@ -28,6 +31,7 @@ import {
   type WindowRoute,
   type WindowRouteParams,
 } from './routes.ts';
+import { buildShortcutsWindow, setAccelerators } from './shortcuts.ts';
 
 export const WINDOW_WIDTH = 412;
 export const WINDOW_HEIGHT = 892;
@@ -52,6 +56,7 @@ export class MainWindow {
   readonly strip = new WindowStrip();
   private readonly unregister: () => void;
   private sheet: SignInSheet<SignInModal> | undefined;
+  private shortcuts: Gtk.ShortcutsWindow | undefined;
   /** Sheets on screen, the one sliding away included: the window's teardown ends them all. */
   private readonly sheets = new Set<SignInSheet<SignInModal>>();
   private readonly windowRemoved: number;
@@ -84,7 +89,7 @@ export class MainWindow {
     content.append(this.strip.widget);
     content.append(this.overlay);
     this.window.set_content(content);
-    this.installBackKey();
+    this.installKeys();
     this.unregister = options.scope.platform.ui.register({
       open: portOpen((route, ...params) => this.open(route, ...params)),
       close: (route) => this.close(route),
@@ -176,22 +181,22 @@ export class MainWindow {
 
   private raiseSheet(content: (sheet: SignInSheet<SignInModal>) => SignInModal): void {
     this.sheet?.destroy();
-    const base = this.navigator.widget;
+    let trap: FocusTrap | undefined;
     this.sheet = new SignInSheet({
       host: this.overlay,
       errors: this.options.scope.platform.errors,
       content,
       onClosed: (closed) => {
-        if (this.sheet !== closed) return;
-        this.sheet = undefined;
-        base.set_can_focus(true);
+        trap?.release();
+        trap = undefined;
+        if (this.sheet === closed) this.sheet = undefined;
       },
       onRemoved: (removed) => this.sheets.delete(removed),
     });
     this.sheets.add(this.sheet);
-    // Keys go to the sheet, not to the app under it.
-    base.set_can_focus(false);
-    this.sheet.panel.grab_focus();
+    // Keys go to the sheet, not to the app under it, until it closes.
+    trap = new FocusTrap(this.sheet.layer);
+    trap.focus(this.sheet.panel);
   }
 
   private dispose(): void {
@@ -203,34 +208,44 @@ export class MainWindow {
     this.navigator.dispose();
   }
 
-  /** Escape (when nothing else takes it), Alt+Left, the mouse back button and the Back key. */
-  private installBackKey(): void {
-    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
-    keys.connect(
-      'key-pressed',
-      guard(
-        this.options.scope.platform.errors,
-        (
-          _c: Gtk.EventControllerKey,
-          keyval: number,
-          _code: number,
-          modifiers: Gdk.ModifierType,
-        ) => {
-          const alt = (modifiers & Gdk.ModifierType.ALT_MASK) !== 0;
-          if (
-            keyval === Gdk.KEY_Escape ||
-            keyval === Gdk.KEY_Back ||
-            (alt && keyval === Gdk.KEY_Left)
-          ) {
-            this.goBack();
-            return true;
-          }
-          return false;
-        },
-        false,
-      ),
+  /**
+   * The window's actions (back, reload, the shortcuts window) with the accelerators of the
+   * shortcuts table, the mouse back button, and Escape: it closes the topmost overlay (the
+   * sign-in sheet, then the shop drawer) before anything under it sees the key; with none open
+   * it is the back key, when nothing in the window has taken it.
+   */
+  private installKeys(): void {
+    const errors = this.options.scope.platform.errors;
+    const actions: [string, () => void][] = [
+      ['back', () => this.goBack()],
+      ['reload', () => this.reload()],
+      ['show-shortcuts', () => this.showShortcuts()],
+    ];
+    for (const [name, run] of actions) {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', guard(errors, run));
+      this.window.add_action(action);
+    }
+    setAccelerators(this.options.application);
+
+    const overlays = new Gtk.ShortcutController({
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    overlays.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.KeyvalTrigger.new(Gdk.KEY_Escape, 0 as Gdk.ModifierType),
+        action: Gtk.CallbackAction.new(guard(errors, () => this.closeTopOverlay(), false)),
+      }),
     );
-    this.window.add_controller(keys);
+    this.window.add_controller(overlays);
+    const escape = new Gtk.ShortcutController();
+    escape.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.KeyvalTrigger.new(Gdk.KEY_Escape, 0 as Gdk.ModifierType),
+        action: Gtk.NamedAction.new('win.back'),
+      }),
+    );
+    this.window.add_controller(escape);
 
     const mouse = new Gtk.GestureClick({
       button: MOUSE_BACK_BUTTON,
@@ -238,8 +253,45 @@ export class MainWindow {
     });
     mouse.connect(
       'pressed',
-      guard(this.options.scope.platform.errors, () => this.goBack()),
+      guard(errors, () => this.window.lookup_action('back')?.activate(null)),
     );
     this.window.add_controller(mouse);
+  }
+
+  /** Closes the sign-in sheet, else the shop drawer; false when neither is open. */
+  private closeTopOverlay(): boolean {
+    if (this.sheet) {
+      this.sheet.close();
+      return true;
+    }
+    const app = this.app;
+    if (app?.drawer.isShown) {
+      app.drawer.close();
+      return true;
+    }
+    return false;
+  }
+
+  /** The store page again (the failed address, when the failure page shows). */
+  private reload(): void {
+    const controller = this.options.scope.read(globalProvider).controller;
+    controller?.reload().catch(this.options.scope.platform.errors.uncaught);
+  }
+
+  /** The shortcuts window, one at a time. */
+  private showShortcuts(): void {
+    if (!this.shortcuts) {
+      this.shortcuts = buildShortcutsWindow(this.window);
+      this.shortcuts.connect('close-request', () => {
+        this.shortcuts = undefined;
+        return false;
+      });
+    }
+    this.shortcuts.present();
+  }
+
+  /** The shortcuts window while it is open. */
+  get shortcutsWindow(): Gtk.ShortcutsWindow | undefined {
+    return this.shortcuts;
   }
 }

@@ -122,6 +122,11 @@ export class ShopPage implements ScreenHandle {
   private disposed = false;
   /** The rows' picture downloads, cancelled when the page is dropped. */
   private readonly pictures = new HttpCancel();
+  /** The drawer asked for the keyboard to stay on the rows. */
+  private keepFocus = false;
+  private cancelRowFocus: (() => void) | undefined;
+  /** The rows are to take the focus as soon as they come. */
+  private rowsDue = false;
 
   constructor(props: ShopPageProps) {
     this.key = props.key;
@@ -241,6 +246,50 @@ export class ShopPage implements ScreenHandle {
     return this.body.get_visible_child_name() === 'progress';
   }
 
+  /**
+   * Puts the keyboard on the first row, and keeps it on the rows from then on: each new level's
+   * list puts it on its first row again unless it is elsewhere in sight (the back control).
+   */
+  focusRows(): boolean {
+    this.keepFocus = true;
+    this.rowsDue = !this.focusFirstRow();
+    return !this.rowsDue;
+  }
+
+  /** False while there are no rows to take it (the level is on its way). */
+  private focusFirstRow(): boolean {
+    if (this.disposed || this.body.get_visible_child_name() !== 'list') return false;
+    if (this.grabRow(0)) return true;
+    // The rows of a fresh model are built with the next layout: the list holds the focus till
+    // then, so that it is not left on the page under the drawer.
+    this.listView.grab_focus();
+    this.cancelRowFocus?.();
+    this.cancelRowFocus = afterFrame(this.listView, () => {
+      this.cancelRowFocus = undefined;
+      if (!this.disposed && this.listView.hasFocus) this.grabRow(0);
+    });
+    return true;
+  }
+
+  /** Focuses the row at `position` (its item, which draws the focus ring), once it is built. */
+  private grabRow(position: number): boolean {
+    for (const [item, widgets] of this.rowWidgets)
+      if (item.get_position() === position) return widgets.root.get_parent()?.grab_focus() ?? false;
+    return false;
+  }
+
+  /** Whether the keyboard lost its place with the old level: on a row, on nothing or out of sight. */
+  private focusLost(): boolean {
+    const root = this.widget.get_root();
+    const focus = root instanceof Gtk.Window ? root.get_focus() : null;
+    return (
+      focus === null ||
+      !focus.get_mapped() ||
+      focus === this.listView ||
+      focus.is_ancestor(this.listView)
+    );
+  }
+
   /** The rows as shown now (for tests and the bench). */
   get rows(): readonly ShopRow[] {
     return this.rowsShown;
@@ -252,6 +301,7 @@ export class ShopPage implements ScreenHandle {
     this.pictures.cancel();
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     this.cancelIssuePage?.();
+    this.cancelRowFocus?.();
     if (this.startSource) GLib.source_remove(this.startSource);
     this.startSource = 0;
     this.stopFilling();
@@ -303,8 +353,10 @@ export class ShopPage implements ScreenHandle {
     }
     this.shown = next;
     this.rowsShown = shopRows(next.level, next.title, items.value ?? [], next.bannerWaiting);
+    const refocus = this.keepFocus && (this.rowsDue || this.focusLost());
     this.fillList(this.rowsShown.length);
     this.body.set_visible_child_name('list');
+    if (refocus) this.rowsDue = !this.focusFirstRow();
   }
 
   /**

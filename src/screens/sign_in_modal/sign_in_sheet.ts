@@ -1,8 +1,8 @@
 // The sign-in sheet: a panel that slides up from the bottom over the whole app (bottom bar,
 // loader and shop drawer included), 0.94 of the window's height, over a scrim. libadwaita 1.2 has
 // no bottom sheet, so it is a layer of the main window's overlay. The shopper dismisses it with
-// Escape or the back key, a tap on the scrim or by dragging it down; notifiers close it through
-// the sheet handle. Whatever closes it, it closes once and then slides away.
+// a tap on the scrim or by dragging it down, and through the window with Escape or the back key;
+// notifiers close it through the sheet handle. Whatever closes it, it closes once and then slides away.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -190,22 +190,6 @@ export class SignInSheet<C extends SheetContent = SheetContent> implements Sheet
       guard(this.errors, () => this.close()),
     );
     this.scrim.add_controller(tap);
-
-    // Escape and the back key, before the page in the sheet can take them.
-    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.connect(
-      'key-pressed',
-      guard(
-        this.errors,
-        (_c: Gtk.EventControllerKey, keyval: number) => {
-          if (keyval !== Gdk.KEY_Escape && keyval !== Gdk.KEY_Back) return false;
-          this.close();
-          return true;
-        },
-        false,
-      ),
-    );
-    this.layer.add_controller(keys);
 
     // Dragging the handle or the title bar down moves the panel; far enough, it goes. The drag
     // is measured on the layer, which stays put: measured on the panel that it moves, each

@@ -14,13 +14,7 @@ import type { Scope, Unsubscribe } from '../../state/container.ts';
 import { ImageWidget } from '../image/image_widget.ts';
 import { applyTextStyle } from '../text/styled_label.ts';
 import { TABS, tabAt } from '../../context/global_provider/tabs.ts';
-import {
-  barMode,
-  SELECTED_COLOR,
-  tabAccessibilityLabel,
-  UNSELECTED_COLOR,
-  type BarMode,
-} from './tabs.ts';
+import { barMode, SELECTED_COLOR, UNSELECTED_COLOR, type BarMode } from './tabs.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
 
 export const BAR_HEIGHT = 65;
@@ -63,11 +57,13 @@ export class Item {
   }
 }
 
-/** Draws one Item; selected or not. */
+/**
+ * Draws one Item, selected or not: a button (so it takes focus, shows the focus ring and acts on
+ * a click, Enter or Space) in the tab role, named by its title, with the selected state.
+ */
 export class ItemWidget {
-  readonly widget: Gtk.Box;
+  readonly widget: Gtk.Button;
   private selected = false;
-  private label = '';
   private readonly onTap: (index: number) => void;
 
   constructor(
@@ -90,53 +86,34 @@ export class ItemWidget {
     item.title.set_margin_end(TITLE_PADDING);
     hideFromAccessibility(item.title);
 
-    this.widget = new Gtk.Box({
-      orientation: Gtk.Orientation.VERTICAL,
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, valign: Gtk.Align.START });
+    column.append(iconArea);
+    column.append(item.title);
+    this.widget = new Gtk.Button({
+      child: column,
       css_classes: ['bottom-bar-item'],
       valign: Gtk.Align.FILL,
       hexpand: true,
-      focusable: true,
       accessible_role: Gtk.AccessibleRole.TAB,
     });
-    this.widget.append(iconArea);
-    this.widget.append(item.title);
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [item.title.get_label()]);
 
     this.onTap = onTap;
-    const tap = () => this.activate();
-    // The whole item, its empty parts included, is the tap target.
-    const click = new Gtk.GestureClick();
-    click.connect('released', guard(errors, tap));
-    this.widget.add_controller(click);
-    const keys = new Gtk.EventControllerKey();
-    keys.connect(
-      'key-pressed',
-      guard(
-        errors,
-        (_c: Gtk.EventControllerKey, keyval: number) => {
-          if (keyval !== Gdk.KEY_Return && keyval !== Gdk.KEY_space && keyval !== Gdk.KEY_KP_Enter)
-            return false;
-          tap();
-          return true;
-        },
-        false,
-      ),
+    // The whole item, its empty parts included, is the button.
+    this.widget.connect(
+      'clicked',
+      guard(errors, () => this.activate()),
     );
-    this.widget.add_controller(keys);
     this.setSelected(false, true);
   }
 
-  /** What a tap or Enter on the item does. */
+  /** What a tap, Enter or Space on the item does. */
   activate(): void {
     this.onTap(this.index);
   }
 
   get isSelected(): boolean {
     return this.selected;
-  }
-
-  /** What assistive technologies read for this tab (GTK 4.8 cannot read it back). */
-  get accessibleLabel(): string {
-    return this.label;
   }
 
   get color(): Color {
@@ -151,13 +128,7 @@ export class ItemWidget {
     applyTextStyle(this.item.title, titleStyle(color));
     if (selected) this.widget.add_css_class('selected');
     else this.widget.remove_css_class('selected');
-    this.label = tabAccessibilityLabel(
-      this.index,
-      this.item.title.get_label(),
-      selected,
-      this.count,
-    );
-    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [this.label]);
+    this.widget.update_state([Gtk.AccessibleState.SELECTED], [selected]);
   }
 }
 
@@ -184,7 +155,30 @@ export class CustomBottomBar {
       (item, index) => new ItemWidget(item, index, items.length, onTap, errors),
     );
     for (const item of this.items) this.widget.append(item.widget);
+    this.widget.add_controller(this.arrowKeys());
     this.select(selectedIndex);
+  }
+
+  /** Left and Right move the focus to the tab beside it, round the ends; Home and End to the ends. */
+  private arrowKeys(): Gtk.ShortcutController {
+    const keys = new Gtk.ShortcutController();
+    const move = (key: number, step: (at: number) => number) =>
+      keys.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.KeyvalTrigger.new(key, 0 as Gdk.ModifierType),
+          action: Gtk.CallbackAction.new(() => {
+            const at = this.items.findIndex((item) => item.widget.hasFocus);
+            if (at < 0) return false;
+            const count = this.items.length;
+            return this.items[(step(at) + count) % count]!.widget.grab_focus();
+          }),
+        }),
+      );
+    move(Gdk.KEY_Left, (at) => at - 1);
+    move(Gdk.KEY_Right, (at) => at + 1);
+    move(Gdk.KEY_Home, () => 0);
+    move(Gdk.KEY_End, () => this.items.length - 1);
+    return keys;
   }
 
   get accessibleLabel(): string {

@@ -5,16 +5,6 @@ import { HexColor } from '../../helpers/hex_color.ts';
 export const SELECTED_COLOR = HexColor.fromHex('#538316');
 export const UNSELECTED_COLOR = HexColor.fromHex('#767676');
 
-/** ", selected. Home, tab. 1 of 4" or " Shop, tab. 2 of 4": the marker comes first. */
-export function tabAccessibilityLabel(
-  index: number,
-  title: string,
-  selected: boolean,
-  count: number,
-): string {
-  return `${selected ? ', selected.' : ''} ${title}, tab. ${index + 1} of ${count}`;
-}
-
 export type BarMode = 'placeholder' | 'hidden' | 'bar';
 
 /** An empty placeholder while the configuration loads, nothing for the old store. */
