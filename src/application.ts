@@ -9,6 +9,7 @@ import GObject from 'gi://GObject';
 import { AppLinks } from './app_links.ts';
 import { Composition, type CompositionOptions, type RunSettings } from './composition.ts';
 import { lineSink } from './helpers/log.ts';
+import { applyAppLocale } from './platform/gjs/app_locale.ts';
 import { INSTANCE_FLAGS, InstanceRule, isSecondStart } from './platform/gjs/app_instance.ts';
 import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
 import { MainWindow } from './screens/app/main_window.ts';
@@ -67,6 +68,8 @@ export const QuarnApplication = GObject.registerClass(
       GLib.set_prgname(run.settings.applicationId);
       // Before any text is laid out, so that GTK finds the app's font families.
       registerAppFonts(run.assetsDir);
+      // Before GTK starts, so that its strings and its text direction are en-US from the first.
+      applyAppLocale();
       super({ application_id: run.settings.applicationId, flags: INSTANCE_FLAGS });
       this.runSettings = run;
       this.extras = extras;

@@ -10,6 +10,9 @@ import { guard } from '../helpers/framework_errors.ts';
 import type { ErrorReports } from '../platform/error_reports.ts';
 
 export const APP_CSS = `
+/* Text without a style of its own (title bars, buttons, the dialogs) is in the app's font too. */
+.sign-in-modal, .account-page, window.messagedialog { font-family: "Source Sans Pro"; }
+
 /* The app's seed green as the toolkit's accent, in both schemes. */
 @define-color accent_color #538316;
 @define-color accent_bg_color #538316;

@@ -405,18 +405,24 @@ test('the error page lays out message, picture and Retry as given, and Retry cou
     assets,
     errors,
   });
-  const window = mount(page.widget);
+  // Over the bottom bar, as in the app: the picture's quarter is of the window, not the page.
+  const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  page.widget.set_vexpand(true);
+  column.append(page.widget);
+  column.append(new Gtk.Box({ height_request: 65 }));
+  const window = mount(column, 402, 882);
   await laidOut(page.retryButton);
+  await waitFor(() => window.get_height() === 882, 'the window at 882');
   const W = page.widget.get_width();
   const H = page.widget.get_height();
-  assert.equal(W, 412);
+  assert.deepEqual([W, H], [402, 882 - 65]);
 
   const message = bounds(page.message, page.widget);
   const picture = bounds(page.picture.widget, page.widget);
   const button = bounds(page.retryButton, page.widget);
   assert.deepEqual([message.x, message.width], [35, W - 70], 'message margins');
   assert.equal(picture.y - (message.y + message.height), 40, 'gap under the message');
-  assert.deepEqual([picture.x, picture.width, picture.height], [0, W, Math.floor(H / 4)]);
+  assert.deepEqual([picture.x, picture.width, picture.height], [0, W, 220], 'a quarter of 882');
   assert.deepEqual([button.x, button.width, button.height], [23, W - 46, 50], 'button box');
   assert.equal(button.y - (picture.y + picture.height), 68, 'space above the button');
   // The column is centred: what is left over splits evenly above and below.

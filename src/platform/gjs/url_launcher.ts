@@ -1,5 +1,6 @@
 // Opens addresses in outside applications.
 import Gio from 'gi://Gio';
+import { machineLanguageSetting } from './app_locale.ts';
 import { withoutMailAttachments } from '../../helpers/mailto.ts';
 import { isOutsideAddress } from '../../helpers/outside_address.ts';
 import type { UrlLauncher } from '../app_info.ts';
@@ -20,9 +21,13 @@ export class GioUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
     if (!isOutsideAddress(url, this.log)) return Promise.resolve(false);
     const address = outsideAddress(url, this.log);
-    // The app's font set-up is for its own processes, not for the user's browser or mail.
+    // The app's font and language set-up is for its own processes, not for the user's browser
+    // or mail.
     const context = new Gio.AppLaunchContext();
     context.unsetenv('FONTCONFIG_FILE');
+    const language = machineLanguageSetting();
+    if (language) context.setenv('LANGUAGE', language);
+    else if (language === null) context.unsetenv('LANGUAGE');
     return new Promise((resolve) => {
       try {
         Gio.AppInfo.launch_default_for_uri_async(address, context, null, (_source, result) => {

@@ -1,6 +1,7 @@
 // The page shown in place of the store when it cannot be shown: a message, a picture and "Retry".
-// The picture is as wide as the page and a quarter of its height, which no stock container can
-// express, so the page lays its three parts out itself.
+// The picture is as wide as the page and a quarter of the window's height (not the page's: the
+// bottom bar and the strip above take part of the window), which no stock container can express,
+// so the page lays its three parts out itself.
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
@@ -41,7 +42,7 @@ interface Parts {
   retry: Gtk.Widget;
 }
 
-/** Message, gap, picture (page width × page height / 4), retry area; centred as a column. */
+/** Message, gap, picture (page width × window height / 4), retry area; centred as a column. */
 const ErrorPageLayout = GObject.registerClass(
   { GTypeName: 'QuarnErrorPageLayout' },
   class ErrorPageLayout extends Gtk.LayoutManager {
@@ -63,18 +64,21 @@ const ErrorPageLayout = GObject.registerClass(
         const [retryMin, retryNat] = parts.retry.measure(orientation, -1);
         return [Math.max(messageMin, retryMin), Math.max(messageNat, retryNat), -1, -1];
       }
-      // The picture's quarter of the height is whatever the page gets, so it asks for none.
+      // The picture's quarter follows the window's height, so it asks for none.
       const [messageMin, messageNat] = parts.message.measure(orientation, forSize);
       const [retryMin, retryNat] = parts.retry.measure(orientation, forSize);
       return [messageMin + MESSAGE_GAP + retryMin, messageNat + MESSAGE_GAP + retryNat, -1, -1];
     }
 
-    override vfunc_allocate(_widget: Gtk.Widget, width: number, height: number): void {
+    override vfunc_allocate(widget: Gtk.Widget, width: number, height: number): void {
       const parts = this.parts;
       if (!parts) return;
+      // The window is allocated before what it holds, so its height here is the current one.
+      const root = widget.get_root();
+      const screenHeight = root instanceof Gtk.Widget ? root.get_height() : height;
       const messageHeight = parts.message.measure(Gtk.Orientation.VERTICAL, width)[1];
       const retryHeight = parts.retry.measure(Gtk.Orientation.VERTICAL, width)[1];
-      const pictureHeight = Math.floor(height / 4);
+      const pictureHeight = Math.floor(screenHeight / 4);
       const column = messageHeight + MESSAGE_GAP + pictureHeight + retryHeight;
       let y = Math.max(0, Math.floor((height - column) / 2));
       parts.message.allocate(width, messageHeight, -1, translate(0, y));

@@ -11,6 +11,7 @@
 // a shorter poll would buy little.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+import { APP_LOCALE } from '../app_locale.ts';
 import { appFontConfigFile } from '../fonts.ts';
 
 export interface WebProcessLimits {
@@ -40,6 +41,8 @@ export function webContext(limits: WebProcessLimits = WEB_PROCESS_LIMITS): WebKi
     memory.set_kill_threshold(1);
     memory.set_poll_interval(limits.memoryPollIntervalS);
     sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
+    // The store gets the app's language (Accept-Language, navigator.language), not the machine's.
+    sharedContext.set_preferred_languages([APP_LOCALE]);
     // The app's own fonts, for the pages it makes itself: web processes run in a sandbox that
     // sees only the system's fonts unless told.
     const fontConfig = appFontConfigFile();
