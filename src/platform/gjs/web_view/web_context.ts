@@ -7,8 +7,10 @@
 // 100 MB/s reached 4.2 GB before it was ended. Every 5 s bounds what a runaway page reaches to the
 // limit plus 5 s of its allocation (about 2 GB at 100 MB/s). Each check reads the process's whole
 // memory map, tens of milliseconds of its CPU: the idle bench's app takes about 100 ms in 10 s
-// with it against 40 ms at 30 s, under 1% of a core. WebKit reuses a measurement for a second, so
-// a shorter poll would buy little.
+// with it against 40 ms at 30 s, under 1% of a core. A cheaper watch from outside is not to be
+// had: the interval is fixed when the context is made, and WebKit tells the app no web process id
+// it could measure and end. WebKit reuses a measurement for a second, so a shorter poll would buy
+// little.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { APP_LOCALE } from '../app_locale.ts';
