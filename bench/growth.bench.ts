@@ -10,6 +10,7 @@ interface Sample {
   appPssKiB: number;
   treePssKiB: number;
   sources: number;
+  sourceNames: Record<string, number>;
   listeners: number;
 }
 
@@ -21,7 +22,7 @@ interface Growth {
   afterTaps: Sample;
 }
 
-const FIGURES: [keyof Sample, string, (v: number) => string][] = [
+const FIGURES: [Exclude<keyof Sample, 'sourceNames'>, string, (v: number) => string][] = [
   ['appRssKiB', "the app's own process, resident", (v) => `${(v / 1024).toFixed(1)} MiB`],
   ['appPssKiB', "the app's own process, proportional", (v) => `${(v / 1024).toFixed(1)} MiB`],
   ['treePssKiB', 'the whole process tree, proportional', (v) => `${(v / 1024).toFixed(1)} MiB`],
@@ -45,5 +46,12 @@ export async function run(): Promise<string[]> {
         `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} % (target within ${TARGET * 100} %: ${verdict})`
       );
     }),
+    `  live sources by name, before: ${names(before)}`,
+    `  after the taps: ${names(afterTaps)}`,
   ];
 }
+
+const names = (sample: Sample) =>
+  Object.entries(sample.sourceNames)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(', ');

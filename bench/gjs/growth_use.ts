@@ -68,13 +68,18 @@ function tree(): number[] {
  * Sources attached to the main context now. GLib hands out source ids in order and never lists
  * them, so every id up to a fresh one is looked up.
  */
-function liveSources(): number {
+function liveSources(): Record<string, number> {
   const newest = GLib.idle_add(GLib.PRIORITY_LOW, () => GLib.SOURCE_REMOVE);
   GLib.source_remove(newest);
   const context = GLib.MainContext.default();
-  let live = 0;
-  for (let id = 1; id < newest; id++) if (context.find_source_by_id(id)) live++;
-  return live;
+  const byName: Record<string, number> = {};
+  for (let id = 1; id < newest; id++) {
+    const source = context.find_source_by_id(id);
+    if (!source) continue;
+    const name = source.get_name() ?? 'unnamed';
+    byName[name] = (byName[name] ?? 0) + 1;
+  }
+  return byName;
 }
 
 interface Sample {
@@ -82,21 +87,27 @@ interface Sample {
   appPssKiB: number;
   treePssKiB: number;
   sources: number;
+  /** The live sources by their names, to tell what a growing count is made of. */
+  sourceNames: Record<string, number>;
   listeners: number;
 }
 
 test('memory, sources and listeners across long use', async () => {
   const s = await mainApp(application, true);
-  const sample = (): Sample => ({
-    appRssKiB: kib(readText('/proc/self/status'), 'VmRSS'),
-    appPssKiB: kib(readText('/proc/self/smaps_rollup'), 'Pss'),
-    treePssKiB: tree().reduce(
-      (sum, pid) => sum + kib(readText(`/proc/${pid}/smaps_rollup`), 'Pss'),
-      0,
-    ),
-    sources: liveSources(),
-    listeners: s.scope.listenerCount(),
-  });
+  const sample = (): Sample => {
+    const sourceNames = liveSources();
+    return {
+      appRssKiB: kib(readText('/proc/self/status'), 'VmRSS'),
+      appPssKiB: kib(readText('/proc/self/smaps_rollup'), 'Pss'),
+      treePssKiB: tree().reduce(
+        (sum, pid) => sum + kib(readText(`/proc/${pid}/smaps_rollup`), 'Pss'),
+        0,
+      ),
+      sources: Object.values(sourceNames).reduce((sum, n) => sum + n, 0),
+      sourceNames,
+      listeners: s.scope.listenerCount(),
+    };
+  };
   const settled = async (): Promise<Sample> => {
     await sleep(SETTLE_MS);
     System.gc();
