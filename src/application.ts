@@ -10,7 +10,12 @@ import { AppLinks } from './app_links.ts';
 import { Composition, type CompositionOptions, type RunSettings } from './composition.ts';
 import { lineSink } from './helpers/log.ts';
 import { applyAppLocale } from './platform/gjs/app_locale.ts';
-import { INSTANCE_FLAGS, InstanceRule, isSecondStart } from './platform/gjs/app_instance.ts';
+import {
+  INSTANCE_FLAGS,
+  InstanceRule,
+  isRunningElsewhere,
+  isSecondStart,
+} from './platform/gjs/app_instance.ts';
 import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
 import { MainWindow } from './screens/app/main_window.ts';
 import type { Scope } from './state/container.ts';
@@ -85,6 +90,10 @@ export const QuarnApplication = GObject.registerClass(
      * request to the running app and ends here, before it builds anything.
      */
     runWith(commandLine: string[]): number {
+      // A first start builds its composition before the registration: the display comes up and
+      // the web process starts while the bus registers the app, instead of after it. A second
+      // start asks the bus first and builds nothing.
+      if (!isRunningElsewhere(this.runSettings.settings.applicationId)) this.compose();
       isSecondStart(this, this.log);
       // A command line the application refuses (an unknown option) ends with its status.
       return this.run(commandLine);
@@ -97,13 +106,9 @@ export const QuarnApplication = GObject.registerClass(
       // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes
       // it along, so the app's own pages (the failure page) find its fonts. Programs the app hands
       // addresses to do not get it.
-      this.composition = new Composition(this.runSettings, {
-        deployment: this.extras.deployment,
-        pageFinished: () => this.onPageFinished(),
-        log: this.log,
-      });
+      const composition = this.compose();
       const display = Gdk.Display.get_default();
-      if (display) installAppCss(display, this.composition.errors);
+      if (display) installAppCss(display, composition.errors);
       // Ctrl+Q (the shortcuts table): quits as closing the last window does.
       const quit = new Gio.SimpleAction({ name: 'quit' });
       quit.connect('activate', () => this.quitFlushed());
@@ -117,6 +122,16 @@ export const QuarnApplication = GObject.registerClass(
           return GLib.SOURCE_REMOVE;
         });
       }
+    }
+
+    /** The run's one composition, made on the first call. */
+    private compose(): Composition {
+      this.composition ??= new Composition(this.runSettings, {
+        deployment: this.extras.deployment,
+        pageFinished: () => this.onPageFinished(),
+        log: this.log,
+      });
+      return this.composition;
     }
 
     override vfunc_activate(): void {

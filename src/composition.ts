@@ -280,8 +280,8 @@ export class Composition {
       const controller = made();
       return { controller, widget: controller.widget };
     };
-    // A widget needs the toolkit, which the application's start has initialised by now (a second
-    // call does nothing).
+    // A widget needs the toolkit. The composition is made before the application registers, so
+    // the display comes up here; the application's own start later finds it up.
     Gtk.init();
     const first = made();
     void first.warmUp();

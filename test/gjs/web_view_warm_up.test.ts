@@ -2,7 +2,7 @@
 import { assert, run, sleep, test, waitFor } from './harness.ts';
 import { STORE, newView } from './web_view_fixture.ts';
 
-test('a warm-up reports nothing; a load asked meanwhile waits, then reports as the first page', async () => {
+test('a warm-up reports nothing; a load asked meanwhile goes out and reports as the first page', async () => {
   const { view, rec } = await newView();
   const warming = view.warmUp();
   assert.equal(view.warmUp(), warming, 'one warm-up at a time');

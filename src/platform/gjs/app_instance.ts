@@ -2,6 +2,7 @@
 // the first on the session bus, hands it its request (raise the window, open the addresses given)
 // and ends; only the first builds anything.
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import type { LogSink } from '../logger.ts';
 import { lineSink } from '../../helpers/log.ts';
 
@@ -50,4 +51,35 @@ export function isSecondStart(application: Gio.Application, log: LogSink = lineS
     return false;
   }
   return application.get_is_remote();
+}
+
+// Asking the bus is a round trip on a local socket; a bus that does not answer in this time is
+// taken as no other app, and the registration decides as before.
+const OWNER_QUERY_MS = 1000;
+
+/**
+ * Whether another process holds the application id on the session bus now. Asked before the
+ * registration, which waits on the display's start, so that a first start can begin its own work
+ * (the web process) at once. It only decides what to start early: registering still decides
+ * whether this process is the app, so two starts at the same moment still end with one app.
+ */
+export function isRunningElsewhere(applicationId: string): boolean {
+  try {
+    const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+    const reply = bus.call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'NameHasOwner',
+      new GLib.Variant('(s)', [applicationId]),
+      new GLib.VariantType('(b)'),
+      Gio.DBusCallFlags.NONE,
+      OWNER_QUERY_MS,
+      null,
+    );
+    return (reply.deepUnpack() as [boolean])[0];
+  } catch {
+    // No session bus: the registration says so in its own line, and the app runs on its own.
+    return false;
+  }
 }

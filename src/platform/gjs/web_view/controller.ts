@@ -194,14 +194,16 @@ export class WebKitWebViewController implements WebViewController {
     if (originOf(url) === null) {
       return Promise.reject(new Error(`Not a web address, not loaded: ${addressForLog(url)}`));
     }
-    if (this.warming) return this.warming.then(() => this.loadRequest(url));
     this.appNavigates();
     this.starting = url;
     this.widget.load_uri(url);
     return Promise.resolve();
   }
 
-  /** Starts the web process before the first load; loads asked for meanwhile wait for it. */
+  /**
+   * Starts the web process before the first load. A load asked for meanwhile goes out at once:
+   * it replaces the empty document, and its request reaches the process as soon as it is up.
+   */
   warmUp(): Promise<void> {
     if (this.warming || this.widget.get_uri()) return this.warming ?? Promise.resolve();
     this.warming = warmUp(this.widget).then(() => {
