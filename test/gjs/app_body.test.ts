@@ -196,6 +196,26 @@ test('the web view comes once appURL is known and stays through page switches', 
   }
 });
 
+test('the first store page comes with the web view page alone; the shop and account pages follow it', async () => {
+  await reset();
+  const s = setUp();
+  try {
+    const built = (position: Page) =>
+      (s.body.pages.get_child_by_name(String(position)) as Gtk.Box).get_first_child() !== null;
+    const hidden = [Page.SHOP, Page.ACCOUNT, Page.OFFLINE, Page.CONFIG_ISSUE, Page.SHOP_ISSUE];
+    assert.deepEqual(hidden.filter(built), [], 'only the web view page at the start');
+    await waitFor(() => s.finished.length > 0, 'the first page', 15000);
+    await waitFor(() => built(Page.SHOP) && built(Page.ACCOUNT), 'the shop and account pages');
+    // The error pages, with their pictures, wait until one is shown.
+    assert.deepEqual(hidden.filter(built), [Page.SHOP, Page.ACCOUNT]);
+    s.scope.readNotifier(globalProvider).setStackIndex(Page.OFFLINE);
+    assert.equal(s.shown(), String(Page.OFFLINE));
+    assert.ok(built(Page.OFFLINE), 'the offline page is built as it is shown');
+  } finally {
+    s.dispose();
+  }
+});
+
 test('the start address is the app address with the home path before its query', async () => {
   await reset();
   const document = JSON.parse(
@@ -243,7 +263,7 @@ test('a failed configuration shows the issue page; its retry brings the renewed 
         position,
         page.imagePath,
         page.message.get_text(),
-        s.body.pages.get_child_by_name(String(position)) === page.widget,
+        s.body.pages.get_child_by_name(String(position)) === page.widget.get_parent(),
       ]),
       [
         [Page.OFFLINE, NO_INTERNET_IMAGE, NO_INTERNET_TEXT, true],

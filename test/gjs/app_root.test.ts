@@ -294,6 +294,8 @@ test('opening and closing the drawer and renewing the shop key 100 times leaves 
   const s = setUp();
   try {
     await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
+    // The shop pages held back for the first store page listen too: counted from when they are in.
+    await waitFor(() => s.app.body.isStartDone, 'the pages after the first store page', 15000);
     const baseline = s.scope.listenerCount();
     assert.ok(baseline > 0, 'the root listens to the scope');
     for (let i = 0; i < 100; i++) {

@@ -88,7 +88,15 @@ export class App implements ScreenHandle, NavigatorPage {
     this.layers.add_overlay(this.loader.widget);
 
     this.drawer = new DrawerSlot(
-      () => new ShopPage({ scope, key: scope.read(globalProvider).shopKey, placement: 'drawer' }),
+      () => {
+        // The shopper wants the shop: the pages held back for the first store page come now.
+        this.body.finishStart();
+        return new ShopPage({
+          scope,
+          key: scope.read(globalProvider).shopKey,
+          placement: 'drawer',
+        });
+      },
       scope.platform.errors,
       // With nothing left to go back to, the page's back button goes with the drawer.
       () =>
@@ -108,6 +116,15 @@ export class App implements ScreenHandle, NavigatorPage {
     this.unsubscribe = scope.listen(
       globalProvider,
       guard(this.options.scope.platform.errors, () => this.update()),
+    );
+    // The side panel's shop page comes with the body's other pages, or when the panel is swiped
+    // open before them.
+    this.body.whenStartDone(guard(this.options.scope.platform.errors, () => this.update()));
+    this.flap.connect(
+      'notify::reveal-flap',
+      guard(this.options.scope.platform.errors, () => {
+        if (this.flap.reveal_flap) this.body.finishStart();
+      }),
     );
     this.update();
     this.sizeSidePanel();
@@ -149,7 +166,7 @@ export class App implements ScreenHandle, NavigatorPage {
     if (wantBar && !hasBar) this.barSlot.append(this.bottomBar.widget);
     if (!wantBar && hasBar) this.barSlot.remove(this.bottomBar.widget);
 
-    if (state.shopKey !== this.shopKey) {
+    if (this.body.isStartDone && state.shopKey !== this.shopKey) {
       this.shopKey = state.shopKey;
       if (this.sidePage) {
         this.sidePanel.remove(this.sidePage.widget);

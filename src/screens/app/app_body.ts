@@ -1,6 +1,12 @@
-// The app body: six pages in one stack, built once and kept alive, one shown at a time by
+// The app body: six pages in one stack, each built once and kept alive, one shown at a time by
 // GlobalState.stackIndex. It starts the connectivity watch and, after its first frame, the
 // remote configuration fetch, and decides the address the web view starts from.
+//
+// Only the web view's page is built for the first store page. The shop page (whose feed and
+// pictures come with it) and the account page follow once that page has finished, or after
+// START_BOUND_MS without one; the error pages, with their pictures, when one is first shown.
+// Any page that is asked to show before then is built at that moment.
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
@@ -36,6 +42,9 @@ export interface AppBodyProps {
 }
 
 const PROGRESS = 'progress';
+// A first page that does not finish (offline, a failed configuration) holds the other pages back
+// no longer than this.
+const START_BOUND_MS = 3000;
 const PAGES = 'pages';
 
 function page(): Gtk.Box {
@@ -47,13 +56,20 @@ export class AppBody implements ScreenHandle {
   readonly widget: Gtk.Stack;
   /** One child per `Page` position, named by its number. */
   readonly pages: Gtk.Stack;
-  /** The offline, configuration issue and shop issue pages, by position. */
-  readonly errorPages: ReadonlyMap<Page, ErrorPage>;
+  private errorPagesMade: Map<Page, ErrorPage> | undefined;
+  private accountPageMade: AccountPage | undefined;
   private webviewScreen: Webview | undefined;
-  private shopPage: ShopPage;
-  readonly accountPage: AccountPage;
+  private shopPage: ShopPage | undefined;
   private readonly webSlot = page();
   private readonly shopSlot = page();
+  private readonly accountSlot = page();
+  private readonly errorSlots = new Map<Page, Gtk.Box>(
+    ERROR_PAGES.map(({ position }) => [position, page()]),
+  );
+  private readonly retries: Record<ErrorPageRetry, () => void>;
+  private startDone = false;
+  private readonly startDoneListeners: (() => void)[] = [];
+  private startSource = 0;
   private readonly scope: Scope;
   private readonly startOnSignIn: boolean;
   private readonly webViews: WebViewFactory;
@@ -65,7 +81,15 @@ export class AppBody implements ScreenHandle {
   constructor(props: AppBodyProps) {
     this.scope = props.scope;
     this.startOnSignIn = props.startOnSignIn ?? false;
-    this.webViews = props.webViews;
+    // The web view screen reports each finished page here too: the first lets the other pages
+    // come.
+    this.webViews = {
+      ...props.webViews,
+      pageFinished: (url) => {
+        props.webViews.pageFinished?.(url);
+        this.scheduleStartDone();
+      },
+    };
     const { scope } = this;
 
     this.pages = new Gtk.Stack({
@@ -73,8 +97,6 @@ export class AppBody implements ScreenHandle {
       vexpand: true,
       transition_type: Gtk.StackTransitionType.NONE,
     });
-    this.shopPage = new ShopPage({ scope, key: scope.read(globalProvider).shopKey });
-    this.shopSlot.append(this.shopPage.widget);
     const retryConnection = guard(this.scope.platform.errors, () => {
       scope
         .readNotifier(connectivityProvider)
@@ -85,32 +107,16 @@ export class AppBody implements ScreenHandle {
       if (this.isShown) void scope.readNotifier(amplienceProvider).checkForForceUpgrade(this);
     });
     const retryShop = guard(this.scope.platform.errors, () => this.retryShop());
-    this.accountPage = new AccountPage({ scope });
-    const retries: Record<ErrorPageRetry, () => void> = {
+    this.retries = {
       connectivity: retryConnection,
       configuration: retryConfiguration,
       shop: retryShop,
     };
-    this.errorPages = new Map(
-      ERROR_PAGES.map(({ position, imagePath, message, retry }) => [
-        position,
-        new ErrorPage({
-          imagePath,
-          message,
-          onRetry: retries[retry],
-          assets: scope.platform.assets,
-          errors: scope.platform.errors,
-        }),
-      ]),
-    );
     const children: [Page, Gtk.Widget][] = [
       [Page.WEB_VIEW, this.webSlot],
       [Page.SHOP, this.shopSlot],
-      [Page.ACCOUNT, this.accountPage.widget],
-      ...[...this.errorPages].map(([position, page]): [Page, Gtk.Widget] => [
-        position,
-        page.widget,
-      ]),
+      [Page.ACCOUNT, this.accountSlot],
+      ...this.errorSlots,
     ];
     for (const [position, child] of children) this.pages.add_named(child, String(position));
 
@@ -135,7 +141,86 @@ export class AppBody implements ScreenHandle {
       connectivity.checkAppInternetConnection().catch(this.scope.platform.errors.uncaught);
       connectivity.checkChangeInInternetConnectivity();
     }
+    this.startSource = GLib.timeout_add(GLib.PRIORITY_DEFAULT, START_BOUND_MS, () => {
+      this.startSource = 0;
+      guard(this.scope.platform.errors, () => this.finishStart())();
+      return GLib.SOURCE_REMOVE;
+    });
     this.rebuild();
+  }
+
+  /** The offline, configuration issue and shop issue pages, by position (built on first use). */
+  get errorPages(): ReadonlyMap<Page, ErrorPage> {
+    if (!this.errorPagesMade) {
+      const { scope } = this;
+      this.errorPagesMade = new Map(
+        ERROR_PAGES.map(({ position, imagePath, message, retry }) => {
+          const made = new ErrorPage({
+            imagePath,
+            message,
+            onRetry: this.retries[retry],
+            assets: scope.platform.assets,
+            errors: scope.platform.errors,
+          });
+          made.widget.set_vexpand(true);
+          this.errorSlots.get(position)!.append(made.widget);
+          return [position, made];
+        }),
+      );
+    }
+    return this.errorPagesMade;
+  }
+
+  /** The account page (built on first use, or once the first store page is there). */
+  get accountPage(): AccountPage {
+    if (!this.accountPageMade) {
+      this.accountPageMade = new AccountPage({ scope: this.scope });
+      this.accountPageMade.widget.set_vexpand(true);
+      this.accountSlot.append(this.accountPageMade.widget);
+    }
+    return this.accountPageMade;
+  }
+
+  /** Builds the pages the first store page did not need, at once; later calls do nothing. */
+  finishStart(): void {
+    if (this.startDone || this.disposed) return;
+    this.startDone = true;
+    if (this.startSource) GLib.source_remove(this.startSource);
+    this.startSource = 0;
+    this.makeShopPage(this.scope.read(globalProvider).shopKey);
+    void this.accountPage;
+    for (const listener of this.startDoneListeners.splice(0)) listener();
+  }
+
+  get isStartDone(): boolean {
+    return this.startDone;
+  }
+
+  /** Runs `listener` once the pages the first store page did not need are built. */
+  whenStartDone(listener: () => void): void {
+    if (this.startDone) listener();
+    else this.startDoneListeners.push(listener);
+  }
+
+  private scheduleStartDone(): void {
+    if (this.startDone || this.disposed) return;
+    // After the page's own finish handling, and after what the frame has to draw.
+    if (this.startSource) GLib.source_remove(this.startSource);
+    this.startSource = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      this.startSource = 0;
+      guard(this.scope.platform.errors, () => this.finishStart())();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private makeShopPage(key: number): void {
+    if (this.shopPage?.key === key) return;
+    if (this.shopPage) {
+      this.shopSlot.remove(this.shopPage.widget);
+      this.shopPage.dispose();
+    }
+    this.shopPage = new ShopPage({ scope: this.scope, key });
+    this.shopSlot.append(this.shopPage.widget);
   }
 
   get isShown(): boolean {
@@ -152,10 +237,13 @@ export class AppBody implements ScreenHandle {
     this.disposed = true;
     this.cancelFirstFrame();
     this.cancelIssuePage?.();
+    if (this.startSource) GLib.source_remove(this.startSource);
+    this.startSource = 0;
+    this.startDoneListeners.length = 0;
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     this.webviewScreen?.dispose();
-    this.shopPage.dispose();
-    this.accountPage.dispose();
+    this.shopPage?.dispose();
+    this.accountPageMade?.dispose();
     // The container owns the notifier and keeps it through renewals: ending it there stops the
     // watch, and the next body that reads the provider gets a fresh one.
     this.scope.end(connectivityProvider);
@@ -185,15 +273,13 @@ export class AppBody implements ScreenHandle {
       this.webSlot.append(this.webviewScreen.widget);
     }
 
-    if (global.shopKey !== this.shopPage.key) {
-      this.shopSlot.remove(this.shopPage.widget);
-      this.shopPage.dispose();
-      this.shopPage = new ShopPage({ scope: this.scope, key: global.shopKey });
-      this.shopSlot.append(this.shopPage.widget);
-    }
-
     const position = global.stackIndex;
+    // A page other than the web view's asked for before the start is done brings the rest now.
+    if (position !== Page.WEB_VIEW) this.finishStart();
+    if (this.startDone) this.makeShopPage(global.shopKey);
+
     if (Number.isInteger(position) && position >= 0 && position < PAGE_COUNT) {
+      if (this.errorSlots.has(position)) void this.errorPages;
       this.pages.set_visible_child_name(String(position));
     } else {
       this.scope.platform.log(`[AppBody] No page at position ${position}; the page shown stays`);
