@@ -144,6 +144,32 @@ async function shopSteps(
   }
 }
 
+/**
+ * The keyboard's view: the focus ring on the Shop tab, then the drawer that Enter on it opens,
+ * with the focus on its first row; the drawer closes again as Escape closes it.
+ */
+async function keyboardSteps(
+  main: MainWindow,
+  app: App,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  main.window.set_focus_visible(true);
+  const shop = app.bottomBar.bar.items[Tab.SHOP]!.widget;
+  shop.grab_focus();
+  await until(() => shop.hasFocus, 'the focus on the Shop tab');
+  await shot('01c-keyboard-focus-tab');
+  shop.activate();
+  const page = () => app.drawer.shownContent as ShopPage | undefined;
+  await until(() => {
+    const focus = main.window.get_focus();
+    const list = page()?.listView;
+    return list !== undefined && focus !== null && focus !== list && focus.is_ancestor(list);
+  }, 'the drawer with the focus on its first row');
+  await shot('01d-keyboard-drawer-focus');
+  main.close('shopDrawer');
+  main.window.set_focus_visible(false);
+}
+
 /** The store's own pages talking to the app: an in-store route, then a page in its app form. */
 async function storeSteps(
   scope: Scope,
@@ -400,6 +426,7 @@ export async function runTour(
   await until(() => !loading(), 'the store page');
   await shot('01-store');
   await updateTutorialStep(main, scope, shot);
+  await keyboardSteps(main, app, shot);
 
   platform.ui.open('shopDrawer');
   await shopSteps(app, scope, shot);

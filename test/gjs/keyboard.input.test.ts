@@ -7,13 +7,21 @@ import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
+import type { ErrorReports } from '../../src/platform/error_reports.ts';
+import { UiRegistry } from '../../src/platform/ui.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
+import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
+import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
+import type { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { installAppCss } from '../../src/widgets/app_css.ts';
+import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { STORE } from '../fakes/store_address.ts';
-import { assert, records, run, test, waitFor } from './harness.ts';
-import { mainApp, type MainApp } from './main_app.ts';
+import { admin, assert, records, run, test, waitFor } from './harness.ts';
+import { mainApp, openWindow, storePageShown, type MainApp } from './main_app.ts';
 import { centreOf, pointTo, xdotool, xWindow } from './real_input.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.keyboard.test' });
@@ -25,14 +33,17 @@ quit.connect('activate', () => quits++);
 application.add_action(quit);
 
 let styled = false;
+/** The app's style sheet, as the application installs it: the focus ring comes from it. */
+function styleOnce(errors: ErrorReports): void {
+  if (styled) return;
+  styled = true;
+  installAppCss(Gdk.Display.get_default()!, errors);
+}
 
 /** The app signed in or out, its window focused for the keys. */
 async function keyboardApp(signedIn: boolean): Promise<MainApp & { xid: string }> {
   const s = await mainApp(application, signedIn);
-  if (!styled) {
-    styled = true;
-    installAppCss(Gdk.Display.get_default()!, s.platform.errors);
-  }
+  styleOnce(s.platform.errors);
   const xid = await xWindow('Quarn');
   await xdotool('windowfocus', '--sync', xid);
   await waitFor(() => s.main.window.isActive, 'the window to have the keyboard');
@@ -65,9 +76,27 @@ async function moveFocus(s: MainApp, key: string): Promise<Gtk.Widget | null> {
   return focusOf(s);
 }
 
-/** Shift+Tab from where the focus is, round the window's end, until a tab has it. */
+/** Where the keyboard is: the window's focus, and inside a page the page's own focus. */
+async function whereFocus(s: MainApp): Promise<string> {
+  const focus = focusOf(s);
+  const controller = s.global().state.controller;
+  if (!controller || !(focus instanceof WebKit.WebView)) return `${focus}`;
+  const inPage = await controller.runJavaScriptReturningResult(
+    'document.activeElement ? document.activeElement.outerHTML.slice(0, 120) : ""',
+  );
+  return `${focus} ${String(inPage)}`;
+}
+
+/**
+ * Shift+Tab from where the focus is, round the window's end, until a tab has it. Inside the
+ * store's page each press moves along the page's links until the page gives the focus back.
+ */
 async function toTheBar(s: MainApp): Promise<void> {
-  for (let i = 0; i < 12 && focusedTab(s) < 0; i++) await moveFocus(s, 'shift+Tab');
+  for (let i = 0; i < 60 && focusedTab(s) < 0; i++) {
+    const before = await whereFocus(s);
+    await press('shift+Tab');
+    await waitFor(async () => (await whereFocus(s)) !== before, 'the focus to move on Shift+Tab');
+  }
   assert.ok(focusedTab(s) >= 0, 'Shift+Tab reaches the bar');
 }
 
@@ -261,5 +290,147 @@ test('Alt+Left, the Back key, Escape and the mouse back button go back; F5 and C
     s.done();
   }
 }, 90000);
+
+/** The tutorial item the simulator serves: a page per title. */
+async function serveTutorial(titles: string[]): Promise<void> {
+  const pages = titles.map((title) => ({
+    tutorialImage: null,
+    tutorialTitle: title,
+    tutorialSubTitle: `${title}: fresh groceries at your door.`,
+    tutorialColor: '#EEE809',
+  }));
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/content/key/tutorial',
+    status: 200,
+    body: JSON.stringify({ content: { _meta: { deliveryKey: 'tutorial' }, tutorialField: pages } }),
+  });
+}
+
+/** Tab (or Shift+Tab) until `target` has the focus, a bounded number of times. */
+async function tabTo(s: MainApp, target: () => Gtk.Widget | undefined, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 16 && focusOf(s) !== target(); i++) await moveFocus(s, key);
+  assert.ok(target() !== undefined && focusOf(s) === target(), `${key} reaches its target`);
+}
+
+test('by keyboard alone: the tutorial and get-started into the store, signing in, every tab, an account card and signing out', async () => {
+  await admin('POST', '/__admin/reset');
+  await admin('POST', '/__admin/store', { signedIn: false });
+  await serveTutorial(['Welcome', 'Shop']);
+  const opened = openWindow(application, 'keyboard-journey', {
+    ports: () => ({
+      keyValueStore: fakeKeyValueStoreSource({}),
+      ui: new UiRegistry(() => undefined),
+    }),
+  });
+  styleOnce(opened.platform.errors);
+  const { main, scope } = opened;
+  // The journey's own view of the app, as keyboardApp gives it once the root is up.
+  const s = { ...opened, app: undefined as unknown } as unknown as MainApp;
+  try {
+    scope.readValue(pageIndexProvider).value = 0;
+    main.open('tutorial');
+    const tutorial = main.navigator.top as TutorialScreen;
+    await tutorial.ready;
+    await waitFor(() => (tutorial.carousel?.get_width() ?? 0) > 0, 'the pager on screen');
+    const xid = await xWindow('Quarn');
+    await xdotool('windowfocus', '--sync', xid);
+    await waitFor(() => main.window.isActive, 'the window to have the keyboard');
+
+    for (const [index, page] of tutorial.built.entries()) {
+      await waitFor(() => scope.readValue(pageIndexProvider).value === index, `page ${index + 1}`);
+      await tabTo(s, () => page.continueButton);
+      await press('Return');
+    }
+    await waitFor(() => main.navigator.top instanceof GetStartedScreenPage, 'get-started');
+    const getStarted = main.navigator.top as GetStartedScreenPage;
+    await tabTo(s, () => getStarted.signInButton);
+    await press('Return');
+    await waitFor(() => main.app !== undefined, 'the store');
+    (s as { app: unknown }).app = main.app;
+    await storePageShown(opened.global);
+
+    // Regulars signed out raises the sign-in sheet; its page's first field is the email.
+    await toTheBar(s);
+    await toTab(s, Tab.REGULARS);
+    await press('Return');
+    await waitFor(() => main.signInSheet !== undefined, 'the sign-in sheet');
+    const sheet = main.signInSheet!;
+    await waitFor(
+      async () =>
+        inside(focusOf(s), sheet.layer) &&
+        !scope.read(globalProvider).isWebViewLoading &&
+        String(
+          await sheet.content.controller.runJavaScriptReturningResult(
+            'document.querySelector("form input[name=email]") !== null && document.querySelector("header") !== null && document.querySelector("header").style.display === "none"',
+          ),
+        ) === 'true',
+      'the sign-in page in the sheet, its header hidden, with the focus in the sheet',
+    );
+    await tabTo(s, () => sheet.content.webView);
+    const focusedField = async () =>
+      String(
+        await sheet.content.controller.runJavaScriptReturningResult(
+          'document.activeElement ? document.activeElement.getAttribute("name") : null',
+        ),
+      );
+    for (let i = 0; i < 8 && (await focusedField()) !== '"email"'; i++) await press('Tab');
+    assert.equal(await focusedField(), '"email"', 'Tab reaches the email field');
+    await press('Return');
+    await waitFor(() => main.signInSheet === undefined, 'signing in to close the sheet', 15000);
+    await waitFor(() => scope.read(globalProvider).navIndex === Tab.REGULARS, 'Regulars');
+
+    // Every tab: Home, the Shop drawer (Escape closes it), Regulars, Account.
+    await toTheBar(s);
+    await press('Home', 'Return');
+    await waitFor(() => scope.read(globalProvider).navIndex === Tab.HOME, 'Home');
+    await moveFocus(s, 'Right');
+    await press('Return');
+    await waitFor(() => s.app.drawer.isShown, 'the drawer');
+    await onLevel(s, 'Shop', 1);
+    await press('Escape');
+    await waitFor(() => focusedTab(s) === Tab.SHOP, 'the focus back on Shop');
+    await moveFocus(s, 'Right');
+    await press('Return');
+    await waitFor(() => scope.read(globalProvider).navIndex === Tab.REGULARS, 'Regulars again');
+    await moveFocus(s, 'Right');
+    await press('Return');
+    await waitFor(
+      () =>
+        scope.read(globalProvider).stackIndex === Page.ACCOUNT &&
+        s.app.body.accountPage.cardViews.length > 0,
+      'the account page with its cards',
+    );
+
+    // An account card opens its page; the back key brings the account page back.
+    const account = s.app.body.accountPage;
+    await tabTo(s, () => account.cardViews[0]?.widget, 'shift+Tab');
+    await press('Return');
+    await waitFor(() => scope.read(globalProvider).stackIndex === Page.WEB_VIEW, "the card's page");
+    await waitFor(
+      async () => (opened.controllers[0]?.widget.get_uri() ?? '').includes('/orders?'),
+      'the orders page',
+    );
+    // The back key on a store page goes Home, as its rules say; Account again for signing out.
+    await press('alt+Left');
+    await waitFor(() => scope.read(globalProvider).navIndex === Tab.HOME, 'Home by the back key');
+    await toTheBar(s);
+    await toTab(s, Tab.ACCOUNT);
+    await press('Return');
+    await waitFor(
+      () => scope.read(globalProvider).stackIndex === Page.ACCOUNT,
+      'the account page again',
+    );
+    await tabTo(s, () => account.signOutButton, 'shift+Tab');
+    await press('Return');
+    await waitFor(
+      () => (opened.controllers[0]?.widget.get_uri() ?? '').includes('/sign-out?'),
+      'the sign-out page',
+    );
+    await waitFor(() => scope.read(globalProvider).navIndex === Tab.HOME, 'Home after signing out');
+  } finally {
+    opened.done();
+  }
+}, 120000);
 
 run();

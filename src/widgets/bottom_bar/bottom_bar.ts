@@ -1,6 +1,7 @@
 // The four-tab bar under the app body. The widgets are built once and updated from the states
 // they follow, so a tap that changes the selected tab never removes the widget being tapped.
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
@@ -159,25 +160,34 @@ export class CustomBottomBar {
     this.select(selectedIndex);
   }
 
-  /** Left and Right move the focus to the tab beside it, round the ends; Home and End to the ends. */
+  /**
+   * Left and Right move the focus to the tab beside it, round the ends; Home and End to the ends.
+   * The keys name actions of the bar's own group (a callback shortcut would outlive its closure).
+   */
   private arrowKeys(): Gtk.ShortcutController {
+    const group = new Gio.SimpleActionGroup();
     const keys = new Gtk.ShortcutController();
-    const move = (key: number, step: (at: number) => number) =>
+    const move = (name: string, key: number, step: (at: number) => number) => {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', () => {
+        const at = this.items.findIndex((item) => item.widget.hasFocus);
+        if (at < 0) return;
+        const count = this.items.length;
+        this.items[(step(at) + count) % count]!.widget.grab_focus();
+      });
+      group.add_action(action);
       keys.add_shortcut(
         new Gtk.Shortcut({
           trigger: Gtk.KeyvalTrigger.new(key, 0 as Gdk.ModifierType),
-          action: Gtk.CallbackAction.new(() => {
-            const at = this.items.findIndex((item) => item.widget.hasFocus);
-            if (at < 0) return false;
-            const count = this.items.length;
-            return this.items[(step(at) + count) % count]!.widget.grab_focus();
-          }),
+          action: Gtk.NamedAction.new(`tabs.${name}`),
         }),
       );
-    move(Gdk.KEY_Left, (at) => at - 1);
-    move(Gdk.KEY_Right, (at) => at + 1);
-    move(Gdk.KEY_Home, () => 0);
-    move(Gdk.KEY_End, () => this.items.length - 1);
+    };
+    move('previous', Gdk.KEY_Left, (at) => at - 1);
+    move('next', Gdk.KEY_Right, (at) => at + 1);
+    move('first', Gdk.KEY_Home, () => 0);
+    move('last', Gdk.KEY_End, () => this.items.length - 1);
+    this.widget.insert_action_group('tabs', group);
     return keys;
   }
 
