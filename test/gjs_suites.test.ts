@@ -54,23 +54,38 @@ async function ownDisplay(): Promise<{ display: string; stop: () => Promise<void
   return { display: `:${number}`, stop };
 }
 
+// Suites that read the accessibility tree: each gets a session bus of its own, on which the
+// accessibility bus starts for it alone, and the toolkit's accessibility that the others go without.
+const accessibilitySuites = new Set(['accessibility.test.js']);
+const quietBus = path.join(root, 'tools', 'quiet-dbus-daemon');
+
+function suiteCommand(file: string): { command: string[]; env: NodeJS.ProcessEnv } {
+  const gjs = ['gjs', '-m', path.join(bundleDir, file)];
+  if (!accessibilitySuites.has(file)) return { command: gjs, env: { NO_AT_BRIDGE: '1' } };
+  return {
+    command: ['dbus-run-session', `--dbus-daemon=${quietBus}`, '--', ...gjs],
+    env: { GTK_A11Y: 'atspi', NO_AT_BRIDGE: '0' },
+  };
+}
+
 async function runSuite(file: string) {
   const simulator = await startSimulator({ port: 0 });
   const scratch = mkdtempSync(path.join(tmpdir(), 'quarn-gjs-'));
   const own = file.endsWith('.input.test.js') ? await ownDisplay() : undefined;
   try {
-    const child = spawn('gjs', ['-m', path.join(bundleDir, file)], {
+    const { command, env } = suiteCommand(file);
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: root,
       env: {
         ...process.env,
         ...(own && { DISPLAY: own.display, GDK_BACKEND: 'x11', XAUTHORITY: '' }),
+        ...env,
         QUARN_SIMULATOR: simulator.url,
         QUARN_SCRATCH: scratch,
         XDG_DATA_HOME: path.join(scratch, 'data'),
         XDG_CACHE_HOME: path.join(scratch, 'cache'),
         XDG_CONFIG_HOME: path.join(scratch, 'config'),
         GSETTINGS_BACKEND: 'memory',
-        NO_AT_BRIDGE: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -108,6 +123,12 @@ test('GJS suites', { concurrency: 4 }, async (t) => {
           .slice(-40)
           .join('\n');
         assert.ok(cases.length > 0, `suite printed no case; exit ${code}\n${noise}`);
+        if (accessibilitySuites.has(file)) {
+          // A value of the wrong type given to the accessibility layer is refused with this
+          // warning, and what it carried is never announced.
+          const refused = (out + err).split('\n').filter((l) => /-CRITICAL .*g_value_get_/.test(l));
+          assert.deepEqual(refused, [], 'values the accessibility layer refused');
+        }
         assert.equal(code, cases.some((c) => !c.ok) ? 1 : 0, `unexpected exit code\n${noise}`);
       }),
     ),

@@ -18,7 +18,8 @@ function sessionBus() {
 
 /**
  * Settings for headless runs, each unless the user has set it: cairo rendering (the software GL
- * renderer costs cores under Xvfb), and no accessibility bus, which nothing reads there.
+ * renderer costs cores under Xvfb), and no accessibility bus: only the accessibility suite reads
+ * one, and it starts its own (test/gjs_suites.test.ts).
  */
 function headlessEnv() {
   const wanted = { GSK_RENDERER: 'cairo', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' };

@@ -23,6 +23,10 @@ const runtimePackages = [
   'xdotool',
   // Page scripts are also proven in a Chromium engine, the engine of phone web views.
   'chromium',
+  // The accessibility suite reads each screen's tree as a screen reader does, over AT-SPI, on an
+  // accessibility bus of its own.
+  'gir1.2-atspi-2.0',
+  'at-spi2-core',
 ];
 // The package tool and its test: the validators of the desktop entry and the metainfo, the SVG
 // loader that renders the icon's PNGs, gio to start the app from its desktop entry, and xwininfo

@@ -21,6 +21,7 @@ import {
   parseAccountCards,
   type AccountCard,
 } from './account_cards.ts';
+import { nameForReaders, nameScroller } from '../../widgets/accessibility.ts';
 
 export const CHEVRON_ASSET = 'assets/icons/chevron_right.svg';
 export const VERSION_PREFIX = 'App Version: ';
@@ -151,6 +152,7 @@ export class AccountPage {
       height_request: 50,
     });
     this.signOutButton.set_child(styledLabel('Sign out', SIGN_OUT_STYLE));
+    nameForReaders(this.signOutButton, 'Sign out');
     this.signOutButton.connect(
       'clicked',
       guard(
@@ -174,6 +176,7 @@ export class AccountPage {
       vexpand: true,
       css_classes: ['account-scroller'],
     });
+    nameScroller(scroller, 'Account');
 
     this.content = new Gtk.Stack({ vexpand: true, hexpand: true });
     this.content.add_named(centredProgressIndicator(this.scope.platform.errors), PROGRESS);

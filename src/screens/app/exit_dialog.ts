@@ -2,6 +2,7 @@
 // closing (Escape, the window manager) false.
 import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
+import { nameDialogButtons } from '../../widgets/accessibility.ts';
 
 export const EXIT_TITLE = 'Do you really want to exit the app?';
 export const EXIT_NO = 'no';
@@ -20,6 +21,7 @@ export function showExitDialog(parent: Gtk.Window | null): {
   if (parent) dialog.set_transient_for(parent);
   dialog.add_response(EXIT_NO, 'No');
   dialog.add_response(EXIT_YES, 'Yes');
+  nameDialogButtons(dialog);
   const answer = new Promise<boolean>((resolve) => {
     dialog.connect('response', (_dialog: Adw.MessageDialog, response: string) => {
       resolve(response === EXIT_YES);

@@ -13,6 +13,7 @@ import type { AssetLoader } from '../../platform/app_info.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { hideFromReaders, nameForReaders } from '../../widgets/accessibility.ts';
 
 export const MESSAGE_SIDE_MARGIN = 35;
 export const MESSAGE_GAP = 40;
@@ -120,7 +121,8 @@ export class ErrorPage {
       margin_end: MESSAGE_SIDE_MARGIN,
     });
     this.picture = new ImageWidget({ path: options.imagePath, padding: 0 }, options.assets);
-    this.picture.widget.update_property([Gtk.AccessibleProperty.LABEL], [options.message]);
+    // The message below says it all; the picture read as well would say it twice.
+    hideFromReaders(this.picture.widget);
 
     this.retryButton = new Gtk.Button({
       child: styledLabel('Retry', RETRY_STYLE),
@@ -132,6 +134,7 @@ export class ErrorPage {
       margin_top: RETRY_MARGIN,
       margin_bottom: RETRY_MARGIN,
     });
+    nameForReaders(this.retryButton, 'Retry');
     this.retryButton.connect(
       'clicked',
       guard(options.errors, () => options.onRetry()),

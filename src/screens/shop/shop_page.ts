@@ -32,6 +32,7 @@ import {
   startStep,
   type ShopTapContext,
 } from './shop_taps.ts';
+import { hideFromReaders, nameForReaders, nameScroller } from '../../widgets/accessibility.ts';
 
 export const OFFERS_COLOR = HexColor.fromHex('#D43030');
 export const LABEL_COLOR = HexColor.fromHex('#191919');
@@ -98,6 +99,13 @@ interface Shown {
   level: number;
   title: string;
   bannerWaiting: boolean;
+}
+
+/** A row reads as `name`, and so does the list's own item around it, which takes the focus. */
+function nameRow(root: Gtk.Widget, name: string): void {
+  nameForReaders(root, name);
+  const item = root.get_parent();
+  if (item) nameForReaders(item, name);
 }
 
 export class ShopPage implements ScreenHandle {
@@ -214,6 +222,7 @@ export class ShopPage implements ScreenHandle {
       hscrollbar_policy: Gtk.PolicyType.NEVER,
       vexpand: true,
     });
+    nameScroller(scroller, 'Shop categories');
     this.body = new Gtk.Stack({ vexpand: true, css_classes: ['shop-body'] });
     this.body.add_named(centredProgressIndicator(this.scope.platform.errors), 'progress');
     this.body.add_named(scroller, 'list');
@@ -466,6 +475,9 @@ export class ShopPage implements ScreenHandle {
     });
     const spinner = progressSpinner(this.scope.platform.errors);
     spinner.set_hexpand(true);
+    // The row reads as its name; its picture and chevron only decorate it.
+    hideFromReaders(image);
+    hideFromReaders(chevron);
     root.append(image);
     root.append(label);
     root.append(chevron);
@@ -487,7 +499,7 @@ export class ShopPage implements ScreenHandle {
     if (row.kind === 'banner') {
       image.set_visible(false);
       chevron.set_visible(false);
-      root.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
+      nameRow(root, 'Loading');
       return;
     }
     if (row.kind === 'goTo') {
@@ -495,13 +507,13 @@ export class ShopPage implements ScreenHandle {
       chevron.set_visible(false);
       label.set_label('Go to ' + row.title);
       applyTextStyle(label, goToStyle);
-      root.update_property([Gtk.AccessibleProperty.LABEL], ['Go to ' + row.title]);
+      nameRow(root, 'Go to ' + row.title);
       return;
     }
     const { entry, position, level } = row;
     label.set_label(entry.name);
     applyTextStyle(label, level === 1 && position === 0 ? offersStyle : labelStyle);
-    root.update_property([Gtk.AccessibleProperty.LABEL], [entry.name]);
+    nameRow(root, entry.name);
     chevron.set_visible(hasDepts(entry) && !(level === 1 && position < 2));
     image.set_visible(level === 1);
     if (level === 1) this.bindImage(widgets, entry);

@@ -13,6 +13,7 @@ import { phoneColumn } from '../../widgets/phone_column.ts';
 import type { NavigatorPage } from '../../widgets/page_navigator.ts';
 import { styledLabel } from '../../widgets/text/styled_label.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { hideFromReaders, nameForReaders } from '../../widgets/accessibility.ts';
 
 export const WELCOME_PICTURE = 'assets/tutorial_images/welcome.svg';
 export const GET_STARTED_ICON = 'assets/tutorial_images/get_started_icon.svg';
@@ -50,6 +51,7 @@ function button(
     hexpand: true,
     css_classes: ['get-started-button', kind],
   });
+  nameForReaders(widget, text);
   widget.connect('clicked', guard(errors, onClicked));
   return widget;
 }
@@ -78,6 +80,7 @@ export class GetStartedScreenPage implements NavigatorPage {
       valign: Gtk.Align.CENTER,
       css_classes: ['get-started-back'],
     });
+    nameForReaders(this.backButton, 'Back');
     this.backButton.connect('clicked', guard(options.errors, options.onBack));
     topBar.append(this.backButton);
     this.widget.append(topBar);
@@ -95,6 +98,8 @@ export class GetStartedScreenPage implements NavigatorPage {
       options.assets,
     );
     this.welcome.widget.set_vexpand(true);
+    // The pictures only decorate the screen; its heading and buttons say what it is.
+    hideFromReaders(picture);
     picture.set_child(this.welcome.widget);
     this.icon = new ImageWidget({ path: GET_STARTED_ICON, fit: 'cover' }, options.assets);
     picture.add_overlay(this.icon.widget);

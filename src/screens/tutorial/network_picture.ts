@@ -13,6 +13,7 @@ import { HttpCancel, type HttpClient, type HttpLimits } from '../../platform/htt
 import { TUTORIAL_PICTURE_BOUNDS } from '../../widgets/image/picture_bounds.ts';
 import { decodePicture } from '../../widgets/image/picture_decoder.ts';
 import { progressSpinner, SPINNER_SIZE, SPINNER_STROKE } from '../../widgets/progress_indicator.ts';
+import { hideFromReaders, nameForReaders, setReaderValue } from '../../widgets/accessibility.ts';
 
 /** How wide an SVG picture is drawn, in pixels, when its block is not laid out yet. */
 const SVG_PIXELS = 824;
@@ -28,7 +29,7 @@ export function isVectorAddress(url: string): boolean {
 }
 
 /** A ring filled to `fraction` of its turn. */
-function progressRing(): { widget: Gtk.DrawingArea; set(fraction: number): void } {
+export function progressRing(): { widget: Gtk.DrawingArea; set(fraction: number): void } {
   let fraction = 0;
   const widget = new Gtk.DrawingArea({
     content_width: SPINNER_SIZE,
@@ -37,6 +38,7 @@ function progressRing(): { widget: Gtk.DrawingArea; set(fraction: number): void 
     valign: Gtk.Align.CENTER,
     accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
   });
+  nameForReaders(widget, 'Loading');
   widget.set_draw_func((_area, cr, width, height) => {
     try {
       const radius = (Math.min(width, height) - SPINNER_STROKE) / 2;
@@ -54,7 +56,7 @@ function progressRing(): { widget: Gtk.DrawingArea; set(fraction: number): void 
     widget,
     set(next) {
       fraction = Math.min(1, Math.max(0, next));
-      widget.update_property([Gtk.AccessibleProperty.VALUE_NOW], [fraction * 100]);
+      setReaderValue(widget, fraction * 100);
       widget.queue_draw();
     },
   };
@@ -85,6 +87,8 @@ export class NetworkPicture {
     private readonly errors: ErrorReports,
   ) {
     this.widget.set_child(this.picture);
+    // The page's title and text say what the picture shows; it comes with no text of its own.
+    hideFromReaders(this.picture);
     this.vector = isVectorAddress(url);
     this.picture.set_content_fit(this.vector ? Gtk.ContentFit.CONTAIN : Gtk.ContentFit.COVER);
     if (url === '') {

@@ -3,6 +3,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Color, HexColor } from '../../helpers/hex_color.ts';
+import { hideFromReaders, nameForReaders } from '../../widgets/accessibility.ts';
 
 export const DOT_ON = HexColor.fromHex('#68A51C');
 export const DOT_OFF = HexColor.fromHex('#CEE6D8');
@@ -75,16 +76,28 @@ class Dot {
   }
 }
 
+/** What a screen reader says of the dots: the position, in place of the pictures of it. */
+export function positionText(index: number, count: number): string {
+  return `Page ${index + 1} of ${count}`;
+}
+
 export class TutorialDots {
-  readonly widget = new Gtk.Box({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+  // Read as one text, the position; the dots themselves are only its picture.
+  readonly widget = new Gtk.Box({
+    halign: Gtk.Align.CENTER,
+    valign: Gtk.Align.CENTER,
+    accessible_role: Gtk.AccessibleRole.LABEL,
+  });
   private readonly dots: Dot[] = [];
 
   constructor(count: number, current: number) {
     for (let i = 0; i < count; i++) {
       const dot = new Dot(i === current ? DOT_ON : DOT_OFF);
+      hideFromReaders(dot.widget);
       this.dots.push(dot);
       this.widget.append(dot.widget);
     }
+    nameForReaders(this.widget, positionText(current, count));
   }
 
   /** The colour each dot is showing or heading to. */
@@ -94,5 +107,6 @@ export class TutorialDots {
 
   select(index: number): void {
     this.dots.forEach((dot, i) => dot.set(i === index ? DOT_ON : DOT_OFF));
+    nameForReaders(this.widget, positionText(index, this.dots.length));
   }
 }

@@ -26,6 +26,7 @@ import { TutorialDots } from './tutorial_dots.ts';
 import { tutorialCrmId, tutorialPagesProvider } from './tutorial_pages_provider.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
 import type { LogSink } from '../../platform/logger.ts';
+import { hideFromReaders, nameForReaders } from '../../widgets/accessibility.ts';
 
 export const WELCOME_ASSET = 'assets/tutorial_images/welcome.svg';
 export const DEFAULT_PAGE_COLOR = '#EEE809';
@@ -72,6 +73,7 @@ function linkButton(text: string, onTap: () => void, errors: ErrorReports): Gtk.
       justify: Gtk.Justification.CENTER,
     }),
   );
+  nameForReaders(button, text);
   button.connect('clicked', guard(errors, onTap));
   return button;
 }
@@ -224,6 +226,7 @@ export class TutorialScreen implements NavigatorPage {
     );
     welcome.widget.set_hexpand(true);
     welcome.widget.set_vexpand(true);
+    hideFromReaders(welcome.widget);
     block.set_child(welcome.widget);
     const picture = new NetworkPicture(
       this.options.scope.platform.http,
@@ -274,6 +277,7 @@ export class TutorialScreen implements NavigatorPage {
     continueButton.set_child(
       styledLabel('Continue', buildTutorialTextStyle(INK, 'QUARNDisplay-Subline', 16)),
     );
+    nameForReaders(continueButton, 'Continue');
     continueButton.connect(
       'clicked',
       guard(this.options.scope.platform.errors, () => this.onContinue(index)),

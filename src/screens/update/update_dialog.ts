@@ -5,6 +5,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import type { UpdateDialogRequest } from '../../platform/ui.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { nameDialogButtons } from '../../widgets/accessibility.ts';
 
 export const UPDATE_RESPONSE = 'update';
 
@@ -23,6 +24,7 @@ export function showUpdateDialog(
   dialog.add_response(UPDATE_RESPONSE, 'Update');
   dialog.set_default_response(UPDATE_RESPONSE);
   dialog.set_response_appearance(UPDATE_RESPONSE, Adw.ResponseAppearance.SUGGESTED);
+  nameDialogButtons(dialog);
   // Every way of closing (button, Escape, window manager) asks here first; the answer is no.
   dialog.connect('close-request', () => true);
   dialog.connect(
