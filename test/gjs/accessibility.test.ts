@@ -104,17 +104,24 @@ function faults(nodes: Node[]): string[] {
 
 async function expectReadable(screen: string, ready: (nodes: Node[]) => boolean): Promise<Node[]> {
   let nodes: Node[] = [];
-  // The tree follows the widgets a frame behind; read until the screen is in it.
+  let failed: unknown;
+  // The tree follows the widgets a frame behind, and a read that meets a widget going away fails:
+  // read until the screen is in it.
+  const read = async () => {
+    try {
+      nodes = await readTree();
+      return ready(nodes);
+    } catch (error) {
+      failed = error;
+      return false;
+    }
+  };
   try {
-    await waitFor(
-      async () => ready((nodes = await readTree())),
-      `${screen} in the accessibility tree`,
-      30000,
-    );
+    await waitFor(read, `${screen} in the accessibility tree`, 30000);
   } catch (error) {
     const controls = nodes.filter((n) => isControl(n) && n.states.includes('VISIBLE'));
     throw new AssertionError(
-      `${String(error)}; its faults: ${JSON.stringify(faults(nodes))}; its controls: ${JSON.stringify(controls.map((n) => `${n.role} "${n.name}"`))}`,
+      `${String(error)}; the last failed read: ${String(failed)}; its faults: ${JSON.stringify(faults(nodes))}; its controls: ${JSON.stringify(controls.map((n) => `${n.role} "${n.name}"`))}`,
     );
   }
   assert.deepEqual(faults(nodes), [], `${screen}:`);

@@ -11,6 +11,8 @@ const STATES = ['FOCUSABLE', 'FOCUSED', 'VISIBLE', 'SHOWING', 'SELECTED', 'CHECK
 const MAX_NODES = 5000;
 
 Atspi.init();
+// A loaded machine answers slowly; the library's own default gives up within a second.
+Atspi.set_timeout(10000, 20000);
 const pid = Number(ARGV[0]);
 
 /** The application's root, once it has registered with the bus (it may be starting still). */
