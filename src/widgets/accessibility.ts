@@ -36,6 +36,17 @@ export function setReaderValue(widget: Gtk.Widget, value: number): void {
   widget.update_property([Gtk.AccessibleProperty.VALUE_NOW], [double]);
 }
 
+/**
+ * Whether a tab or row is the selected one. The state may also be "undefined", so the toolkit
+ * reads it as a whole number; a boolean passed as it is would be refused and read as not selected.
+ */
+export function setReaderSelected(widget: Gtk.Widget, selected: boolean): void {
+  const value = new GObject.Value();
+  value.init(GObject.TYPE_INT);
+  value.set_int(selected ? 1 : 0);
+  widget.update_state([Gtk.AccessibleState.SELECTED], [value]);
+}
+
 /** A dialog's response buttons would read their text twice: each is named once, with its text. */
 export function nameDialogButtons(dialog: Gtk.Widget): void {
   for (let child = dialog.get_first_child(); child; child = child.get_next_sibling()) {

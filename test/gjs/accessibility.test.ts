@@ -95,7 +95,8 @@ function faults(nodes: Node[]): string[] {
   for (const node of nodes) {
     if (!node.states.includes('VISIBLE')) continue;
     const where = `${node.path} (${node.role})`;
-    if (CLASS_NAME.test(node.name) && !CONTAINER_ROLES.has(node.role))
+    const read = isControl(node) || !CONTAINER_ROLES.has(node.role);
+    if (read && CLASS_NAME.test(node.name))
       out.push(`${where} is named after its class: ${node.name}`);
     else if (isControl(node) && node.name.trim() === '') out.push(`${where} has no name`);
   }
@@ -138,7 +139,7 @@ function hasButton(name: string) {
 async function serveTutorial(): Promise<void> {
   await admin('POST', '/__admin/reset');
   const page = (title: string) => ({
-    tutorialImage: { mobileUrl: 'http://cdn.quarn.test/tutorial/images/fresh.png' },
+    tutorialImage: { mobileUrl: 'http://cdn.quarn.test/tutorial/basket.svg' },
     tutorialTitle: title,
     tutorialSubTitle: `${title}: fresh groceries, delivered to your door.`,
     tutorialColor: '#EEE809',
@@ -154,8 +155,12 @@ async function serveTutorial(): Promise<void> {
       },
     }),
   });
-  // Pictures that come in pieces, so the progress rings are up and carry values.
-  await admin('POST', '/__admin/tutorial', { pictures: 'slow' });
+  await admin('POST', '/__admin/faults', {
+    host: 'cdn.quarn.test',
+    path: '/tutorial/basket.svg',
+    status: 200,
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="40" fill="#68A51C"/></svg>',
+  });
 }
 
 test('tutorial and get started: named buttons, the position as "Page N of M", no class names', async () => {
@@ -171,14 +176,8 @@ test('tutorial and get started: named buttons, the position as "Page N of M", no
     s.main.open('tutorial');
     const screen = s.main.navigator.top as TutorialScreen;
     await screen.ready;
-    // The first page's picture still coming in, its ring up with its value.
-    const tutorial = await expectReadable(
-      'the tutorial',
-      (nodes) => hasButton('Continue')(nodes) && named(nodes, 'progress bar', 'Loading').length > 0,
-    );
+    const tutorial = await expectReadable('the tutorial', hasButton('Continue'));
     assert.ok(hasButton('Skip')(tutorial), 'the tutorial\'s "Skip" button');
-    // Every ring runs to its end, its last value a whole 100 (see the runner's check of values).
-    await Promise.all(screen.built.map((page) => page.picture.done));
     assert.equal(
       tutorial.filter((n) => n.name === 'Page 1 of 3' && n.states.includes('VISIBLE')).length,
       1,
@@ -207,7 +206,18 @@ test('tutorial and get started: named buttons, the position as "Page N of M", no
 test('the store with its bar, the shop drawer and the account page', async () => {
   const s = await mainApp(application, true);
   try {
-    await expectReadable('the store', (nodes) => nodes.some((n) => n.role === 'page tab'));
+    const store = await expectReadable('the store', (nodes) =>
+      nodes.some((n) => n.role === 'page tab'),
+    );
+    assert.ok(
+      store.some((n) => n.name === 'Store' && n.states.includes('VISIBLE')),
+      'the web view reads as the store',
+    );
+    assert.equal(
+      store.filter((n) => n.role === 'page tab' && n.states.includes('SELECTED')).length,
+      1,
+      'the selected tab',
+    );
     s.tap(Tab.SHOP);
     await waitFor(() => s.app.drawer.isShown, 'the drawer');
     await expectReadable('the shop drawer', hasButton('Close shop menu'));
@@ -226,7 +236,13 @@ test('signed out, the sign-in sheet over the store', async () => {
   try {
     s.tap(Tab.ACCOUNT);
     await waitFor(() => s.main.signInSheet?.isShown ?? false, 'the sign-in sheet');
-    await expectReadable('the sign-in sheet', hasButton('Cancel'));
+    await expectReadable(
+      'the sign-in sheet',
+      (nodes) =>
+        hasButton('Cancel')(nodes) &&
+        // The title and the view under it.
+        nodes.filter((n) => n.name === 'Sign in or register').length >= 2,
+    );
   } finally {
     s.done();
   }

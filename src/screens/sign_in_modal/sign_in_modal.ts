@@ -12,6 +12,7 @@ import { progressSpinner } from '../../widgets/progress_indicator.ts';
 import type { WebViewFactory } from '../../widgets/webview/web_view_factory.ts';
 import { SIGN_IN_CHANNEL, SignInFlow } from './sign_in_flow.ts';
 import type { SheetContent } from './sign_in_sheet.ts';
+import { nameForReaders } from '../../widgets/accessibility.ts';
 
 export const SIGN_IN_TITLE = 'Sign in or register';
 export const CANCEL_SLOT_WIDTH = 75;
@@ -58,6 +59,7 @@ export class SignInModal implements SheetContent {
     const { controller, widget } = options.webViews.create();
     this.controller = controller;
     this.webView = widget;
+    nameForReaders(widget, SIGN_IN_TITLE);
     widget.set_hexpand(true);
     widget.set_vexpand(true);
     const page = new Gtk.Overlay({ hexpand: true, vexpand: true });

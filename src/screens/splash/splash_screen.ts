@@ -6,6 +6,7 @@ import type { AssetLoader } from '../../platform/app_info.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import { ImageWidget } from '../../widgets/image/image_widget.ts';
 import type { NavigatorPage } from '../../widgets/page_navigator.ts';
+import { hideFromReaders } from '../../widgets/accessibility.ts';
 
 export const SPLASH_MS = 3000;
 export const SPLASH_BACKGROUND = 'assets/splash/splash.png';
@@ -29,6 +30,7 @@ export class SplashScreen implements NavigatorPage {
     this.background = new ImageWidget({ path: SPLASH_BACKGROUND, fit: 'cover' }, options.assets);
     this.background.widget.set_hexpand(true);
     this.background.widget.set_vexpand(true);
+    hideFromReaders(this.background.widget);
     this.widget.set_child(this.background.widget);
     this.logo = new ImageWidget({ path: SPLASH_LOGO, fit: 'none' }, options.assets);
     this.logo.widget.set_halign(Gtk.Align.CENTER);

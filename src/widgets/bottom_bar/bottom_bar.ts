@@ -17,6 +17,7 @@ import { applyTextStyle } from '../text/styled_label.ts';
 import { TABS, tabAt } from '../../context/global_provider/tabs.ts';
 import { barMode, SELECTED_COLOR, UNSELECTED_COLOR, type BarMode } from './tabs.ts';
 import type { ErrorReports } from '../../platform/error_reports.ts';
+import { setReaderSelected } from '../accessibility.ts';
 
 export const BAR_HEIGHT = 65;
 export const BAR_MIN_WIDTH = 320;
@@ -129,7 +130,7 @@ export class ItemWidget {
     applyTextStyle(this.item.title, titleStyle(color));
     if (selected) this.widget.add_css_class('selected');
     else this.widget.remove_css_class('selected');
-    this.widget.update_state([Gtk.AccessibleState.SELECTED], [selected]);
+    setReaderSelected(this.widget, selected);
   }
 }
 

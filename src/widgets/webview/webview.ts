@@ -14,6 +14,10 @@ import type { NavigationDelegate, WebViewController } from '../../platform/web_v
 import type { Scope, Unsubscribe } from '../../state/container.ts';
 import { centredProgressIndicator } from '../progress_indicator.ts';
 import type { WebViewFactory } from './web_view_factory.ts';
+import { nameForReaders } from '../accessibility.ts';
+
+/** What a screen reader calls the store's web view. */
+export const STORE_VIEW_NAME = 'Store';
 
 export interface WebviewProps {
   scope: Scope;
@@ -53,6 +57,8 @@ export class Webview implements ScreenHandle {
     this.widget.add_named(centredProgressIndicator(this.scope.platform.errors), PROGRESS);
     widget.set_hexpand(true);
     widget.set_vexpand(true);
+    // Focused, the view reads as the store, not as its class; the page inside reads itself.
+    nameForReaders(widget, STORE_VIEW_NAME);
     this.widget.add_named(widget, WEB);
     this.setInitialUrl(props.initialUrl);
 
