@@ -1,6 +1,7 @@
 // Each screen's accessibility tree as a screen reader reads it: over AT-SPI, from a reader process
 // of its own (test/gjs/atspi_reader.js), while this process goes on answering from its main loop.
 // The runner gives this suite a session bus of its own, on which the accessibility bus starts.
+import './atspi_bus.ts';
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
