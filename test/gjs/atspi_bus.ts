@@ -18,3 +18,24 @@ const reply = Gio.DBus.session.call_sync(
 );
 const [address] = reply.deep_unpack() as [string];
 GLib.setenv('AT_SPI_BUS_ADDRESS', address, true);
+
+// The registry, which the toolkit announces the app to once at start: started here and waited
+// for, so that call does not meet a service still starting on a loaded machine and go unanswered.
+const bus = Gio.DBusConnection.new_for_address_sync(
+  address,
+  Gio.DBusConnectionFlags.AUTHENTICATION_CLIENT | Gio.DBusConnectionFlags.MESSAGE_BUS_CONNECTION,
+  null,
+  null,
+);
+bus.call_sync(
+  'org.freedesktop.DBus',
+  '/org/freedesktop/DBus',
+  'org.freedesktop.DBus',
+  'StartServiceByName',
+  new GLib.Variant('(su)', ['org.a11y.atspi.Registry', 0]),
+  new GLib.VariantType('(u)'),
+  Gio.DBusCallFlags.NONE,
+  60000,
+  null,
+);
+bus.close_sync(null);
