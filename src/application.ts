@@ -106,9 +106,9 @@ export const QuarnApplication = GObject.registerClass(
       // FONTCONFIG_FILE stays set: every web process, also one started after another ended, takes
       // it along, so the app's own pages (the failure page) find its fonts. Programs the app hands
       // addresses to do not get it.
-      const composition = this.compose();
+      this.compose();
       const display = Gdk.Display.get_default();
-      if (display) installAppCss(display, composition.errors);
+      if (display) installAppCss(display);
       // Ctrl+Q (the shortcuts table): quits as closing the last window does.
       const quit = new Gio.SimpleAction({ name: 'quit' });
       quit.connect('activate', () => this.quitFlushed());

@@ -47,7 +47,7 @@ test('shop menu frames', async () => {
     platform: { http: new SoupHttpClient({ proxyUrl: simulatorUrl(), timeoutSeconds: 10 }) },
   });
   const window = new Gtk.Window({ default_width: 360, default_height: 760 });
-  const css = installAppCss(window.get_display(), s.scope.platform.errors);
+  const css = installAppCss(window.get_display());
   const page = new ShopPage({ scope: s.scope, key: 1 });
   window.set_child(page.widget);
   window.present();

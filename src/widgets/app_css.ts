@@ -1,13 +1,8 @@
-// The app's one style sheet. The store it frames is white, and so are the native parts whose
-// colours are fixed (error pages, loader, bottom bar, drawer panel, window strip): they look the
-// same in both colour schemes. Dark mode changes only the chrome that has no fixed colour: the
-// page frame behind the web view (no white flash before the store paints). libadwaita 1.2 takes
-// dark variants only from resources, so the sheet is reloaded when the scheme changes.
-import Adw from 'gi://Adw?version=1';
+// The app's one style sheet, for both colour schemes. The store it frames is white, and so are
+// the native parts (page frame, error pages, loader, bottom bar, drawer panel, window strip): a
+// dark frame would show as a dark band under the white strip until the store paints.
 import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { guard } from '../helpers/framework_errors.ts';
-import type { ErrorReports } from '../platform/error_reports.ts';
 
 export const APP_CSS = `
 /* Text without a style of its own (title bars, buttons, the dialogs) is in the app's font too. */
@@ -192,40 +187,23 @@ button.drawer-close {
 }
 `;
 
-export const APP_CSS_DARK = `
-.page-frame { background-color: #1e1e1e; }
-`;
-
 export interface InstalledCss {
   readonly provider: Gtk.CssProvider;
-  /** Whether the dark rules are loaded. */
-  readonly dark: boolean;
   uninstall(): void;
 }
 
-/** Loads the sheet for the display and follows the system colour scheme. */
-export function installAppCss(display: Gdk.Display, errors: ErrorReports): InstalledCss {
+/** Loads the sheet for the display; it serves both colour schemes. */
+export function installAppCss(display: Gdk.Display): InstalledCss {
   const provider = new Gtk.CssProvider();
-  const styles = Adw.StyleManager.get_for_display(display);
-  let dark = false;
-  const load = () => {
-    dark = styles.get_dark();
-    provider.load_from_data(dark ? APP_CSS + APP_CSS_DARK : APP_CSS);
-  };
-  load();
+  provider.load_from_data(APP_CSS);
   Gtk.StyleContext.add_provider_for_display(
     display,
     provider,
     Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
   );
-  const handler = styles.connect('notify::dark', guard(errors, load));
   return {
     provider,
-    get dark() {
-      return dark;
-    },
     uninstall() {
-      styles.disconnect(handler);
       Gtk.StyleContext.remove_provider_for_display(display, provider);
     },
   };

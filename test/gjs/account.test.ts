@@ -272,7 +272,7 @@ test('the account page at phone widths, light and dark, stays white with dark te
   const platform = fakePlatform({ assets: new GioAssetLoader('assets') });
   const scope = new Scope(platform);
   const window = new Gtk.Window({ default_width: 360, default_height: 760 });
-  const css = installAppCss(window.get_display(), platform.errors);
+  const css = installAppCss(window.get_display());
   const page = new AccountPage({ scope });
   window.set_child(page.widget);
   window.present();
@@ -282,7 +282,10 @@ test('the account page at phone widths, light and dark, stays white with dark te
       Adw.StyleManager.get_default().set_color_scheme(
         dark ? Adw.ColorScheme.FORCE_DARK : Adw.ColorScheme.FORCE_LIGHT,
       );
-      await waitFor(() => css.dark === dark, `the ${dark ? 'dark' : 'light'} sheet`);
+      await waitFor(
+        () => Adw.StyleManager.get_default().get_dark() === dark,
+        `the ${dark ? 'dark' : 'light'} scheme`,
+      );
       const rgba = page.widget.get_style_context().get_color();
       assert.ok(rgba.red < 0.2 && rgba.green < 0.2 && rgba.blue < 0.2, 'the text stays dark');
     }

@@ -52,7 +52,7 @@ function setUp() {
   const platform = fakePlatform({ assets: new GioAssetLoader('assets') });
   const scope = new Scope(platform);
   const window = new Gtk.Window({ application, default_width: 402, default_height: 882 });
-  const css = installAppCss(window.get_display(), platform.errors);
+  const css = installAppCss(window.get_display());
   return {
     platform,
     scope,

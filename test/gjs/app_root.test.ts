@@ -207,7 +207,7 @@ test('after a wide window a narrow size takes one step, and the side panel keeps
 
 test('a dark-mode screenshot shows the page up to its right edge and the bar, unscaled', async () => {
   await admin('POST', '/__admin/reset');
-  const css = installAppCss(Gdk.Display.get_default()!, new ErrorHandlers(lineSink()));
+  const css = installAppCss(Gdk.Display.get_default()!);
   const styles = Adw.StyleManager.get_default();
   styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);
   const s = setUp();

@@ -11,7 +11,6 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
-import type { ErrorReports } from '../../src/platform/error_reports.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
 import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
@@ -34,16 +33,16 @@ application.add_action(quit);
 
 let styled = false;
 /** The app's style sheet, as the application installs it: the focus ring comes from it. */
-function styleOnce(errors: ErrorReports): void {
+function styleOnce(): void {
   if (styled) return;
   styled = true;
-  installAppCss(Gdk.Display.get_default()!, errors);
+  installAppCss(Gdk.Display.get_default()!);
 }
 
 /** The app signed in or out, its window focused for the keys. */
 async function keyboardApp(signedIn: boolean): Promise<MainApp & { xid: string }> {
   const s = await mainApp(application, signedIn);
-  styleOnce(s.platform.errors);
+  styleOnce();
   const xid = await xWindow('Quarn');
   await xdotool('windowfocus', '--sync', xid);
   await waitFor(() => s.main.window.isActive, 'the window to have the keyboard');
@@ -323,7 +322,7 @@ test('by keyboard alone: the tutorial and get-started into the store, signing in
       ui: new UiRegistry(() => undefined),
     }),
   });
-  styleOnce(opened.platform.errors);
+  styleOnce();
   const { main, scope } = opened;
   // The journey's own view of the app, as keyboardApp gives it once the root is up.
   const s = { ...opened, app: undefined as unknown } as unknown as MainApp;

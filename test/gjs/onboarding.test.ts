@@ -214,7 +214,7 @@ let windows = 0;
 function windowSetUp() {
   const display = Gdk.Display.get_default();
   if (display && !cssInstalled) {
-    installAppCss(display, new ErrorHandlers(lineSink()));
+    installAppCss(display);
     cssInstalled = true;
   }
   const dir = GLib.build_filenamev([scratchDir(), `onboarding${++windows}`]);

@@ -7,7 +7,6 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Tab } from '../../src/context/global_provider/state.ts';
-import type { ErrorReports } from '../../src/platform/error_reports.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { DISMISS_DRAG_SHARE } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
@@ -25,10 +24,10 @@ application.register(null);
 
 let styled = false;
 /** The app's style sheet, as the application installs it: the strip's size comes from it. */
-function style(errors: ErrorReports): void {
+function style(): void {
   if (styled) return;
   styled = true;
-  installAppCss(Gdk.Display.get_default()!, errors);
+  installAppCss(Gdk.Display.get_default()!);
 }
 
 async function serveTutorial(titles: string[]): Promise<void> {
@@ -56,7 +55,7 @@ async function tutorialWindow(titles: string[]) {
       ui: new UiRegistry(() => undefined),
     }),
   });
-  style(opened.platform.errors);
+  style();
   opened.scope.readValue(pageIndexProvider).value = 0;
   opened.main.open('tutorial');
   const screen = opened.main.navigator.top as TutorialScreen;
@@ -113,7 +112,7 @@ test('the window strip is on every screen, moves the window under a drag and max
 
 test('the strip\u2019s close control closes the window, over the app root as well', async () => {
   const s = await mainApp(application, false);
-  style(s.platform.errors);
+  style();
   try {
     const xid = await xWindow('Quarn');
     const close = findClose(s.main.strip.endControls);
@@ -143,7 +142,7 @@ function findClose(widget: Gtk.Widget): Gtk.Widget | undefined {
 
 test('the sign-in sheet follows a drag of its title bar one to one and goes past a quarter of its height', async () => {
   const s = await mainApp(application, false);
-  style(s.platform.errors);
+  style();
   try {
     const open = async () => {
       s.scope.platform.ui.open('signInSheet', { tabIndex: Tab.REGULARS, onSignedIn: () => {} });

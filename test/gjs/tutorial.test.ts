@@ -2,6 +2,8 @@
 // and its pictures over real HTTP, the pager, the dots and the buttons, and the update tutorial
 // pushed by the web view screen's version check.
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import type { ErrorHandlers } from '../../src/helpers/error_reporting.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { App } from '../../src/screens/app/app.ts';
@@ -131,6 +133,33 @@ test('three pages: Continue, the carousel moving, Back and the last Continue', a
     s.done();
   }
 }, 40000);
+
+test('a tutorial built on a later page shows that page under its dot once it is on screen', async () => {
+  await serveTutorial([page('One', ''), page('Two', ''), page('Three', '')]);
+  const s = setUp(fakeKeyValueStoreSource({ CrmId: 'C-5' }));
+  // A tutorial earlier in the run was left on page 2: the next one starts there.
+  s.scope.readValue(pageIndexProvider).value = 1;
+  try {
+    const screen = await shownTutorial(s);
+    const carousel = screen.carousel!;
+    await waitFor(() => carousel.get_width() > 0, 'the pager laid out');
+    for (let frame = 0; frame < 3; frame++) await nextFrame(carousel);
+    assert.deepEqual(dotNames(screen), ['off', 'on', 'off']);
+    assert.equal(carousel.get_position(), 1, 'the pager shows page 2, as its dot says');
+    assert.equal(s.index(), 1);
+  } finally {
+    s.done();
+  }
+});
+
+function nextFrame(widget: Gtk.Widget): Promise<void> {
+  return new Promise((resolve) =>
+    widget.add_tick_callback(() => {
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    }),
+  );
+}
 
 test('one page only: Back does nothing, a single green dot, Continue finishes at once', async () => {
   await serveTutorial([page('Welcome', null, null)]);

@@ -6,7 +6,6 @@ import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ErrorReports } from '../../src/platform/error_reports.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
@@ -24,10 +23,10 @@ const LAPTOP = { width: 1366, height: 768 };
 const SIDE_INSET = 24;
 
 let styled = false;
-function style(errors: ErrorReports): void {
+function style(): void {
   if (styled) return;
   styled = true;
-  installAppCss(Gdk.Display.get_default()!, errors);
+  installAppCss(Gdk.Display.get_default()!);
 }
 
 /** The window's smallest size as its content asks for it. */
@@ -63,7 +62,7 @@ async function tutorialWindow() {
       ui: new UiRegistry(() => undefined),
     }),
   });
-  style(opened.platform.errors);
+  style();
   opened.scope.readValue(pageIndexProvider).value = 0;
   opened.main.open('tutorial');
   const screen = opened.main.navigator.top as TutorialScreen;

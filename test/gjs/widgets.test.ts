@@ -53,7 +53,7 @@ const scratch = scratchDir();
 let css: ReturnType<typeof installAppCss> | undefined;
 
 function mount(child: Gtk.Widget, width = 412, height = 892): Gtk.Window {
-  css ??= installAppCss(Gdk.Display.get_default()!, errors);
+  css ??= installAppCss(Gdk.Display.get_default()!);
   const window = new Gtk.Window({ default_width: width, default_height: height });
   window.set_child(child);
   window.present();
@@ -716,12 +716,21 @@ test('styled labels draw their colour at full strength in both colour schemes', 
   }
 });
 
-test('the style sheet follows the colour scheme', () => {
+test('one style sheet serves both schemes: the page frame is white in dark mode too', async () => {
   const styles = Adw.StyleManager.get_default();
-  styles.set_color_scheme(Adw.ColorScheme.FORCE_DARK);
-  assert.equal(css?.dark, true);
-  styles.set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-  assert.equal(css?.dark, false);
+  const frame = new Gtk.Box({ css_classes: ['page-frame'], width_request: 40, height_request: 40 });
+  const window = mount(frame, 360, 360);
+  try {
+    for (const scheme of [Adw.ColorScheme.FORCE_DARK, Adw.ColorScheme.FORCE_LIGHT]) {
+      styles.set_color_scheme(scheme);
+      await painted(window);
+      const which = scheme === Adw.ColorScheme.FORCE_DARK ? 'dark' : 'light';
+      assert.equal(render(frame).pixel(20, 20).slice(0, 3).join(','), rgb('#FFFFFF'), which);
+    }
+  } finally {
+    styles.set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    window.destroy();
+  }
 });
 
 run();

@@ -3,6 +3,7 @@
 // for a guest, ends on the get-started screen; update mode is shown once after an update and ends
 // in the app. Leaving for the app stores the installed version (see redirect_app.ts).
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guard } from '../../helpers/framework_errors.ts';
 import { type Color, HexColor } from '../../helpers/hex_color.ts';
@@ -108,6 +109,8 @@ export class TutorialScreen implements NavigatorPage {
   private unsubscribeIndex: Unsubscribe | undefined;
   private readonly mapSignals: number[];
   private shown = true;
+  /** Whether Continue or Back has moved the carousel. */
+  private moved = false;
   /** The page list once loaded. */
   pages: readonly BaseTutorialField[] | undefined;
   carousel: Adw.Carousel | undefined;
@@ -191,6 +194,17 @@ export class TutorialScreen implements NavigatorPage {
     const start = Math.min(Math.max(0, this.pageIndex.value), pages.length - 1);
     if (start !== this.pageIndex.value) this.pageIndex.value = start;
     carousel.scroll_to(carousel.get_nth_page(start), false);
+    // The carousel drops a move asked for before it has a size, and would show the first page
+    // under the start page's dot: on its first frame with a size, unless the shopper has moved
+    // it since, it goes to the start page again.
+    if (start > 0) {
+      carousel.add_tick_callback(() => {
+        if (carousel.get_width() === 0) return GLib.SOURCE_CONTINUE;
+        if (!this.moved && carousel.get_position() === 0)
+          carousel.scroll_to(carousel.get_nth_page(start), false);
+        return GLib.SOURCE_REMOVE;
+      });
+    }
     carousel.connect(
       'page-changed',
       guard(this.options.scope.platform.errors, (_c: Adw.Carousel, index: number) => {
@@ -313,6 +327,7 @@ export class TutorialScreen implements NavigatorPage {
   private scrollTo(index: number): void {
     const carousel = this.carousel;
     if (!carousel || index < 0 || index >= carousel.get_n_pages()) return;
+    this.moved = true;
     carousel.scroll_to(carousel.get_nth_page(index), true);
   }
 
