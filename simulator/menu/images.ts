@@ -1,5 +1,6 @@
 // The image server's row pictures for the shop menu's top level, by image name (the entry's
-// "url", "offer" and "reward"). Names it does not know answer 404, as a real image server does.
+// "url", "offer" and "reward"). Names it does not know answer 404, as a real image server does;
+// tests that want a missing picture set a fault on its address.
 import { pictures } from '../store/pictures.ts';
 
 const badge = (background: string, art: string) =>
@@ -17,6 +18,13 @@ const own: Readonly<Record<string, string>> = {
     '#eef5e6',
     '<path d="M60 20l11 24 26 3-19 18 5 26-23-13-23 13 5-26-19-18 26-3z" fill="#538316"/>' +
       '<circle cx="60" cy="58" r="10" fill="#eef5e6"/>',
+  ),
+  household: badge(
+    '#efeaf7',
+    '<path d="M56 22h22l8 7H72v7H56z" fill="#5b43a0"/>' +
+      '<rect x="50" y="36" width="24" height="12" rx="2" fill="#5b43a0"/>' +
+      '<rect x="42" y="46" width="40" height="54" rx="9" fill="#7a5cc4"/>' +
+      '<rect x="50" y="60" width="24" height="20" rx="3" fill="#efeaf7"/>',
   ),
   frozen: badge(
     '#e8f3fb',

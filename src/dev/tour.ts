@@ -111,6 +111,15 @@ interface RequestRecord {
   rawQuery: string;
 }
 
+/** The row pictures on screen under `widget`. */
+function rowPictures(widget: Gtk.Widget, out: Gtk.Image[] = []): Gtk.Image[] {
+  if (widget instanceof Gtk.Image && widget.has_css_class('shop-row-image') && widget.get_mapped())
+    out.push(widget);
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling())
+    rowPictures(child, out);
+  return out;
+}
+
 /** The shop drawer at levels 1, 2 and 3, walked with the page's own rows, and back to the top. */
 async function shopSteps(
   app: App,
@@ -131,6 +140,11 @@ async function shopSteps(
     );
   };
   await until(() => page().rows.length > 1, 'the shop menu');
+  // The shipped screenshot shows the rows with their pictures, not pictures still on their way.
+  await until(() => {
+    const images = rowPictures(page().widget);
+    return images.length > 0 && images.every((i) => i.get_storage_type() !== Gtk.ImageType.EMPTY);
+  }, 'the row pictures');
   await shot('02-shop-drawer');
   await open('Fruit & veg', 2);
   await shot('02b-shop-level-2');
@@ -389,8 +403,12 @@ async function updateTutorialStep(
   await until(() => main.navigator.top instanceof TutorialScreenApp, 'the update tutorial');
   const tutorial = (main.navigator.top as TutorialScreenApp).tutorial;
   await until(() => tutorial.built.length > 0, 'the update tutorial pages');
-  // It opens on the page the shared page index holds.
+  // It opens on the page the shared page index holds, under that page's dot.
   await tutorial.built[tutorial.index]?.picture.done;
+  await until(
+    () => tutorial.carousel?.get_position() === tutorial.index,
+    'the update tutorial on its page',
+  );
   await shot('01b-update-tutorial');
   main.goBack();
   await until(() => !(main.navigator.top instanceof TutorialScreenApp), 'the store again');

@@ -96,6 +96,12 @@ function rowImages(page: ShopPage): Map<string, Gtk.Image> {
 
 test('Shop: three levels down with the web view following, a leaf, the same level again, back to the top', async () => {
   await admin('POST', '/__admin/reset');
+  // The image server has no Household picture this time.
+  await admin('POST', '/__admin/faults', {
+    host: 'images.quarn.test',
+    path: '/is/image/quarngroceries/household',
+    status: 404,
+  });
   const s = setUp();
   try {
     await s.ready();

@@ -89,13 +89,13 @@ describe('menu feeds', () => {
 
 describe('image server', () => {
   it('serves the top level’s pictures, Offers and Rewards, and 404 for a name it has none of', async () => {
-    for (const name of ['offer', 'reward', 'fruit-veg', 'bakery', 'frozen']) {
+    for (const name of ['offer', 'reward', 'fruit-veg', 'bakery', 'frozen', 'household']) {
       const reply = await viaProxy(sim, `${IMAGES}/${name}`);
       assert.equal(reply.status, 200, name);
       assert.equal(reply.headers['content-type'], 'image/svg+xml');
       assert.match(reply.body, /^<svg /);
     }
-    assert.equal((await viaProxy(sim, `${IMAGES}/household`)).status, 404);
+    assert.equal((await viaProxy(sim, `${IMAGES}/garden`)).status, 404);
     assert.equal((await viaProxy(sim, `${IMAGES}/constructor`)).status, 404);
   });
 });
