@@ -119,13 +119,15 @@ test('the back key walks the route history to Home, then asks to exit, and "Yes"
 test('"No" in the exit dialog keeps the app on its page', async () => {
   const s = await started();
   try {
-    s.global().setStackIndex(Page.OFFLINE);
+    // The configuration issue page, not the offline one: the network watch lives for the whole
+    // run and would take an offline page that the network contradicts back to the store.
+    s.global().setStackIndex(Page.CONFIG_ISSUE);
     s.main.goBack();
     await waitFor(() => visibleDialogs().length === 1, 'the exit dialog');
     visibleDialogs()[0]!.response('no');
     await waitFor(() => visibleDialogs().length === 0, 'the dialog gone');
     assert.ok(s.main.window.get_visible(), 'the app stays');
-    assert.equal(s.global().state.stackIndex, Page.OFFLINE);
+    assert.equal(s.global().state.stackIndex, Page.CONFIG_ISSUE);
   } finally {
     s.done();
   }
