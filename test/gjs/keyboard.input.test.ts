@@ -4,7 +4,6 @@
 // focus back when Escape closes it; Escape closes the sign-in sheet before it is the back key; the
 // window's actions answer their accelerators.
 import Adw from 'gi://Adw?version=1';
-import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -16,11 +15,11 @@ import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
 import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import type { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
-import { installAppCss } from '../../src/widgets/app_css.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { STORE } from '../fakes/store_address.ts';
 import { admin, assert, records, run, test, waitFor } from './harness.ts';
 import { mainApp, openWindow, storePageShown, type MainApp } from './main_app.ts';
+import { serveTutorial, styleOnce } from './tutorial_window.ts';
 import { centreOf, pointTo, xdotool, xWindow } from './real_input.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.keyboard.test' });
@@ -30,14 +29,6 @@ let quits = 0;
 const quit = new Gio.SimpleAction({ name: 'quit' });
 quit.connect('activate', () => quits++);
 application.add_action(quit);
-
-let styled = false;
-/** The app's style sheet, as the application installs it: the focus ring comes from it. */
-function styleOnce(): void {
-  if (styled) return;
-  styled = true;
-  installAppCss(Gdk.Display.get_default()!);
-}
 
 /** The app signed in or out, its window focused for the keys. */
 async function keyboardApp(signedIn: boolean): Promise<MainApp & { xid: string }> {
@@ -289,22 +280,6 @@ test('Alt+Left, the Back key, Escape and the mouse back button go back; F5 and C
     s.done();
   }
 }, 90000);
-
-/** The tutorial item the simulator serves: a page per title. */
-async function serveTutorial(titles: string[]): Promise<void> {
-  const pages = titles.map((title) => ({
-    tutorialImage: null,
-    tutorialTitle: title,
-    tutorialSubTitle: `${title}: fresh groceries at your door.`,
-    tutorialColor: '#EEE809',
-  }));
-  await admin('POST', '/__admin/faults', {
-    host: 'cdn.quarn.test',
-    path: '/content/key/tutorial',
-    status: 200,
-    body: JSON.stringify({ content: { _meta: { deliveryKey: 'tutorial' }, tutorialField: pages } }),
-  });
-}
 
 /** Tab (or Shift+Tab) until `target` has the focus, a bounded number of times. */
 async function tabTo(s: MainApp, target: () => Gtk.Widget | undefined, key = 'Tab'): Promise<void> {

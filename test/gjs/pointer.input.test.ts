@@ -3,66 +3,28 @@
 // it, on every screen; the sign-in sheet follows a drag one to one and goes past a quarter of its
 // height; the tutorial's pager turns to the next page under a swipe.
 import Adw from 'gi://Adw?version=1';
-import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Tab } from '../../src/context/global_provider/state.ts';
-import { UiRegistry } from '../../src/platform/ui.ts';
 import { DISMISS_DRAG_SHARE } from '../../src/screens/sign_in_modal/sign_in_sheet.ts';
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import { DOT_OFF, DOT_ON } from '../../src/screens/tutorial/tutorial_dots.ts';
-import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
-import { installAppCss } from '../../src/widgets/app_css.ts';
 import { WINDOW_STRIP_HEIGHT } from '../../src/widgets/window_strip.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
-import { mainApp, openWindow } from './main_app.ts';
+import { mainApp } from './main_app.ts';
+import { openTutorialWindow, serveTutorial, styleOnce } from './tutorial_window.ts';
 import { centreOf, drag, pointTo, windowPoint, xdotool, xWindow } from './real_input.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.pointer.test' });
 application.register(null);
 
-let styled = false;
-/** The app's style sheet, as the application installs it: the strip's size comes from it. */
-function style(): void {
-  if (styled) return;
-  styled = true;
-  installAppCss(Gdk.Display.get_default()!);
-}
-
-async function serveTutorial(titles: string[]): Promise<void> {
-  await admin('POST', '/__admin/reset');
-  const pages = titles.map((title) => ({
-    tutorialImage: null,
-    tutorialTitle: title,
-    tutorialSubTitle: `${title}: fresh groceries at your door.`,
-    tutorialColor: '#EEE809',
-  }));
-  await admin('POST', '/__admin/faults', {
-    host: 'cdn.quarn.test',
-    path: '/content/key/tutorial',
-    status: 200,
-    body: JSON.stringify({ content: { _meta: { deliveryKey: 'tutorial' }, tutorialField: pages } }),
-  });
-}
-
 /** The tutorial on its first page in a window of its own. */
 async function tutorialWindow(titles: string[]) {
+  await admin('POST', '/__admin/reset');
   await serveTutorial(titles);
-  const opened = openWindow(application, 'pointer-tutorial', {
-    ports: () => ({
-      keyValueStore: fakeKeyValueStoreSource({ CrmId: 'C-1' }),
-      ui: new UiRegistry(() => undefined),
-    }),
-  });
-  style();
-  opened.scope.readValue(pageIndexProvider).value = 0;
-  opened.main.open('tutorial');
-  const screen = opened.main.navigator.top as TutorialScreen;
-  await screen.ready;
-  await waitFor(() => (screen.carousel?.get_width() ?? 0) > 0, 'the pager on screen');
+  const opened = await openTutorialWindow(application, 'pointer-tutorial', { CrmId: 'C-1' });
   await sleep(200);
-  return { ...opened, screen, xid: await xWindow('Quarn') };
+  return { ...opened, xid: await xWindow('Quarn') };
 }
 
 /** Where the window is on the screen, from the X server. */
@@ -112,7 +74,7 @@ test('the window strip is on every screen, moves the window under a drag and max
 
 test('the strip\u2019s close control closes the window, over the app root as well', async () => {
   const s = await mainApp(application, false);
-  style();
+  styleOnce();
   try {
     const xid = await xWindow('Quarn');
     const close = findClose(s.main.strip.endControls);
@@ -142,7 +104,7 @@ function findClose(widget: Gtk.Widget): Gtk.Widget | undefined {
 
 test('the sign-in sheet follows a drag of its title bar one to one and goes past a quarter of its height', async () => {
   const s = await mainApp(application, false);
-  style();
+  styleOnce();
   try {
     const open = async () => {
       s.scope.platform.ui.open('signInSheet', { tabIndex: Tab.REGULARS, onSignedIn: () => {} });

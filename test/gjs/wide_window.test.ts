@@ -3,31 +3,19 @@
 // tutorial's picture block keeps its share of the height, not cut flat); and on every screen the
 // window can be made as small as a 1366 x 768 laptop screen holds.
 import Adw from 'gi://Adw?version=1';
-import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
-import { UiRegistry } from '../../src/platform/ui.ts';
-import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
-import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
-import { installAppCss } from '../../src/widgets/app_css.ts';
 import { PHONE_WIDTH } from '../../src/widgets/phone_column.ts';
-import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
-import { mainApp, openWindow } from './main_app.ts';
+import { mainApp } from './main_app.ts';
+import { openTutorialWindow } from './tutorial_window.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.wide.test' });
 application.register(null);
 
 const LAPTOP = { width: 1366, height: 768 };
 const SIDE_INSET = 24;
-
-let styled = false;
-function style(): void {
-  if (styled) return;
-  styled = true;
-  installAppCss(Gdk.Display.get_default()!);
-}
 
 /** The window's smallest size as its content asks for it. */
 function minimumSize(window: Gtk.Window): { width: number; height: number } {
@@ -56,19 +44,7 @@ function bounds(widget: Gtk.Widget, window: Gtk.Window): Graphene.Rect {
 
 async function tutorialWindow() {
   await admin('POST', '/__admin/reset');
-  const opened = openWindow(application, 'wide-tutorial', {
-    ports: () => ({
-      keyValueStore: fakeKeyValueStoreSource({}),
-      ui: new UiRegistry(() => undefined),
-    }),
-  });
-  style();
-  opened.scope.readValue(pageIndexProvider).value = 0;
-  opened.main.open('tutorial');
-  const screen = opened.main.navigator.top as TutorialScreen;
-  await screen.ready;
-  await waitFor(() => (screen.carousel?.get_width() ?? 0) > 0, 'the pager on screen');
-  return { ...opened, screen };
+  return openTutorialWindow(application, 'wide-tutorial');
 }
 
 test('the tutorial takes the whole width of a phone and a phone\u2019s width of a wide window; its picture block is a share of the height', async () => {
