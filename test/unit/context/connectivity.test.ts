@@ -52,11 +52,10 @@ async function fetchConfig(scope: Scope): Promise<void> {
 }
 
 /**
- * A migrated store with the remote configuration fetched and the global state settled, a
- * controller registered, then the connectivity notifier created with the resolver answering
- * `first` for its creation check. The log starts empty at that point.
+ * A migrated store whose configuration the simulated server answers, with the scope's errors and
+ * log lines kept for the case; nothing read yet.
  */
-async function setUp(first: LookupAnswer = ONLINE) {
+function configuredScope() {
   const { scope, platform, dispose } = testScope({
     keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
   });
@@ -68,6 +67,16 @@ async function setUp(first: LookupAnswer = ONLINE) {
     status: 200,
     body: JSON.stringify(amplienceDocument({ appUrl: 'https://www.quarn.test' })),
   });
+  return { scope, platform };
+}
+
+/**
+ * A migrated store with the remote configuration fetched and the global state settled, a
+ * controller registered, then the connectivity notifier created with the resolver answering
+ * `first` for its creation check. The log starts empty at that point.
+ */
+async function setUp(first: LookupAnswer = ONLINE) {
+  const { scope, platform } = configuredScope();
   await fetchConfig(scope);
   const published: boolean[] = [];
   scope.listen(globalProvider, () => {});
@@ -417,17 +426,7 @@ describe('dispose and renewal', () => {
   });
 
   it('the watch outlives a renewal that nobody reads: a later network loss still shows the offline page', async () => {
-    const { platform, scope, dispose } = testScope({
-      keyValueStore: fakeKeyValueStoreSource({ isMigratedStore: true }),
-    });
-    platform.errors.setUncaughtErrorHandler((error) => void uncaught.push(error));
-    platform.log.copyTo((line) => events.push(line));
-    disposers.push(dispose);
-    platform.environment.values.set('APP_VERSION_API_URL', CONFIG_URL);
-    platform.http.on(CONFIG_URL, {
-      status: 200,
-      body: JSON.stringify(amplienceDocument({ appUrl: 'https://www.quarn.test' })),
-    });
+    const { platform, scope } = configuredScope();
     // The app body reads the provider once, at its start, and never again.
     const first = scope.readNotifier(connectivityProvider);
     await fetchConfig(scope);
