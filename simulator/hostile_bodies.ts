@@ -1,8 +1,9 @@
 // Bodies that attack the client's memory: one that never ends (at full speed, or a trickle that
 // keeps a download alive for as long as a test needs), a small gzip body that unpacks to 256 MB,
 // and a small PNG of 20,000 × 20,000 pixels. The fault switch serves them.
-import { crc32, createGzip, deflateSync } from 'node:zlib';
+import { createGzip, deflateSync } from 'node:zlib';
 import type { SiteResponse } from './exchange.ts';
+import { pngChunk } from './png.ts';
 
 export const ENDLESS = 'endless';
 export const TRICKLE = 'trickle';
@@ -37,15 +38,6 @@ function gzipBomb(): Promise<Buffer> {
     gzip.end();
   });
   return bomb;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 let huge: Buffer | undefined;

@@ -1,30 +1,10 @@
 // Bodies for the HTTP client's tests: text in a charset, and a real picture made of bytes.
 import { deflateSync } from 'node:zlib';
+import { pngChunk } from './png.ts';
 import type { Route } from './router.ts';
 
 /** Text the samples carry, outside ASCII on purpose. */
 export const SAMPLE_TEXT = 'Crème brûlée, 2 × 50 g, £3';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A PNG of width × height RGB noise (so that it does not compress), the same every time. */
 export function samplePicture(width: number, height: number): Uint8Array {
@@ -44,9 +24,9 @@ export function samplePicture(width: number, height: number): Uint8Array {
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', new Uint8Array()),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', new Uint8Array()),
   ]);
 }
 
