@@ -214,7 +214,14 @@ test('a dark-mode screenshot shows the page up to its right edge and the bar, un
   try {
     await waitFor(() => s.app.bottomBar.widget.get_parent() !== null, 'the bar');
     const view = () => lastWebView as WebKit.WebView | undefined;
-    await waitFor(() => view()?.get_uri() != null && !view()!.is_loading, 'the store page');
+    // The route reporter's first report: the app's own first load is over, so nothing it started
+    // replaces the plain page below.
+    await waitFor(
+      () =>
+        s.scope.readNotifier(globalProvider).routeHistory.entries.length > 0 && !view()!.is_loading,
+      'the store page and its scripts',
+      15000,
+    );
     // A plain white page, so that whatever shows at its edges is not the page.
     view()!.load_html('<body style="margin:0;background:#fff"></body>', 'http://www.quarn.test/');
     await waitFor(() => !view()!.is_loading, 'the plain page');
