@@ -1,6 +1,6 @@
 // A page that takes memory fast is ended soon after it passes the web processes' limit, and the
 // view shows the app's failure page. The suite runs its own web context (its own process) with
-// the app's poll interval and a lower limit, so that the run stays small.
+// the app's check interval and a lower limit, so that the run stays small.
 import { webContext, WEB_PROCESS_LIMITS } from '../../src/platform/gjs/web_view/web_context.ts';
 import { run, test, waitFor } from './harness.ts';
 import { failurePageReady, load, logged, newView, reset, STORE } from './web_view_fixture.ts';
@@ -8,7 +8,7 @@ import { failurePageReady, load, logged, newView, reset, STORE } from './web_vie
 const LIMIT_MB = 256;
 webContext({ ...WEB_PROCESS_LIMITS, memoryLimitMb: LIMIT_MB });
 
-test('a page past the memory limit is ended within a poll interval and the failure page shows', async () => {
+test('a page past the memory limit is ended within a check interval and the failure page shows', async () => {
   await reset();
   const { view, rec } = await newView();
   await load(view, rec, `${STORE}/test/target?from=memory`);
@@ -23,9 +23,8 @@ const grow = setInterval(() => {
     await waitFor(
       () => lines.includes('[WebView] Web process ended: over its memory limit'),
       'the web process ended for its memory',
-      // Past the limit (about 1.3 s in), the app's bound is one 5 s poll and a second's reuse of
-      // the measurement; 16 s leaves room for a busy machine and stays well short of the 30 s
-      // that WebKit's default poll would take.
+      // Past the limit (about 1.3 s in), the app's bound is one 1 s check; 16 s leaves room for a
+      // busy machine and stays well short of the 30 s that WebKit's default poll would take.
       16000,
     );
   });

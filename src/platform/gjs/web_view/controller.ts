@@ -7,7 +7,7 @@
 // - failure_page: the app's own page for a load that failed or a web process that ended, which
 //   the delegate hears nothing of;
 // - responsiveness: a page that stops answering has its web process ended;
-// - web_context: the one context of all views, with the web processes' memory limits;
+// - web_context: the one context of all views, with the web processes' memory limit;
 // - warm_up: the web process started ahead of the first load.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -23,7 +23,7 @@ import { ResponsivenessWatch, type ResponsivenessOptions } from './responsivenes
 import { evaluate, scriptResult } from './script_result.ts';
 import { warmUp } from './warm_up.ts';
 import { isWebAddress, originOf } from './web_address.ts';
-import { webContext } from './web_context.ts';
+import { webContext, webProcessEndedForMemory, webProcessMayHaveChanged } from './web_context.ts';
 import type { LogSink } from '../../logger.ts';
 import { lineSink } from '../../../helpers/log.ts';
 
@@ -37,7 +37,8 @@ export interface WebKitWebViewOptions extends ResponsivenessOptions {
 function terminationText(reason: WebKit.WebProcessTerminationReason): string {
   switch (reason) {
     case WebKit.WebProcessTerminationReason.CRASHED:
-      return 'crashed';
+      // The app's memory watch ends a process by a signal, which WebKit sees as a crash.
+      return webProcessEndedForMemory() ? 'over its memory limit' : 'crashed';
     case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
       return 'over its memory limit';
     case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
@@ -91,7 +92,7 @@ export class WebKitWebViewController implements WebViewController {
     const content = new WebKit.UserContentManager();
     this.widget = new WebKit.WebView({
       network_session: networkSession,
-      web_context: webContext(),
+      web_context: webContext(undefined, log),
       user_content_manager: content,
     });
     // Phone web views have it, and the main-frame watch relies on it.
@@ -162,6 +163,7 @@ export class WebKitWebViewController implements WebViewController {
     this.widget.connect('web-process-terminated', (view, reason) => {
       const url = view.get_uri();
       this.log(`[WebView] Web process ended: ${terminationText(reason)}`);
+      webProcessMayHaveChanged();
       this.responsiveness.forget();
       this.pageUp = false;
       this.loadUrl = null;
@@ -326,7 +328,11 @@ export class WebKitWebViewController implements WebViewController {
       this.starting = null;
       this.failurePage.loadStarted();
     }
-    if (event === WebKit.LoadEvent.COMMITTED) this.pageUp = true;
+    if (event === WebKit.LoadEvent.COMMITTED) {
+      this.pageUp = true;
+      // The page may have come up in another web process.
+      webProcessMayHaveChanged();
+    }
     // The app's own page is none of the delegate's business.
     if (this.failurePage.failedUrl !== null) {
       if (event === WebKit.LoadEvent.FINISHED) this.failurePage.loaded();

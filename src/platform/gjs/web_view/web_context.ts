@@ -1,48 +1,166 @@
 // The one web context of all the app's views, so that they share its web process limits.
-// A page past the memory limit is ended (and the failure page shown) instead of taking the
-// device's memory; the pressure levels below it make WebKit free caches first.
+// A page past the memory limit is ended (and the failure page shows) instead of taking the
+// device's memory.
 //
-// WebKit measures a web process only at each poll, so a page that allocates fast gets past the
-// limit by what it allocates in one interval: at WebKit's default of 30 s a page writing about
-// 100 MB/s reached 4.2 GB before it was ended. Every 5 s bounds what a runaway page reaches to the
-// limit plus 5 s of its allocation (about 2 GB at 100 MB/s). Each check reads the process's whole
-// memory map, tens of milliseconds of its CPU: the idle bench's app takes about 100 ms in 10 s
-// with it against 40 ms at 30 s, under 1% of a core. A cheaper watch from outside is not to be
-// had: the interval is fixed when the context is made, and WebKit tells the app no web process id
-// it could measure and end. WebKit reuses a measurement for a second, so a shorter poll would buy
-// little.
+// The app watches its web processes itself (memory_watch.ts): once a second it reads each one's
+// small status file, and ends one whose heaps pass the limit, so a page writing about 100 MB/s
+// gets at most a second's allocation (about 100 MB) past the limit. WebKit's own check, which
+// the context could set instead, reads the process's whole memory map at every poll, tens of
+// milliseconds of its CPU: every 5 s it was most of what an idle page cost, and it let such a
+// page get 5 to 6 s past the limit (about 2 GB at 1.5 GB). It is kept only for a system where
+// the app cannot see its own web processes.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { APP_LOCALE } from '../app_locale.ts';
 import { appFontConfigFile } from '../fonts.ts';
+import { MemoryWatch, type ProcFiles } from './memory_watch.ts';
+import type { LogSink } from '../../logger.ts';
 
 export interface WebProcessLimits {
-  /** A web process whose memory footprint passes this is ended. */
+  /** A web process whose memory passes this is ended. */
   readonly memoryLimitMb: number;
-  /** How often each web process measures itself against the limit. */
-  readonly memoryPollIntervalS: number;
+  /** How often the app measures its web processes against the limit. */
+  readonly memoryCheckIntervalS: number;
+  /** How often WebKit measures them instead, where the app cannot. */
+  readonly webKitPollIntervalS: number;
 }
 
 export const WEB_PROCESS_LIMITS: WebProcessLimits = {
   memoryLimitMb: 1536,
-  memoryPollIntervalS: 5,
+  memoryCheckIntervalS: 1,
+  webKitPollIntervalS: 5,
 };
 export const WEB_PROCESS_MEMORY_LIMIT_MB = WEB_PROCESS_LIMITS.memoryLimitMb;
 
+/** A web process that ended this soon after the watch ended one was ended for its memory. */
+const ENDED_FOR_MEMORY_MS = 10_000;
+
+const decoder = new TextDecoder();
+const procFiles: ProcFiles = {
+  read(path) {
+    try {
+      const [ok, bytes] = GLib.file_get_contents(path);
+      return ok ? decoder.decode(bytes) : null;
+    } catch {
+      return null;
+    }
+  },
+  list(path) {
+    try {
+      const entries = Gio.File.new_for_path(path).enumerate_children(
+        'standard::name',
+        Gio.FileQueryInfoFlags.NONE,
+        null,
+      );
+      const names: string[] = [];
+      for (let info = entries.next_file(null); info; info = entries.next_file(null)) {
+        names.push(info.get_name());
+      }
+      entries.close(null);
+      return names;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** The app's side of the memory limit: when to look for web processes and when to measure. */
+class WebProcessMemory {
+  private scanPending = 0;
+  private timer = 0;
+  private endedAt = -Infinity;
+  private readonly watch: MemoryWatch;
+
+  constructor(
+    selfPid: number,
+    private readonly limits: WebProcessLimits,
+    private readonly log: LogSink,
+  ) {
+    this.watch = new MemoryWatch({
+      files: procFiles,
+      selfPid,
+      limitMb: limits.memoryLimitMb,
+      end: (pid) => this.end(pid),
+      log,
+    });
+  }
+
+  /** A view's web process may have changed (a page committed, a process ended): look again. */
+  mayHaveChanged(): void {
+    if (this.scanPending !== 0) return;
+    this.scanPending = GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      this.scanPending = 0;
+      this.watch.scan();
+      if (this.watch.watched.length > 0) this.startChecks();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  endedForMemoryLately(): boolean {
+    return GLib.get_monotonic_time() / 1000 - this.endedAt < ENDED_FOR_MEMORY_MS;
+  }
+
+  private startChecks(): void {
+    if (this.timer !== 0) return;
+    // Whole seconds: GLib wakes the app once for every such timer due in the same second.
+    this.timer = GLib.timeout_add_seconds(
+      GLib.PRIORITY_DEFAULT,
+      this.limits.memoryCheckIntervalS,
+      () => {
+        if (this.watch.check()) return GLib.SOURCE_CONTINUE;
+        this.timer = 0;
+        return GLib.SOURCE_REMOVE;
+      },
+    );
+  }
+
+  private end(pid: number): void {
+    this.endedAt = GLib.get_monotonic_time() / 1000;
+    try {
+      // The process runs in the sandbox as the app's user: a plain signal reaches it.
+      Gio.Subprocess.new(['kill', '-KILL', String(pid)], Gio.SubprocessFlags.STDERR_SILENCE);
+    } catch (error) {
+      this.log(`[WebView] Could not end web process ${pid}: ${String(error)}`);
+    }
+  }
+}
+
 let sharedContext: WebKit.WebContext | null = null;
+let memory: WebProcessMemory | null = null;
+
+function ownPid(): number | null {
+  try {
+    return new Gio.Credentials().get_unix_pid();
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The context, made at the first call with that call's limits; later calls get the same one.
- * The app's views never pass limits; a suite of tests of its own may ask for a lower limit
+ * The context, made at the first call with that call's limits and log; later calls get the same
+ * one. The app's views never pass limits; a suite of tests of its own may ask for a lower limit
  * before it makes any view.
  */
-export function webContext(limits: WebProcessLimits = WEB_PROCESS_LIMITS): WebKit.WebContext {
+export function webContext(
+  limits: WebProcessLimits = WEB_PROCESS_LIMITS,
+  log: LogSink = (line) => console.log(line),
+): WebKit.WebContext {
   if (!sharedContext) {
-    const memory = WebKit.MemoryPressureSettings.new();
-    memory.set_memory_limit(limits.memoryLimitMb);
-    memory.set_kill_threshold(1);
-    memory.set_poll_interval(limits.memoryPollIntervalS);
-    sharedContext = new WebKit.WebContext({ memory_pressure_settings: memory });
+    const selfPid = ownPid();
+    if (selfPid !== null && MemoryWatch.canWatch(procFiles, selfPid)) {
+      memory = new WebProcessMemory(selfPid, limits, log);
+      sharedContext = new WebKit.WebContext();
+    } else {
+      log(
+        `[WebView] The app cannot see its web processes; WebKit checks their memory every ${limits.webKitPollIntervalS} s`,
+      );
+      const settings = WebKit.MemoryPressureSettings.new();
+      settings.set_memory_limit(limits.memoryLimitMb);
+      settings.set_kill_threshold(1);
+      settings.set_poll_interval(limits.webKitPollIntervalS);
+      sharedContext = new WebKit.WebContext({ memory_pressure_settings: settings });
+    }
     // The store gets the app's language (Accept-Language, navigator.language), not the machine's.
     sharedContext.set_preferred_languages([APP_LOCALE]);
     // The app's own fonts, for the pages it makes itself: web processes run in a sandbox that
@@ -51,4 +169,14 @@ export function webContext(limits: WebProcessLimits = WEB_PROCESS_LIMITS): WebKi
     if (fontConfig) sharedContext.add_path_to_sandbox(GLib.path_get_dirname(fontConfig), true);
   }
   return sharedContext;
+}
+
+/** Called when a view's web process may have changed. */
+export function webProcessMayHaveChanged(): void {
+  memory?.mayHaveChanged();
+}
+
+/** Whether a web process that ended just now was ended by the app for its memory. */
+export function webProcessEndedForMemory(): boolean {
+  return memory?.endedForMemoryLately() ?? false;
 }
