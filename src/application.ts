@@ -7,16 +7,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { AppLinks } from './app_links.ts';
-import { Composition, type CompositionOptions, type RunSettings } from './composition.ts';
-import { lineSink } from './helpers/log.ts';
-import { applyAppLocale } from './platform/gjs/app_locale.ts';
-import {
-  INSTANCE_FLAGS,
-  InstanceRule,
-  isRunningElsewhere,
-  isSecondStart,
-} from './platform/gjs/app_instance.ts';
-import { missingAppFonts, registerAppFonts } from './platform/gjs/fonts.ts';
+import { Composition, type CompositionOptions } from './composition.ts';
+import type { EarlyRun } from './early_start.ts';
+import { INSTANCE_FLAGS, InstanceRule, isSecondStart } from './platform/gjs/app_instance.ts';
+import { missingAppFonts } from './platform/gjs/fonts.ts';
 import { MainWindow } from './screens/app/main_window.ts';
 import type { Scope } from './state/container.ts';
 import { installAppCss } from './widgets/app_css.ts';
@@ -48,7 +42,7 @@ const SIGTERM = 15;
 export const QuarnApplication = GObject.registerClass(
   { GTypeName: 'QuarnApplication' },
   class QuarnApplication extends Adw.Application {
-    private runSettings!: RunSettings;
+    private early!: EarlyRun;
     private extras!: RunExtras;
     private composition: Composition | undefined;
     private mainWindow: MainWindow | undefined;
@@ -57,9 +51,9 @@ export const QuarnApplication = GObject.registerClass(
     private firstPageLoaded: () => void = () => undefined;
     readonly firstPage = new Promise<void>((resolve) => (this.firstPageLoaded = resolve));
     /** The run's one log: the composition hands it to the platform and every adapter. */
-    private readonly log = lineSink();
+    private log!: EarlyRun['log'];
     // Links given on the command line, now or by a later start, once the store is on screen.
-    private readonly links = new AppLinks(() => this.composition?.scope, this.firstPage, this.log);
+    private links!: AppLinks;
     private readonly rule = new InstanceRule({
       start: () => this.start(),
       // Before start-up has shown a window there is nothing to raise; the window comes up anyway.
@@ -67,16 +61,11 @@ export const QuarnApplication = GObject.registerClass(
       open: (addresses) => this.links.open(addresses),
     });
 
-    constructor(run: RunSettings, extras: RunExtras = {}) {
-      // The window class (what launchers match the desktop entry's StartupWMClass against) comes
-      // from the program name, which would otherwise be "gjs".
-      GLib.set_prgname(run.settings.applicationId);
-      // Before any text is laid out, so that GTK finds the app's font families.
-      registerAppFonts(run.assetsDir);
-      // Before GTK starts, so that its strings and its text direction are en-US from the first.
-      applyAppLocale();
-      super({ application_id: run.settings.applicationId, flags: INSTANCE_FLAGS });
-      this.runSettings = run;
+    constructor(early: EarlyRun, extras: RunExtras = {}) {
+      super({ application_id: early.run.settings.applicationId, flags: INSTANCE_FLAGS });
+      this.early = early;
+      this.log = early.log;
+      this.links = new AppLinks(() => this.composition?.scope, this.firstPage, this.log);
       this.extras = extras;
       this.set_option_context_parameter_string('[ADDRESS…]');
       this.set_option_context_summary(
@@ -90,10 +79,9 @@ export const QuarnApplication = GObject.registerClass(
      * request to the running app and ends here, before it builds anything.
      */
     runWith(commandLine: string[]): number {
-      // A first start builds its composition before the registration: the display comes up and
-      // the web process starts while the bus registers the app, instead of after it. A second
-      // start asks the bus first and builds nothing.
-      if (!isRunningElsewhere(this.runSettings.settings.applicationId)) this.compose();
+      // A first start (the web process already starting) builds its composition before the
+      // registration, instead of after it. A second start builds nothing.
+      if (!this.early.runningElsewhere) this.compose();
       isSecondStart(this, this.log);
       // A command line the application refuses (an unknown option) ends with its status.
       return this.run(commandLine);
@@ -126,10 +114,9 @@ export const QuarnApplication = GObject.registerClass(
 
     /** The run's one composition, made on the first call. */
     private compose(): Composition {
-      this.composition ??= new Composition(this.runSettings, {
+      this.composition ??= new Composition(this.early, {
         deployment: this.extras.deployment,
         pageFinished: () => this.onPageFinished(),
-        log: this.log,
       });
       return this.composition;
     }

@@ -1,18 +1,10 @@
 // The composition: the run's settings, every adapter, the one platform and the state scope over
 // it, and the web views the screens ask for. The application class holds one and asks it for
 // nothing else; screens and notifiers see only the platform.
-import GLib from 'gi://GLib';
-import Gtk from 'gi://Gtk?version=4.0';
-import {
-  applicationIdOf,
-  deploymentSettings,
-  loadSettings,
-  type Settings,
-} from './helpers/settings.ts';
-import type { UrlLauncher } from './platform/app_info.ts';
+import { deploymentSettings, type Settings } from './helpers/settings.ts';
+import type { EarlyRun } from './early_start.ts';
 import type { Environment } from './platform/environment.ts';
 import { createEdgeClient } from './platform/gjs/adobe_edge.ts';
-import { adoptEarlierDataDir } from './platform/gjs/data_dir.ts';
 import { SystemDeviceInfo } from './platform/gjs/device_info.ts';
 import { EnvironmentFileSource } from './platform/gjs/environment_file.ts';
 import { GioAssetLoader } from './platform/gjs/gio_assets.ts';
@@ -24,9 +16,6 @@ import { createMonitoringAgent } from './platform/gjs/monitoring_agent.ts';
 import { BuildPackageInfo } from './platform/gjs/package_info.ts';
 import { SoupHttpClient } from './platform/gjs/soup_http_client.ts';
 import { urlLauncherFor } from './platform/gjs/url_launcher.ts';
-import { readUserSettings, userSettingsPath } from './platform/gjs/user_settings.ts';
-import { createWebSession } from './platform/gjs/web_session.ts';
-import { WebKitWebViewController } from './platform/gjs/web_view/controller.ts';
 import { WindowInput } from './platform/gjs/window_input.ts';
 import { WindowLifecycle } from './platform/gjs/window_lifecycle.ts';
 import type { DeploymentSettings, Platform } from './platform/platform.ts';
@@ -38,45 +27,17 @@ import { DeviceAdvertisingId } from './services/advertising_id.ts';
 import { LimitedUrlLauncher } from './services/limited_url_launcher.ts';
 import { storeVersionCheckerFactory } from './services/store_version_checker.ts';
 import { ErrorHandlers } from './helpers/error_reporting.ts';
-import { lineSink } from './helpers/log.ts';
 import { main, type FirstScreens } from './start_up.ts';
 import { Scope } from './state/container.ts';
 import type { WebView, WebViewFactory } from './widgets/webview/web_view_factory.ts';
 import type { LogSink } from './platform/logger.ts';
-
-/** What a run reads before anything is built: the settings, and where the assets are. */
-export interface RunSettings {
-  settings: Settings;
-  assetsDir: string;
-}
-
-/** The settings of this run: build settings, the user's settings file, then the environment. */
-export function readRunSettings(): RunSettings {
-  const environmentValue = (name: string) => GLib.getenv(name) ?? undefined;
-  const applicationId = applicationIdOf(__BUILD_SETTINGS__, environmentValue);
-  const settings = loadSettings(
-    __BUILD_SETTINGS__,
-    environmentValue,
-    readUserSettings(userSettingsPath(applicationId)),
-  );
-  // Installed, the assets sit beside the bundle; in a checkout the bundle is in out/<entry>/.
-  const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
-  const installedAssets = GLib.build_filenamev([bundleDir, 'assets']);
-  const assetsDir =
-    GLib.getenv('QUARN_ASSETS') ??
-    (GLib.file_test(installedAssets, GLib.FileTest.IS_DIR)
-      ? installedAssets
-      : GLib.build_filenamev([bundleDir, '..', '..', 'assets']));
-  return { settings, assetsDir };
-}
+import type { WebStart } from './web_start.ts';
 
 export interface CompositionOptions {
   /** The settings the platform carries, made from the deployment's (the tour's probe switch). */
   deployment?: (base: DeploymentSettings) => DeploymentSettings;
   /** Each page the main web view screen finishes. */
   pageFinished?: (url: string) => void;
-  /** The run's log; the console unless given. */
-  log?: LogSink;
 }
 
 // Quitting never waits longer than this, whatever a collector or the disk does; what the
@@ -101,7 +62,7 @@ export class Composition {
   private readonly assets: GioAssetLoader;
   private readonly monitoring: ReturnType<typeof createMonitoringAgent>;
   private readonly adobeEdge: ReturnType<typeof createEdgeClient>;
-  private readonly webSession: () => ReturnType<typeof createWebSession>;
+  private readonly web: WebStart;
   private readonly deployment: DeploymentSettings;
   private readonly adobeIdentity: AdobeIdentityService;
   private readonly networkMonitor: GioNetworkMonitor;
@@ -109,8 +70,9 @@ export class Composition {
   private readonly packageInfo: BuildPackageInfo;
   private readonly ui: UiRegistry;
 
-  constructor(run: RunSettings, options: CompositionOptions = {}) {
-    const log = (this.log = options.log ?? lineSink());
+  constructor(early: EarlyRun, options: CompositionOptions = {}) {
+    const { run, web } = early;
+    const log = (this.log = early.log);
     this.errors = new ErrorHandlers(log);
     this.appLifecycle = new WindowLifecycle(this.errors.uncaught);
     this.clock = new GlibClock(this.errors.uncaught);
@@ -119,17 +81,7 @@ export class Composition {
     this.ui = new UiRegistry(log);
     const { settings } = run;
     this.settings = settings;
-    const userDataDir = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
-    if (!settings.dataDir)
-      adoptEarlierDataDir(
-        GLib.build_filenamev([GLib.get_user_data_dir(), settings.appId]),
-        userDataDir,
-        log,
-      );
-    const dataDir = settings.dataDir || userDataDir;
-    const cacheDir = settings.dataDir
-      ? GLib.build_filenamev([settings.dataDir, 'cache'])
-      : GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
+    const { dataDir } = early.dirs;
     const { clock } = this;
     const http = (this.http = new SoupHttpClient({
       proxyUrl: settings.proxyUrl || undefined,
@@ -144,14 +96,7 @@ export class Composition {
       dataDir,
       log,
     });
-    let web: ReturnType<typeof createWebSession> | undefined;
-    this.webSession = () =>
-      (web ??= createWebSession({
-        dataDir: GLib.build_filenamev([dataDir, 'web']),
-        cacheDir: GLib.build_filenamev([cacheDir, 'web']),
-        proxyUrl: settings.proxyUrl || undefined,
-        log,
-      }));
+    this.web = web;
     const base = deploymentSettings(settings);
     this.deployment = options.deployment ? options.deployment(base) : base;
     this.adobeIdentity = new AdobeIdentityService({
@@ -223,7 +168,7 @@ export class Composition {
 
   /** The run's one platform, built once start-up has loaded the environment file. */
   private buildPlatform(environment: Environment): Platform {
-    const webSession = this.webSession;
+    const { web } = this;
     return Object.freeze({
       clock: this.clock,
       hostResolver: new GioHostResolver(),
@@ -250,10 +195,10 @@ export class Composition {
       monitoring: this.monitoring,
       storeVersionChecker: storeVersionCheckerFactory(this.http, this.settings.appStorePageUrl),
       get cookieManager() {
-        return webSession().cookieManager;
+        return web.session().cookieManager;
       },
       get cookieReader() {
-        return webSession().cookieReader;
+        return web.session().cookieReader;
       },
       jwtDecoder: new PayloadJwtDecoder(),
       ui: this.ui,
@@ -263,35 +208,22 @@ export class Composition {
   }
 
   /**
-   * The web views: the main one is started at once, so that the network session and the web
-   * process come up while the toolkit and start-up do; the web view screen takes it over.
+   * The web views: the main one is the one the run started first (or is started now, when the
+   * run began as a second start), which the web view screen takes over.
    */
   private mainWebViews(pageFinished: ((url: string) => void) | undefined): WebViewFactory {
-    // Views can come up before the platform does: downloads reach its launcher once it is there.
-    const launcher: UrlLauncher = {
-      launch: (url) => this.scopeMade?.platform.urlLauncher.launch(url) ?? Promise.resolve(false),
-    };
-    const made = () =>
-      new WebKitWebViewController(this.webSession().networkSession, {
-        urlLauncher: launcher,
-        log: this.log,
-      });
+    const { web } = this;
+    web.launchThrough(() => this.scopeMade?.platform.urlLauncher);
+    web.start();
     const create = (): WebView => {
-      const controller = made();
+      const controller = web.view();
       return { controller, widget: controller.widget };
     };
-    // A widget needs the toolkit. The composition is made before the application registers, so
-    // the display comes up here; the application's own start later finds it up.
-    Gtk.init();
-    const first = made();
-    void first.warmUp();
-    let early: WebView | undefined = { controller: first, widget: first.widget };
     return {
       create,
       main: () => {
-        const taken = early;
-        early = undefined;
-        return taken ?? create();
+        const first = web.takeFirst();
+        return first ? { controller: first, widget: first.widget } : create();
       },
       pageFinished,
     };

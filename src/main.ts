@@ -1,7 +1,5 @@
-// The app's entry: the product's application, with nothing added, on this process's command line.
+// The app's entry: the web process starts first, while the rest of the app loads.
 import system from 'system';
-import { QuarnApplication } from './application.ts';
-import { readRunSettings } from './composition.ts';
+import { beginRun, runLoaded } from './early_start.ts';
 
-const application = new QuarnApplication(readRunSettings());
-system.exit(application.runWith([system.programInvocationName, ...system.programArgs]));
+system.exit(runLoaded(() => import('./app_run.ts'), beginRun()));

@@ -209,8 +209,12 @@ describe('the Debian package', () => {
       entries.filter((e) => e.owner !== 'root/root').map((e) => e.path),
       [],
     );
-    // The product bundle: the development entry's tour and the simulator's addresses stay out.
-    const bundle = readFileSync(path.join(unpacked, 'usr/share/quarn/main.js'), 'utf8');
+    // The product bundle (the entry and its chunks): the development entry's tour and the
+    // simulator's addresses stay out.
+    const appDir = path.join(unpacked, 'usr/share/quarn');
+    const chunks = readdirSync(appDir).filter((f) => f.endsWith('.js'));
+    assert.ok(chunks.length > 1, `the entry and the rest of the app: ${chunks.join(', ')}`);
+    const bundle = chunks.map((f) => readFileSync(path.join(appDir, f), 'utf8')).join('\n');
     assert.deepEqual(
       [...SIMULATOR_MARKERS, 'runTour', 'QUARN_TOUR'].filter((marker) => bundle.includes(marker)),
       [],

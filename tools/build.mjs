@@ -20,7 +20,9 @@ const gjsBenches = existsSync(gjsBenchDir)
   ? readdirSync(gjsBenchDir).filter((f) => f.endsWith('.ts'))
   : [];
 
-rmSync(path.join(root, 'out', 'test-gjs'), { recursive: true, force: true });
+// The app's chunks are named by their content: an earlier build's would stay beside the new ones.
+for (const dir of ['test-gjs', 'app', 'dev'])
+  rmSync(path.join(root, 'out', dir), { recursive: true, force: true });
 await Promise.all([
   // The product (out/app/, what the package ships) and the development entry (out/dev/, the
   // product with the tour, the headless screenshot and the benches' reports), built alike.
@@ -31,7 +33,7 @@ await Promise.all([
     esbuild.build({
       ...appBundle,
       entryPoints: [path.join(root, 'src', entry)],
-      outfile: path.join(root, 'out', dir, 'main.js'),
+      outdir: path.join(root, 'out', dir),
     }),
   ),
   // The simulated web store's browser code, served by the simulator.

@@ -37,7 +37,17 @@ export function bundleOptions(root) {
   };
   // The app is parsed on every start: minified, with its source map in a file beside it. Names
   // are kept, since GObject classes registered without a type name are named after their class.
+  // Split at the entry's dynamic import, so that the entry's small part runs (and starts the web
+  // process) before the rest is parsed; modules both parts use go into a chunk of their own.
   /** @type {import('esbuild').BuildOptions} */
-  const appBundle = { ...common, minify: true, keepNames: true, sourcemap: 'linked' };
+  const appBundle = {
+    ...common,
+    minify: true,
+    keepNames: true,
+    sourcemap: 'linked',
+    splitting: true,
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
+  };
   return { common, appBundle };
 }

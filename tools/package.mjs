@@ -375,7 +375,9 @@ function main() {
   mkdirSync(stage, { recursive: true });
 
   putCopy('usr/bin/quarn', path.join(packaging, 'quarn'));
-  putCopy('usr/share/quarn/main.js', bundle);
+  // The entry and the chunks it loads; their source maps stay in the build.
+  for (const file of readdirSync(path.dirname(bundle)).filter((f) => f.endsWith('.js')))
+    putCopy(`usr/share/quarn/${file}`, path.join(path.dirname(bundle), file));
   cpSync(path.join(root, 'assets'), path.join(stage, 'usr/share/quarn/assets'), {
     recursive: true,
   });

@@ -1,13 +1,6 @@
-// The development entry, which only the tools bundle and start: the product's application with
-// the tour, the headless screenshot and the benches' reports added.
-import GLib from 'gi://GLib';
+// The development entry, which only the tools bundle and start: the web process starts first, as
+// in the product, while the rest loads.
 import system from 'system';
-import { QuarnApplication } from '../application.ts';
-import { readRunSettings } from '../composition.ts';
-import { devExtras } from './extras.ts';
+import { beginRun, runLoaded } from '../early_start.ts';
 
-const application = new QuarnApplication(
-  readRunSettings(),
-  devExtras((name) => GLib.getenv(name) ?? undefined),
-);
-system.exit(application.runWith([system.programInvocationName, ...system.programArgs]));
+system.exit(runLoaded(() => import('./app_run.ts'), beginRun()));

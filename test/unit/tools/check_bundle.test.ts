@@ -21,6 +21,17 @@ describe('product bundle check', () => {
     assert.ok(problems.includes('simulator address: /__admin'), problems.join('\n'));
   });
 
+  it('finds the application in an entry that imports it before starting the web process', async () => {
+    const entry = path.join(scratch, 'eager.ts');
+    writeFileSync(entry, `import '${path.join(root, 'src', 'application.ts')}';\n`);
+    const problems = await productBundleProblems(entry);
+    assert.ok(
+      problems.includes("module in the entry's part: src/application.ts"),
+      problems.join('\n'),
+    );
+    assert.ok(!problems.some((p) => p.startsWith('development module')), problems.join('\n'));
+  });
+
   it('finds a simulator address in a module outside the development folder', async () => {
     const entry = path.join(scratch, 'entry.ts');
     writeFileSync(entry, "export const faults = 'http://127.0.0.1:8080/__admin/faults';\n");
