@@ -1,6 +1,7 @@
 // @ts-check
 // Brings a fresh machine to the point where the app builds, runs and is tested:
 // Debian packages, npm packages, and the library types generated from the installed .gir files.
+// With --bench (npm run bench) also the benches' optional contenders, where they can be installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wantTypes = process.argv.includes('--types');
+const forBench = process.argv.includes('--bench');
 
 const runtimePackages = [
   'gjs',
@@ -38,6 +40,8 @@ const packagingPackages = [
   'libglib2.0-bin',
   'x11-utils',
 ];
+// Only `npm run bench` wants these, and runs without them: GNOME Web, a contender of the cold start.
+const benchPackages = ['epiphany-browser'];
 const typePackages = [
   'libgtk-4-dev',
   'libadwaita-1-dev',
@@ -107,6 +111,19 @@ function ensureTypes() {
   );
 }
 
+/** Best effort: a contender that cannot be installed is left out of the bench, which says why. */
+function ensureBenchDebian() {
+  const missing = missingPackages(benchPackages);
+  if (missing.length === 0 || process.getuid?.() !== 0) return;
+  console.log(`Installing Debian packages for the benches: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const run = (/** @type {string[]} */ args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  // On failure apt-get has said why, and the bench names what it left out.
+  if (run(['update'])) run(['install', '-y', '--no-install-recommends', ...missing]);
+}
+
 ensureDebian();
+if (forBench) ensureBenchDebian();
 ensureNpm();
 if (wantTypes) ensureTypes();

@@ -1,10 +1,12 @@
-// Starting the three subjects of the benches against one simulator: the app, the smallest GJS +
-// WebKit window loading the same page, and Chromium in app mode through the same proxy.
+// Starting the subjects of the benches against one simulator: the app, the smallest GJS + WebKit
+// window loading the same page, and Chromium in app mode and GNOME Web's web-app mode through the
+// same proxy.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { gnomeWebApp } from './gnome_web.ts';
 import { stopTree } from './process_tree.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,7 +20,7 @@ const LOAD_TIMEOUT_MS = 60_000;
  * poller itself needs the app's channel), which the app must run for as long as a page lives: the
  * least an idle app can cost.
  */
-export type Subject = 'app' | 'window' | 'window-poll' | 'chromium';
+export type Subject = 'app' | 'window' | 'window-poll' | 'chromium' | 'gnome-web';
 
 const PAGE_TIMER =
   '(function () { var last = location.pathname; setInterval(function () {' +
@@ -133,6 +135,11 @@ async function chromiumApp(proxy: string, profile: string): Promise<Started> {
 
 export interface Runner {
   start(subject: Subject, round: number): Promise<Started>;
+  /**
+   * GNOME Web's first start, on a new profile, which it sets up then; its later starts count as
+   * returning ones, each on a new profile with only that set-up. Gives the first start's time.
+   */
+  setUpGnomeWeb(): Promise<number>;
 }
 
 export function runner(simulatorUrl: string, scratch: string): Runner {
@@ -143,11 +150,23 @@ export function runner(simulatorUrl: string, scratch: string): Runner {
     NO_AT_BRIDGE: '1',
     GSETTINGS_BACKEND: 'memory',
   };
+  let gnomeWebSetUp: string | undefined;
   return {
+    async setUpGnomeWeb() {
+      const first = await gnomeWebApp(
+        STORE_PAGE,
+        simulatorUrl,
+        path.join(scratch, 'gnome-web-first'),
+      );
+      await first.stop();
+      gnomeWebSetUp = first.profile;
+      return first.ms;
+    },
     start(subject, round) {
       const dir = path.join(scratch, `${subject}-${round}`);
       mkdirSync(dir, { recursive: true });
       if (subject === 'chromium') return chromiumApp(simulatorUrl, dir);
+      if (subject === 'gnome-web') return gnomeWebApp(STORE_PAGE, simulatorUrl, dir, gnomeWebSetUp);
       if (subject === 'window' || subject === 'window-poll') {
         return gjs(['-m', path.join(root, 'bench', 'support', 'baseline_window.js')], {
           ...base,
