@@ -1,8 +1,9 @@
 // Inside GJS: the app root on a real WebKit web view against the simulator, used for long: a
-// signed-in shopper visits store pages and then taps the bottom bar's tabs. Before, after, and
-// after a settle with a full collection, it takes the app's own memory, the whole process tree's,
-// the live GLib sources of the main context and the scope's listeners; printed as one
-// "##growth" line of JSON for bench/growth.bench.ts.
+// signed-in shopper visits store pages and then taps the bottom bar's tabs. After a first round
+// of each, after the pages, half-way through the taps and after them, each time after a settle
+// with a full collection, it takes the app's own memory, the whole process tree's, the live GLib
+// sources of the main context and the scope's listeners; printed as one "##growth" line of JSON
+// for bench/growth.bench.ts.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -84,25 +85,56 @@ function liveSources(): Record<string, number> {
 
 interface Sample {
   appRssKiB: number;
+  /** Anonymous and shared memory only, as `usePssKiB`. */
   appPssKiB: number;
   treePssKiB: number;
+  /** With the mapped files' pages: what the machine's other programs move. */
+  treeAllPssKiB: number;
   sources: number;
   /** The live sources by their names, to tell what a growing count is made of. */
   sourceNames: Record<string, number>;
   listeners: number;
+  /** `usePssKiB` by process name (the web processes one entry each), to tell where it grew. */
+  pssByProcess: Record<string, number>;
+}
+
+/**
+ * A process's proportional share of the memory use makes: its anonymous and shared memory. The
+ * pages of mapped files (the libraries) are left out: their share moves with every other program
+ * on the machine that maps the same files, which says nothing of what this run holds.
+ */
+function usePssKiB(pid: number): number {
+  const rollup = readText(`/proc/${pid}/smaps_rollup`);
+  return kib(rollup, 'Pss_Anon') + kib(rollup, 'Pss_Shmem');
+}
+
+/** The tree's processes by name, numbered when a name repeats (several web processes). */
+function pssByProcess(pids: readonly number[]): Record<string, number> {
+  const byName: Record<string, number> = {};
+  for (const pid of pids) {
+    const name = readText(`/proc/${pid}/comm`).trim() || String(pid);
+    let key = name;
+    for (let n = 2; key in byName; n++) key = `${name} ${n}`;
+    byName[key] = usePssKiB(pid);
+  }
+  return byName;
 }
 
 test('memory, sources and listeners across long use', async () => {
   const s = await mainApp(application, true);
   const sample = (): Sample => {
     const sourceNames = liveSources();
+    const pids = tree();
+    const byProcess = pssByProcess(pids);
     return {
       appRssKiB: kib(readText('/proc/self/status'), 'VmRSS'),
-      appPssKiB: kib(readText('/proc/self/smaps_rollup'), 'Pss'),
-      treePssKiB: tree().reduce(
+      appPssKiB: usePssKiB(pids[0]!),
+      treePssKiB: Object.values(byProcess).reduce((sum, n) => sum + n, 0),
+      treeAllPssKiB: pids.reduce(
         (sum, pid) => sum + kib(readText(`/proc/${pid}/smaps_rollup`), 'Pss'),
         0,
       ),
+      pssByProcess: byProcess,
       sources: Object.values(sourceNames).reduce((sum, n) => sum + n, 0),
       sourceNames,
       listeners: s.scope.listenerCount(),
@@ -114,10 +146,17 @@ test('memory, sources and listeners across long use', async () => {
     await sleep(1000);
     return sample();
   };
-  try {
-    await waitFor(() => !s.global().state.isWebViewLoading, 'the first page loaded', 30_000);
-    const before = await settled();
-    for (let n = 0; n < pageCount; n++) {
+  // The harness's fakes keep every log line and every event they are handed; the app does not
+  // (its log goes out, its queues are bounded and sent), so what they gathered is let go.
+  const forget = () => {
+    s.lines.length = 0;
+    s.platform.adobeEdge.events.length = 0;
+    const { monitoring } = s.platform;
+    for (const records of [monitoring.customEvents, monitoring.interactions, monitoring.errors])
+      records.length = 0;
+  };
+  const visitPages = async (count: number) => {
+    for (let n = 0; n < count; n++) {
       const address = `http://www.quarn.test${STORE_PATHS[n % STORE_PATHS.length]}?n=${n}`;
       await s.controller.runJavaScript(`location.href = '${address}';`);
       await waitFor(
@@ -126,11 +165,11 @@ test('memory, sources and listeners across long use', async () => {
         `store page ${n}`,
         30_000,
       );
-      // The harness keeps every log line; the app does not.
-      s.lines.length = 0;
+      forget();
     }
-    const afterPages = await settled();
-    for (let n = 0; n < tapCount; n++) {
+  };
+  const tapTabs = async (from: number, to: number) => {
+    for (let n = from; n < to; n++) {
       const [tab, page] = TAPS[n % TAPS.length]!;
       await waitFor(() => !s.global().state.isWebViewLoading, 'the page loaded', 30_000);
       s.tap(tab);
@@ -139,15 +178,29 @@ test('memory, sources and listeners across long use', async () => {
           s.shown() === String(page) &&
           s.app.bottomBar.bar.items[tab]!.isSelected &&
           (page !== Page.ACCOUNT || s.account.cardViews.length > 0),
-        `tab ${tab} shown`,
+        `tab ${tab} shown after tap ${n}`,
         30_000,
       );
-      s.lines.length = 0;
+      forget();
     }
+  };
+  try {
+    await waitFor(() => !s.global().state.isWebViewLoading, 'the first page loaded', 30_000);
+    // One round of each first: what a first visit or tap fills once (the pages built after the
+    // first store page, the caches of each store page) is not growth.
+    await visitPages(STORE_PATHS.length);
+    await tapTabs(0, TAPS.length);
+    const before = await settled();
+    await visitPages(pageCount);
+    const afterPages = await settled();
+    // Half-way too: what fills a cache levels off, what is held per tap goes on growing.
+    const half = Math.floor(tapCount / 2);
+    await tapTabs(0, half);
+    const halfTaps = await settled();
+    await tapTabs(half, tapCount);
     const afterTaps = await settled();
-    print(
-      `##growth ${JSON.stringify({ pages: pageCount, taps: tapCount, before, afterPages, afterTaps })}`,
-    );
+    const figures = { pages: pageCount, taps: tapCount, before, afterPages, halfTaps, afterTaps };
+    print(`##growth ${JSON.stringify(figures)}`);
   } finally {
     s.done();
   }

@@ -1,5 +1,12 @@
 // The store's route changes as the route reporter posts them, oldest first: appended by the
 // "routeChange" channel, trimmed by back navigation, emptied when the shop menu leaves its top.
+
+/**
+ * The page reports each route it moves to, for as long as the app runs: past this many the
+ * oldest go, as the web view's own history drops its oldest entries past a hundred.
+ */
+export const MAX_ROUTES = 1000;
+
 export class RouteHistory {
   private readonly routes: string[] = [];
 
@@ -19,6 +26,7 @@ export class RouteHistory {
 
   push(...routes: string[]): void {
     this.routes.push(...routes);
+    if (this.routes.length > MAX_ROUTES) this.routes.splice(0, this.routes.length - MAX_ROUTES);
   }
 
   /** Drops the newest route and gives the one before it, which is then the newest. */

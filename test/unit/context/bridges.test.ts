@@ -10,6 +10,7 @@ import {
 } from '../../../src/context/global_provider/bridges.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import type { GlobalRecord } from '../../../src/context/global_provider/record.ts';
+import { MAX_ROUTES } from '../../../src/context/global_provider/route_history.ts';
 import { Page, Tab } from '../../../src/context/global_provider/state.ts';
 import { GlobalAppStorage } from '../../../src/helpers/global_storage.ts';
 import { Scope } from '../../../src/state/container.ts';
@@ -111,6 +112,16 @@ describe('JavaScript channels', () => {
         kept.map((a) => `📍 New SPA Route: ${a}`),
       );
     }
+  });
+
+  it('routeChange keeps the newest routes once the history is full', async () => {
+    const { controller, notifier } = await setup();
+    const route = (n: number) => `${SECURE_STORE}/groceries?page=${n}`;
+    for (let n = 0; n < MAX_ROUTES + 5; n++) controller.post('routeChange', route(n));
+    const { entries } = notifier().routeHistory;
+    assert.equal(entries.length, MAX_ROUTES);
+    assert.equal(entries[0], route(5));
+    assert.equal(entries.at(-1), route(MAX_ROUTES + 4));
   });
 
   it('page values are logged on one line each', async () => {
