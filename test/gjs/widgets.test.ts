@@ -335,21 +335,27 @@ async function shown(model: ImageModel, loader = assets) {
 
 test('an SVG icon is tinted in every opaque pixel, and drawn black without a tint', async () => {
   const path = 'assets/bottom_tab_images/home.svg';
-  for (const [tint, expected] of [
-    ['#538316', rgb('#538316')],
-    ['#767676', rgb('#767676')],
-    [undefined, '0,0,0'],
+  // 48 px is drawn ahead as a PNG, 30 px from the SVG.
+  for (const [tint, expected, size] of [
+    ['#538316', rgb('#538316'), 48],
+    ['#767676', rgb('#767676'), 30],
+    [undefined, '0,0,0', 48],
+    [undefined, '0,0,0', 30],
   ] as const) {
     const { image, window } = await shown({
       path,
-      width: 48,
-      height: 48,
+      width: size,
+      height: size,
       tint: tint ? HexColor.fromHex(tint) : undefined,
     });
-    assert.equal(image.widget.get_width(), 48);
+    assert.equal(image.widget.get_width(), size);
     const colours = render(image.widget).opaque();
-    assert.ok(colours.size > 0, 'the icon has opaque pixels');
-    assert.deepEqual([...colours.keys()], [expected], `opaque colours with tint ${tint}`);
+    assert.ok(colours.size > 0, `the icon has opaque pixels at ${size} px`);
+    assert.deepEqual(
+      [...colours.keys()],
+      [expected],
+      `opaque colours with tint ${tint}, ${size} px`,
+    );
     window.destroy();
   }
 });

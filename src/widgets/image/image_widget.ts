@@ -1,6 +1,9 @@
 // The asset image view: a raster or SVG asset drawn at its box's size, optionally tinted.
 // SVGs are rasterised at the size they are drawn (and the display's scale), so icons stay sharp;
 // a tint is a colour matrix over the drawn picture, so it recolours any asset, not just ours.
+// An SVG drawn ahead at that size (assets/drawn_ahead.json, tools/render_icons.js) is read as its
+// PNG instead: the SVG library costs several MiB of memory once loaded, and the icons of the first
+// store page need none of it.
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
@@ -28,20 +31,81 @@ function rasterPicture(bytes: GLib.Bytes): Picture {
   return { width: texture.get_width(), height: texture.get_height(), texture: () => texture };
 }
 
-function svgPicture(bytes: GLib.Bytes): Picture {
+/** The list of SVG assets drawn ahead, and how long it may be. */
+export const DRAWN_AHEAD = 'assets/drawn_ahead.json';
+const DRAWN_AHEAD_MAX_BYTES = 64 * 1024;
+
+/** An SVG asset's natural size and its PNGs by pixel size ("24x24" → asset path). */
+interface DrawnAhead {
+  width: number;
+  height: number;
+  pixels: Record<string, string>;
+}
+
+function isDrawnAhead(value: unknown): value is DrawnAhead {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height, pixels } = value as Record<string, unknown>;
+  return (
+    typeof width === 'number' &&
+    width > 0 &&
+    typeof height === 'number' &&
+    height > 0 &&
+    typeof pixels === 'object' &&
+    pixels !== null &&
+    Object.values(pixels).every((png) => typeof png === 'string')
+  );
+}
+
+/** The asset's entry in the list; none when the list is missing, too long or not well formed. */
+function drawnAhead(assetPath: string, assets: AssetLoader): DrawnAhead | undefined {
+  try {
+    const [, contents] = GLib.file_get_contents(assets.resolve(DRAWN_AHEAD));
+    if (contents.length > DRAWN_AHEAD_MAX_BYTES) return undefined;
+    const list: unknown = JSON.parse(new TextDecoder().decode(contents));
+    if (typeof list !== 'object' || list === null || !Object.hasOwn(list, assetPath))
+      return undefined;
+    const entry = (list as Record<string, unknown>)[assetPath];
+    return isDrawnAhead(entry) ? entry : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function svgPicture(
+  bytes: GLib.Bytes,
+  ahead: DrawnAhead | undefined,
+  assets: AssetLoader,
+): Picture {
   const stream = () => Gio.MemoryInputStream.new_from_bytes(bytes);
-  const natural = GdkPixbuf.Pixbuf.new_from_stream(stream(), null);
+  let natural: { width: number; height: number } | undefined = ahead;
+  if (!natural) {
+    const pixbuf = GdkPixbuf.Pixbuf.new_from_stream(stream(), null);
+    natural = { width: pixbuf.get_width(), height: pixbuf.get_height() };
+  }
+  const readAhead = (key: string): Gdk.Texture | undefined => {
+    const png = ahead && Object.hasOwn(ahead.pixels, key) ? ahead.pixels[key] : undefined;
+    if (png === undefined) return undefined;
+    try {
+      return Gdk.Texture.new_from_filename(assets.resolve(png));
+    } catch {
+      return undefined; // drawn from the SVG instead
+    }
+  };
   let cached: { key: string; texture: Gdk.Texture } | undefined;
   return {
-    width: natural.get_width(),
-    height: natural.get_height(),
+    width: natural.width,
+    height: natural.height,
     texture(pixelWidth, pixelHeight) {
       const w = Math.max(1, Math.ceil(pixelWidth));
       const h = Math.max(1, Math.ceil(pixelHeight));
       const key = `${w}x${h}`;
       if (cached?.key !== key) {
-        const pixbuf = GdkPixbuf.Pixbuf.new_from_stream_at_scale(stream(), w, h, false, null);
-        cached = { key, texture: Gdk.Texture.new_for_pixbuf(pixbuf) };
+        const texture =
+          readAhead(key) ??
+          Gdk.Texture.new_for_pixbuf(
+            GdkPixbuf.Pixbuf.new_from_stream_at_scale(stream(), w, h, false, null),
+          );
+        cached = { key, texture };
       }
       return cached.texture;
     },
@@ -137,7 +201,9 @@ export class ImageWidget {
       const source = imageSource(model.path);
       const [, contents] = GLib.file_get_contents(assets.resolve(source.assetPath));
       const bytes = new GLib.Bytes(contents);
-      this.view.picture = source.raster ? rasterPicture(bytes) : svgPicture(bytes);
+      this.view.picture = source.raster
+        ? rasterPicture(bytes)
+        : svgPicture(bytes, drawnAhead(source.assetPath, assets), assets);
       this.view.fit = model.fit ?? defaultFit(source);
       loaded = true;
     } catch (error) {
