@@ -5,9 +5,11 @@
 // Only the web view's page is built for the first store page. The shop page (whose feed and
 // pictures come with it) and the account page follow once that page has finished, or after
 // START_BOUND_MS without one; the error pages, with their pictures, when one is first shown.
-// Any page that is asked to show before then is built at that moment.
+// Any page that is asked to show before then is built at that moment. Once the pages built ahead
+// are drawn, one full collection returns what the start left behind.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import system from 'system';
 import { amplienceProvider } from '../../context/amplience_provider/amplience_provider.ts';
 import type { AmplienceState } from '../../context/amplience_provider/state.ts';
 import { connectivityProvider } from '../../context/connectivity_provider/connectivity_provider.ts';
@@ -76,6 +78,7 @@ export class AppBody implements ScreenHandle {
   private readonly unsubscribe: Unsubscribe[] = [];
   private cancelIssuePage: (() => void) | undefined;
   private readonly cancelFirstFrame: () => void;
+  private cancelCollection: (() => void) | undefined;
   private disposed = false;
 
   constructor(props: AppBodyProps) {
@@ -190,6 +193,13 @@ export class AppBody implements ScreenHandle {
     this.makeShopPage(this.scope.read(globalProvider).shopKey);
     void this.accountPage;
     for (const listener of this.startDoneListeners.splice(0)) listener();
+    // The start makes more short-lived objects than anything after it (the modules, the
+    // configuration, the pages), and the engine would hold their memory until a collection of
+    // its own, which an idle app may not run for minutes.
+    this.cancelCollection = afterFrame(this.widget, () => {
+      this.cancelCollection = undefined;
+      system.gc();
+    });
   }
 
   get isStartDone(): boolean {
@@ -237,6 +247,7 @@ export class AppBody implements ScreenHandle {
     this.disposed = true;
     this.cancelFirstFrame();
     this.cancelIssuePage?.();
+    this.cancelCollection?.();
     if (this.startSource) GLib.source_remove(this.startSource);
     this.startSource = 0;
     this.startDoneListeners.length = 0;
