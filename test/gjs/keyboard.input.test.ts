@@ -10,6 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { globalProvider } from '../../src/context/global_provider/global_provider.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { shopProvider } from '../../src/context/shop_provider/shop_provider.ts';
+import type { WebKitWebViewController } from '../../src/platform/gjs/web_view/controller.ts';
 import { UiRegistry } from '../../src/platform/ui.ts';
 import type { ShopPage } from '../../src/screens/shop/shop_page.ts';
 import { GetStartedScreenPage } from '../../src/screens/tutorial/get_started_screen_page.ts';
@@ -66,6 +67,10 @@ async function moveFocus(s: MainApp, key: string): Promise<Gtk.Widget | null> {
   return focusOf(s);
 }
 
+function mainView(s: MainApp): WebKit.WebView | undefined {
+  return (s.global().state.controller as WebKitWebViewController | undefined)?.widget;
+}
+
 /** Where the keyboard is: the window's focus, and inside a page the page's own focus. */
 async function whereFocus(s: MainApp): Promise<string> {
   const focus = focusOf(s);
@@ -82,6 +87,9 @@ async function whereFocus(s: MainApp): Promise<string> {
  * store's page each press moves along the page's links until the page gives the focus back.
  */
 async function toTheBar(s: MainApp): Promise<void> {
+  // A page that loads meanwhile changes the page's focus by itself: a change read as the press's
+  // would send the next press while that one is still on its way, and it would land on the bar.
+  await waitFor(() => !mainView(s)?.is_loading, 'the page loaded');
   for (let i = 0; i < 60 && focusedTab(s) < 0; i++) {
     const before = await whereFocus(s);
     await press('shift+Tab');
@@ -388,6 +396,10 @@ test('by keyboard alone: the tutorial and get-started into the store, signing in
     // The back key on a store page goes Home, as its rules say; Account again for signing out.
     await press('alt+Left');
     await waitFor(() => scope.read(globalProvider).navIndex === Tab.HOME, 'Home by the back key');
+    await waitFor(
+      () => mainView(s)?.get_uri() === `${STORE}/?isMobileApp=true` && !mainView(s)!.is_loading,
+      'the home page loaded',
+    );
     await toTheBar(s);
     await toTab(s, Tab.ACCOUNT);
     await press('Return');

@@ -226,10 +226,15 @@ export async function mainApp(application: Adw.Application, signedIn: boolean) {
     account: app.body.accountPage,
     /** Taps tab `index` on the bar. */
     tap: (index: number) => app.bottomBar.bar.items[index]!.activate(),
-    /** Waits until the web view shows `address`. */
+    /**
+     * Waits until the web view shows `address`, its load finished: the address changes when the
+     * load starts, and a reload pressed before it commits would reload the page before it.
+     */
     async showing(address: string) {
       await waitFor(
-        async () => (await controller.currentUrl()) === address,
+        async () =>
+          (await controller.currentUrl()) === address &&
+          !(controller as WebKitWebViewController).widget.is_loading,
         `the web view on ${address}`,
         15000,
       );
