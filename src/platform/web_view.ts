@@ -40,6 +40,17 @@ export interface WebCookie {
   path?: string;
 }
 
+/**
+ * How the app's own page scripts post on a channel made without a global (`global: false`): a
+ * document event of this type whose detail is the JSON text of [channel name, message].
+ */
+export const CHANNEL_EVENT = 'quarn-channel-message';
+
+export interface ChannelOptions {
+  /** False: the page gets no global for it; only the app's page scripts post on it. */
+  global?: boolean;
+}
+
 export interface WebViewController {
   setJavaScriptMode(unrestricted: boolean): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
@@ -60,7 +71,11 @@ export interface WebViewController {
    * Exposes a global object `name` whose postMessage(text) reaches `onMessage`, in order: only in
    * the main frame of a page of a trusted origin. Messages from anywhere else are dropped.
    */
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    options?: ChannelOptions,
+  ): Promise<void>;
   /**
    * The addresses whose origins (scheme, host and port) the channels serve; replaces the earlier
    * ones and applies from the next page on. Empty or unusable addresses are left out.

@@ -1,4 +1,5 @@
 import type {
+  ChannelOptions,
   NavigationDelegate,
   ScriptResult,
   WebViewController,
@@ -25,6 +26,8 @@ export class FakeWebViewController implements WebViewController {
   answer: ScriptAnswer = () => 'null';
   /** Channels by name, in the order they were added. */
   readonly channels = new Map<string, (message: string) => void>();
+  /** The channels the page gets no global for. */
+  readonly hiddenChannels = new Map<string, (message: string) => void>();
   private readonly events?: string[];
   private readonly refuseWithoutScheme: boolean;
 
@@ -58,16 +61,21 @@ export class FakeWebViewController implements WebViewController {
     if (result instanceof Error) throw result;
     return result;
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    if (this.channels.has(name)) throw new Error(`A channel named ${name} exists already`);
-    this.channels.set(name, onMessage);
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    options: ChannelOptions = {},
+  ): Promise<void> {
+    const channels = options.global === false ? this.hiddenChannels : this.channels;
+    if (channels.has(name)) throw new Error(`A channel named ${name} exists already`);
+    channels.set(name, onMessage);
   }
   async removeJavaScriptChannel(name: string): Promise<void> {
     this.channels.delete(name);
   }
   /** Delivers a message as the page would post it on the channel. */
   post(name: string, message: string): void {
-    const onMessage = this.channels.get(name);
+    const onMessage = this.channels.get(name) ?? this.hiddenChannels.get(name);
     if (!onMessage) throw new Error(`no channel named ${name}`);
     onMessage(message);
   }

@@ -3,7 +3,7 @@
 // fakes (the URL launcher records what it is asked to open).
 import Adw from 'gi://Adw?version=1';
 import { Tab } from '../../src/context/global_provider/state.ts';
-import { CHANNEL_EVENT } from '../../src/platform/gjs/web_view/channel_relay.ts';
+import { CHANNEL_EVENT } from '../../src/platform/web_view.ts';
 import { WindowInput } from '../../src/platform/gjs/window_input.ts';
 import {
   LimitedUrlLauncher,

@@ -4,9 +4,13 @@
 // kept for the next start.
 import GLib from 'gi://GLib';
 import { amplienceProvider } from '../../src/context/amplience_provider/amplience_provider.ts';
+import {
+  ANALYTICS_DATA_SCRIPT,
+  ANALYTICS_POLL_MS,
+} from '../../src/context/global_provider/analytics_poll.ts';
 import { navigationProvider } from '../../src/context/navigation_provider/navigation_provider.ts';
 import { GlobalAppStorage } from '../../src/helpers/global_storage.ts';
-import { admin, assert, run, scratchDir, test, waitFor } from './harness.ts';
+import { admin, assert, run, scratchDir, sleep, test, waitFor } from './harness.ts';
 import { storeApp } from './store_app.ts';
 
 const scratch = scratchDir();
@@ -60,6 +64,36 @@ test('a visit to the old store switches the app to it, and the next start begins
     assert.deepEqual(second.errors.map(String), []);
   } finally {
     second.dispose();
+  }
+});
+
+test('a page without the analytics value is not asked for it until it has it, then it is stored', async () => {
+  await admin('POST', '/__admin/reset');
+  await store({ missing: ['useAnalyticsData'] });
+  const app = storeApp(scratch);
+  try {
+    await app.started();
+    const reads = () =>
+      app.controller().askedForResult.filter((s) => s === ANALYTICS_DATA_SCRIPT).length;
+    // Six firings of the poll: the page's path poller has said by then that it has no value.
+    await sleep(ANALYTICS_POLL_MS * 6);
+    assert.ok(reads() <= 1, `${reads()} reads of a page without the value`);
+    assert.equal(await pageValue(app, 'typeof window.quarnAnalyticsPresence'), '"undefined"');
+    await app
+      .controller()
+      .runJavaScript(
+        `window.useAnalyticsData = { storeId: '4565', customerSegments: ['regular'] };`,
+      );
+    await waitFor(
+      () => app.lines.some((l) => l.startsWith('User data from JS-Bridge: ')),
+      'the analytics data',
+    );
+    assert.deepEqual(JSON.parse(await GlobalAppStorage.getUserData(app.platform)), {
+      storeId: '4565',
+      customerSegments: 'regular',
+    });
+  } finally {
+    app.dispose();
   }
 });
 

@@ -16,6 +16,7 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   NavigationRequest,
+  ScriptResult,
 } from '../../src/platform/web_view.ts';
 import { ACCOUNT_ASSET } from '../../src/screens/account/account_cards.ts';
 import { AppBody } from '../../src/screens/app/app_body.ts';
@@ -41,6 +42,13 @@ export class RecordingController extends WebKitWebViewController {
   readonly asked: AskedNavigation[] = [];
   /** Monotonic milliseconds of each finished page, taken just before the app hears of it. */
   readonly finishedAt: number[] = [];
+  /** Every script the app ran for its result, in order. */
+  readonly askedForResult: string[] = [];
+
+  override runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    this.askedForResult.push(script);
+    return super.runJavaScriptReturningResult(script);
+  }
 
   override setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     const ask = delegate.onNavigationRequest?.bind(delegate);

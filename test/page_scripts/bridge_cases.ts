@@ -91,6 +91,7 @@ history.replaceState(null, '', '/basket');`,
 ];
 
 const URL_CHANGE = 'webview_url_change';
+const PRESENCE = 'quarnAnalyticsPresence';
 const pathPollerCases: PageScriptCase[] = [
   {
     name: 'path poller: a new path is reported; fragment and query changes alone are not',
@@ -141,6 +142,32 @@ webview_url_change.postMessage('end');`,
         posted(URL_CHANGE, message),
       ),
     },
+  },
+  {
+    name: 'path poller: says at once whether the page has the analytics value, then only when that changes',
+    page: '/groceries/offers',
+    inject: [channel(URL_CHANGE), relay],
+    handlers,
+    steps: [
+      // The store's page has the value from its start; this one does not.
+      { run: 'delete window.useAnalyticsData;' },
+      {
+        run: callPageScript(pathPollerScript, 'pathPoller', [URL_CHANGE, EVENT, PRESENCE, 'p1']),
+      },
+      waitForPosts(1),
+      // Several polls with nothing new, then the value, then several more.
+      { run: "setTimeout(function () { window.useAnalyticsData = { storeId: '1' }; }, 300);" },
+      waitForPosts(2),
+      { run: "setTimeout(function () { webview_url_change.postMessage('end'); }, 400);" },
+    ],
+    messages: {
+      [RELAY]: [
+        posted(PRESENCE, 'p1 absent'),
+        posted(PRESENCE, 'p1 present'),
+        posted(URL_CHANGE, 'end'),
+      ],
+    },
+    values: [['typeof window.' + PRESENCE, '"undefined"']],
   },
 ];
 

@@ -20,7 +20,44 @@ export const ANALYTICS_POLL_MS = 500;
 export const ANALYTICS_DATA_SCRIPT =
   "typeof useAnalyticsData === 'undefined' ? null : useAnalyticsData";
 
-type AnalyticsPollParts = Pick<GlobalParts, 'record' | 'polls' | 'platform'>;
+/** The channel, without a page global, on which the path poller says whether the value is there. */
+export const ANALYTICS_PRESENCE_CHANNEL = 'quarnAnalyticsPresence';
+
+/**
+ * What the page shown now has said of its analytics value. Each injection of the path poller
+ * gets a tag of its own, so that a word from a page already left counts for nothing.
+ */
+export class AnalyticsPresence {
+  private tag = '';
+  private count = 0;
+  private saidAbsent = false;
+
+  /** True only while the page's poller has said it has no value, and nothing since. */
+  get absent(): boolean {
+    return this.saidAbsent;
+  }
+
+  /** The tag of the next injection; nothing is known of its page until it says. */
+  nextPage(now: number): string {
+    this.saidAbsent = false;
+    this.tag = `${now}.${++this.count}`;
+    return this.tag;
+  }
+
+  /** Another page is on its way: what the last one said no longer holds. */
+  forget(): void {
+    this.saidAbsent = false;
+    this.tag = '';
+  }
+
+  heard(message: string): void {
+    const [tag, word] = message.split(' ');
+    if (this.tag === '' || tag !== this.tag) return;
+    this.saidAbsent = word === 'absent';
+  }
+}
+
+type AnalyticsPollParts = Pick<GlobalParts, 'record' | 'polls' | 'platform' | 'analyticsPresence'>;
 
 /**
  * Starts the poll of one finished load, ending the one before. `signedIn` is the sign-in status
@@ -66,6 +103,9 @@ class AnalyticsDataPoll implements RunningPoll {
     try {
       const controller = this.parts.record.state.controller;
       if (!controller) throw new Error('No web view controller');
+      // The page has said it has no value: the answer would be "null", and asking costs the app
+      // and the web process a round trip at every firing for as long as the page is shown.
+      if (this.parts.analyticsPresence.absent) return;
       const result = await controller.runJavaScriptReturningResult(ANALYTICS_DATA_SCRIPT);
       if (this.stopped || result === 'null') return;
       const userData = userDataFrom(result);

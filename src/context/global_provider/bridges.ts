@@ -3,7 +3,8 @@
 // handler is a file in channels/.
 import { callPageScript } from '../../helpers/page_script.ts';
 import type { ScreenHandle } from '../../platform/ui.ts';
-import type { WebViewController } from '../../platform/web_view.ts';
+import { CHANNEL_EVENT, type WebViewController } from '../../platform/web_view.ts';
+import { ANALYTICS_PRESENCE_CHANNEL } from './analytics_poll.ts';
 import type { BridgeChannel } from './channels/channel.ts';
 import { externalUrl } from './channels/external_url.ts';
 import { goBack } from './channels/go_back.ts';
@@ -48,6 +49,12 @@ export async function addJavaScriptChannel(
       }
     });
   }
+  // The app's own: the store gets no global for it.
+  await controller.addJavaScriptChannel(
+    ANALYTICS_PRESENCE_CHANNEL,
+    (message) => parts.live().analyticsPresence.heard(message),
+    { global: false },
+  );
 }
 
 function inject(
@@ -64,9 +71,18 @@ export function listenForChangingUrl(controller: WebViewController): Promise<voi
   return inject(controller, routeReporterScript, 'routeReporter', routeChange);
 }
 
-/** The path poller: every change of the page's path reaches "webview_url_change". */
-export function listenForUrlJsBridge(controller: WebViewController): Promise<void> {
-  return inject(controller, pathPollerScript, 'pathPoller', urlChange);
+/**
+ * The path poller: every change of the page's path reaches "webview_url_change". With a tag, it
+ * also says whether the page has the analytics value, on the analytics poll's channel.
+ */
+export function listenForUrlJsBridge(
+  controller: WebViewController,
+  presenceTag?: string,
+): Promise<void> {
+  const presence = presenceTag ? [CHANNEL_EVENT, ANALYTICS_PRESENCE_CHANNEL, presenceTag] : [];
+  return controller.runJavaScript(
+    callPageScript(pathPollerScript, 'pathPoller', [urlChange.name, ...presence]),
+  );
 }
 
 /** The handler-call shim, in the page of the main web view; nothing without one. */

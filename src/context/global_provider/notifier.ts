@@ -26,6 +26,7 @@ import * as launch from './launch_url.ts';
 import * as pageLoad from './page_load.ts';
 import type { ConfigWatch, GlobalParts } from './parts.ts';
 import type { GlobalPeers } from './peers.ts';
+import { AnalyticsPresence } from './analytics_poll.ts';
 import { OwnedPolls } from './poll_slot.ts';
 import { GlobalRecord } from './record.ts';
 import * as requestPolicy from './request_policy.ts';
@@ -73,6 +74,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
       routes: this.routeHistory,
       pageLoadStart: { time: 0 },
       polls: new OwnedPolls(),
+      analyticsPresence: new AnalyticsPresence(),
       config,
       peers,
       reader: ref,
@@ -226,6 +228,7 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
    */
   endAnalyticsDataPoll(): void {
     this.parts.polls.analyticsPoll.end();
+    this.parts.analyticsPresence.forget();
   }
 
   override dispose(): void {

@@ -35,7 +35,9 @@ export async function onLoadStop(
 ): Promise<void> {
   // Started one after the other; nobody here waits for them or looks at how they went.
   bridges.listenForChangingUrl(controller).catch(parts.platform.errors.uncaught);
-  bridges.listenForUrlJsBridge(controller).catch(parts.platform.errors.uncaught);
+  bridges
+    .listenForUrlJsBridge(controller, parts.analyticsPresence.nextPage(parts.platform.clock.now()))
+    .catch(parts.platform.errors.uncaught);
   bridges.listenForCallHandlerJsBridge(parts).catch(parts.platform.errors.uncaught);
   bridges.listenForExternalURLsJsBridge(parts).catch(parts.platform.errors.uncaught);
   setNativeCookie(parts, controller).catch(parts.platform.errors.uncaught);

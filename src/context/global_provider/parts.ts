@@ -6,6 +6,7 @@ import type { Reader } from '../../state/container.ts';
 import type { AmplienceState } from '../amplience_provider/state.ts';
 import type { StoreAddresses } from './addresses.ts';
 import type { GlobalPeers } from './peers.ts';
+import type { AnalyticsPresence } from './analytics_poll.ts';
 import type { OwnedPolls } from './poll_slot.ts';
 import type { GlobalRecord } from './record.ts';
 import type { RouteHistory } from './route_history.ts';
@@ -27,6 +28,8 @@ export interface GlobalParts {
   readonly routes: RouteHistory;
   readonly pageLoadStart: PageLoadStart;
   readonly polls: OwnedPolls;
+  /** What the page shown has said of its analytics value, for the analytics poll. */
+  readonly analyticsPresence: AnalyticsPresence;
   readonly config: ConfigWatch;
   /** The providers it reaches that read the global state in turn. */
   readonly peers: GlobalPeers;

@@ -5,6 +5,7 @@ import { amplienceProvider } from '../../../src/context/amplience_provider/ampli
 import {
   ANALYTICS_DATA_SCRIPT,
   ANALYTICS_POLL_MS,
+  ANALYTICS_PRESENCE_CHANNEL,
 } from '../../../src/context/global_provider/analytics_poll.ts';
 import { globalProvider } from '../../../src/context/global_provider/global_provider.ts';
 import { navigationProvider } from '../../../src/context/navigation_provider/navigation_provider.ts';
@@ -584,6 +585,43 @@ describe('analytics data poll', () => {
     s.platform.clock.advance(ANALYTICS_POLL_MS);
     await settle();
     assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
+  });
+
+  it('asks nothing of a page whose path poller said it has no value, until it says it has', async () => {
+    const s = await setUp({ page: { signedIn: true, analytics: PAGE_DATA } });
+    await s.notifier.addJavaScriptChannel(s.controller, s.screen);
+    /** The tag the last injected path poller was given: its last literal argument. */
+    const lastTag = () => {
+      const poller = s.controller.scriptsRun.filter((t) => t.includes('\npathPoller(')).at(-1)!;
+      return JSON.parse(`[${/\npathPoller\((.*)\);\n/.exec(poller)![1]}]`).at(-1) as string;
+    };
+    const periods = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        s.platform.clock.advance(ANALYTICS_POLL_MS);
+        await settle();
+      }
+    };
+    await s.loadStop();
+    const earlier = lastTag();
+    // A page start and the next finished load: the earlier page's word counts for nothing.
+    s.notifier.endAnalyticsDataPoll();
+    await s.loadStop();
+    const tag = lastTag();
+    assert.notEqual(tag, earlier);
+    s.controller.post(ANALYTICS_PRESENCE_CHANNEL, `${earlier} absent`);
+    s.controller.answer = pageController({ signedIn: true }).answer;
+    await periods(1);
+    assert.equal(analyticsScriptsRun(s.controller), 1, 'an earlier page said nothing of this one');
+    s.controller.post(ANALYTICS_PRESENCE_CHANNEL, `${tag} absent`);
+    await periods(3);
+    assert.equal(analyticsScriptsRun(s.controller), 1, 'no reads while the page has none');
+    assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
+    s.controller.answer = pageController({ signedIn: true, analytics: PAGE_DATA }).answer;
+    s.controller.post(ANALYTICS_PRESENCE_CHANNEL, `${tag} present`);
+    await periods(1);
+    assert.equal(analyticsScriptsRun(s.controller), 2);
+    assert.equal(JSON.parse(String(s.store.values.get('userData'))).storeId, '4565');
+    assert.equal(s.platform.clock.pendingTimers, 0, 'stored: the poll stopped');
   });
 
   it('keeps one poll however many loads finish: each ends the one before', async () => {

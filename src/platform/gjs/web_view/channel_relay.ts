@@ -5,6 +5,7 @@
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { callPageScript, isChannelName } from '../../../helpers/page_script.ts';
+import { CHANNEL_EVENT } from '../../web_view.ts';
 import { addAppWorldScript, onAppWorldMessage } from './app_world.ts';
 import channelBridgeScript from './channel_bridge.page.js';
 import channelRelayScript from './channel_relay.page.js';
@@ -13,12 +14,11 @@ import { originOf } from './web_address.ts';
 import type { LogSink } from '../../logger.ts';
 
 const CHANNEL_HANDLER = 'quarnChannel';
-/** The document event that carries a channel message from the page's world to the relay. */
-export const CHANNEL_EVENT = 'quarn-channel-message';
 const MAX_DROP_LINES_PER_PAGE = 20;
 
 interface Channel {
-  script: WebKit.UserScript;
+  /** The bridge that gives the page its global; none for a channel without one. */
+  script: WebKit.UserScript | null;
   onMessage: (message: string) => void;
 }
 
@@ -46,7 +46,7 @@ export class ChannelRelay {
     );
   }
 
-  add(name: string, onMessage: (message: string) => void): Promise<void> {
+  add(name: string, onMessage: (message: string) => void, global = true): Promise<void> {
     if (!isChannelName(name)) {
       return Promise.reject(
         new Error(`Channel name is not a JavaScript identifier: ${JSON.stringify(name)}`),
@@ -54,6 +54,10 @@ export class ChannelRelay {
     }
     if (this.channels.has(name))
       return Promise.reject(new Error(`A channel named ${name} exists already`));
+    if (!global) {
+      this.channels.set(name, { script: null, onMessage });
+      return Promise.resolve();
+    }
     const script = this.bridgeScript(name);
     this.content.add_script(script);
     this.channels.set(name, { script, onMessage });
@@ -67,7 +71,7 @@ export class ChannelRelay {
     const channel = this.channels.get(name);
     if (channel) {
       this.channels.delete(name);
-      this.content.remove_script(channel.script);
+      if (channel.script) this.content.remove_script(channel.script);
     }
   }
 
@@ -77,6 +81,7 @@ export class ChannelRelay {
     if (origins.join(' ') === this.trustedOrigins.join(' ')) return;
     this.trustedOrigins = origins;
     for (const [name, channel] of this.channels) {
+      if (!channel.script) continue;
       this.content.remove_script(channel.script);
       channel.script = this.bridgeScript(name);
       this.content.add_script(channel.script);

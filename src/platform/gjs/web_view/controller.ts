@@ -12,7 +12,12 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { UrlLauncher } from '../../app_info.ts';
-import type { NavigationDelegate, ScriptResult, WebViewController } from '../../web_view.ts';
+import type {
+  ChannelOptions,
+  NavigationDelegate,
+  ScriptResult,
+  WebViewController,
+} from '../../web_view.ts';
 import { ChannelRelay } from './channel_relay.ts';
 import { refuseDownloads } from './downloads.ts';
 import { FailurePage } from './failure_page.ts';
@@ -225,8 +230,12 @@ export class WebKitWebViewController implements WebViewController {
     });
   }
 
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.channels.add(name, onMessage);
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    options: ChannelOptions = {},
+  ): Promise<void> {
+    return this.channels.add(name, onMessage, options.global ?? true);
   }
 
   removeJavaScriptChannel(name: string): Promise<void> {
