@@ -1,6 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { MemoryWatch, type ProcFiles } from '../../../src/platform/gjs/web_view/memory_watch.ts';
+import {
+  anonymousPages,
+  MemoryWatch,
+  type ProcFiles,
+} from '../../../src/platform/gjs/web_view/memory_watch.ts';
 
 interface FakeProcess {
   name: string;
@@ -21,10 +25,22 @@ function procOf(tree: Record<number, FakeProcess>): ProcFiles & { reads: string[
       .filter((c) => tree[c]!.parent === pid);
     return { [pid]: kids };
   };
-  return {
+  const PAGE_KB = 4;
+  const files = {
     reads,
-    read(path) {
+    readBytes(path: string) {
+      const m = /^\/proc\/(\d+)\/statm$/.exec(path);
+      const p = m ? tree[Number(m[1])] : undefined;
+      if (!p || p.rssAnonKb === undefined) return null;
       reads.push(path);
+      // Shared pages on top of the anonymous ones, as a real process has.
+      const shared = 3000;
+      const resident = p.rssAnonKb / PAGE_KB + shared;
+      return new TextEncoder().encode(`${resident + 5000} ${resident} ${shared} 10 0 900 0\n`);
+    },
+    read(path: string) {
+      reads.push(path);
+      if (path === '/proc/100/status') return `Name:\tgjs\nVmRSS:\t${4 * 70001} kB\n`;
       const m = /^\/proc\/(\d+)\/(?:task\/(\d+)\/)?(\w+)$/.exec(path);
       const pid = Number(m?.[1]);
       const p = tree[pid];
@@ -40,12 +56,19 @@ function procOf(tree: Record<number, FakeProcess>): ProcFiles & { reads: string[
       }
       return null;
     },
-    list(path) {
+    list(path: string) {
       const m = /^\/proc\/(\d+)\/task$/.exec(path);
       const p = m ? tree[Number(m[1])] : undefined;
       return p ? Object.keys(childrenOf(Number(m![1]))) : null;
     },
   };
+  // The app's own resident memory in pages, for the page size.
+  const readBytes = files.readBytes;
+  files.readBytes = (path) =>
+    path === '/proc/100/statm'
+      ? new TextEncoder().encode('90000 70000 2000 1 0 1 0\n')
+      : readBytes(path);
+  return files;
 }
 
 const WEB = 'WebKitWebProces';
@@ -92,18 +115,18 @@ describe('web process memory watch', () => {
     const files = procOf(tree);
     const { watch, ended, lines } = watchOn(files);
     watch.scan();
-    assert.equal(watch.check(), true);
+    assert.equal(watch.check(), 100 / 1536, 'the largest share of the limit');
     assert.deepEqual(ended, []);
     tree[132]!.rssAnonKb = 1600 * MB;
     files.reads.length = 0;
-    assert.equal(watch.check(), true);
+    assert.equal(watch.check(), 100 / 1536);
     assert.deepEqual(ended, [132]);
     assert.deepEqual(lines, [
       '[WebView] A web process passed its memory limit (1600 of 1536 MB), ending it',
     ]);
     assert.deepEqual(watch.watched, [122]);
-    // A check reads the watched processes' status files and nothing else.
-    assert.deepEqual(files.reads, ['/proc/122/status', '/proc/132/status']);
+    // A check reads the watched processes' statm files, and the status of the one past the limit.
+    assert.deepEqual(files.reads, ['/proc/122/statm', '/proc/132/statm', '/proc/132/status']);
   });
 
   it('drops a process that is gone or whose pid now belongs to another program or parent', () => {
@@ -118,7 +141,7 @@ describe('web process memory watch', () => {
       const { watch, ended } = watchOn(procOf(tree));
       watch.scan();
       change(tree);
-      assert.equal(watch.check(), true, what);
+      assert.equal(watch.check(), 100 / 1536, what);
       assert.deepEqual(ended, [], what);
       assert.deepEqual(watch.watched, [122], what);
     }
@@ -129,7 +152,7 @@ describe('web process memory watch', () => {
     const { watch, ended } = watchOn(procOf(tree));
     watch.scan();
     delete tree[132];
-    assert.equal(watch.check(), false);
+    assert.equal(watch.check(), null);
     assert.deepEqual(ended, [122]);
   });
 
@@ -144,9 +167,25 @@ describe('web process memory watch', () => {
     assert.deepEqual(watch.watched, [102]);
   });
 
+  it('reads the anonymous pages from a statm file, and nothing from anything else', () => {
+    const cases: Array<[string, number | null]> = [
+      ['90000 70000 2000 1 0 1 0\n', 68000],
+      ['90000 70000 2000', 68000],
+      ['90000 70000 70000 1 0 1 0\n', 0],
+      ['90000 70000 80000 1 0 1 0\n', null],
+      ['90000 70000\n', null],
+      ['90000  70000 2000\n', null],
+      ['90000 7e4 2000\n', null],
+      ['', null],
+    ];
+    for (const [text, pages] of cases) {
+      assert.equal(anonymousPages(new TextEncoder().encode(text)), pages, JSON.stringify(text));
+    }
+  });
+
   it('says whether the app can see its children at all', () => {
     assert.equal(MemoryWatch.canWatch(procOf(appTree(1, 1)), 100), true);
-    const hidden: ProcFiles = { read: () => null, list: () => null };
+    const hidden: ProcFiles = { read: () => null, readBytes: () => null, list: () => null };
     assert.equal(MemoryWatch.canWatch(hidden, 100), false);
   });
 });

@@ -1,12 +1,14 @@
 // The web processes' memory limit, watched from the app. The web processes are the app's
 // descendants (under the sandbox they are grandchildren or deeper); each is found by a walk of
-// the process tree when a view's web process may have changed, and is then measured by its
-// status file alone, a read of a few microseconds, where WebKit's own check reads the process's
-// whole memory map. No gi:// import: the files and the ending are handed in.
+// the process tree when a view's web process may have changed, and is then measured by its statm
+// file alone, a read of a few microseconds, where WebKit's own check reads the process's whole
+// memory map. No gi:// import: the files and the ending are handed in.
 
 /** The few reads of the process file system the watch makes; null for what cannot be read. */
 export interface ProcFiles {
   read(path: string): string | null;
+  /** The bytes of a file, for the reads made every second: no text to decode. */
+  readBytes(path: string): Uint8Array | null;
   /** The names in a folder. */
   list(path: string): string[] | null;
 }
@@ -31,10 +33,43 @@ interface WebProcess {
   pid: number;
   /** A pid the kernel hands out again belongs to another parent or program: never ended. */
   parent: number;
+  statm: string;
+}
+
+const SPACE = 0x20;
+const DIGIT_0 = 0x30;
+
+/**
+ * Resident minus shared pages from a statm file ("size resident shared text lib data dt"): the
+ * anonymous pages, a process's heaps. Null for anything else.
+ */
+export function anonymousPages(statm: Uint8Array): number | null {
+  let field = 0;
+  let value = 0;
+  let digits = 0;
+  let resident = 0;
+  for (let i = 0; i <= statm.length; i++) {
+    const c = i < statm.length ? statm[i]! : SPACE;
+    if (c >= DIGIT_0 && c <= DIGIT_0 + 9) {
+      value = value * 10 + (c - DIGIT_0);
+      digits++;
+      continue;
+    }
+    if (c !== SPACE && c !== 0x0a) return null;
+    if (digits === 0) return null;
+    if (field === 1) resident = value;
+    if (field === 2) return resident >= value ? resident - value : null;
+    field++;
+    value = 0;
+    digits = 0;
+  }
+  return null;
 }
 
 export class MemoryWatch {
   private webProcesses: WebProcess[] = [];
+  /** Kilobytes a page, taken from the app's own files; 0 until known. */
+  private pageKb = 0;
 
   constructor(private readonly options: MemoryWatchOptions) {}
 
@@ -61,7 +96,7 @@ export class MemoryWatch {
           seen.add(child);
           next.push(child);
           if (this.options.files.read(`/proc/${child}/comm`)?.trim() === WEB_PROCESS_NAME) {
-            found.push({ pid: child, parent: pid });
+            found.push({ pid: child, parent: pid, statm: `/proc/${child}/statm` });
           }
         }
       }
@@ -72,11 +107,26 @@ export class MemoryWatch {
 
   /**
    * Measures each watched web process and ends the ones past the limit. A process that is gone
-   * is dropped. Returns whether any is left to watch.
+   * is dropped. Returns the largest share of the limit that a process left takes (0 to 1), or
+   * null when none is left to watch.
    */
-  check(): boolean {
+  check(): number | null {
     const left: WebProcess[] = [];
+    let largest = 0;
+    const pageKb = this.pageKb || (this.pageKb = this.pageSizeKb());
     for (const process of this.webProcesses) {
+      // The small read each time; the status file, which names the process, only past the limit.
+      if (pageKb > 0) {
+        const bytes = this.options.files.readBytes(process.statm);
+        const pages = bytes && anonymousPages(bytes);
+        if (pages === null) continue;
+        const share = (pages * pageKb) / 1024 / this.options.limitMb;
+        if (share <= 1) {
+          largest = Math.max(largest, share);
+          left.push(process);
+          continue;
+        }
+      }
       const mb = this.privateMb(process);
       if (mb === null) continue;
       if (mb > this.options.limitMb) {
@@ -86,10 +136,25 @@ export class MemoryWatch {
         this.options.end(process.pid);
         continue;
       }
+      largest = Math.max(largest, mb / this.options.limitMb);
       left.push(process);
     }
     this.webProcesses = left;
-    return left.length > 0;
+    return left.length > 0 ? largest : null;
+  }
+
+  /** The kernel's page size, from the app's own resident memory in pages and in kB; 0 if unknown. */
+  private pageSizeKb(): number {
+    const self = this.options.selfPid;
+    const bytes = this.options.files.readBytes(`/proc/${self}/statm`);
+    const status = this.options.files.read(`/proc/${self}/status`);
+    if (!bytes || status === null) return 0;
+    const text = new TextDecoder().decode(bytes);
+    const pages = Number(text.split(' ')[1]);
+    const kb = Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1]);
+    if (!(pages > 0) || !(kb > 0)) return 0;
+    // The two reads are a moment apart: the nearest power of two.
+    return 2 ** Math.round(Math.log2(kb / pages));
   }
 
   private children(pid: number): number[] {

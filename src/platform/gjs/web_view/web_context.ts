@@ -2,13 +2,15 @@
 // A page past the memory limit is ended (and the failure page shows) instead of taking the
 // device's memory.
 //
-// The app watches its web processes itself (memory_watch.ts): once a second it reads each one's
-// small status file, and ends one whose heaps pass the limit, so a page writing about 100 MB/s
-// gets at most a second's allocation (about 100 MB) past the limit. WebKit's own check, which
-// the context could set instead, reads the process's whole memory map at every poll, tens of
-// milliseconds of its CPU: every 5 s it was most of what an idle page cost, and it let such a
-// page get 5 to 6 s past the limit (about 2 GB at 1.5 GB). It is kept only for a system where
-// the app cannot see its own web processes.
+// The app watches its web processes itself (memory_watch.ts): it reads each one's small statm
+// file and ends one whose heaps pass the limit. Each check wakes the app (a few tenths of a
+// millisecond), so it comes every 3 s while every process is below half the limit and every
+// second above: a page writing 100 MB/s (anything well under 190 MB/s) gets at most a second's
+// allocation, about 100 MB, past the limit. WebKit's own check, which the context could set
+// instead, reads the process's whole memory map at every poll, tens of milliseconds of its CPU:
+// every 5 s it was most of what an idle page cost, and it let such a page get 5 to 6 s past the
+// limit (about 2.1 GB at 1.5 GB). It is kept only for a system where the app cannot see its own
+// web processes.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -20,8 +22,10 @@ import type { LogSink } from '../../logger.ts';
 export interface WebProcessLimits {
   /** A web process whose memory passes this is ended. */
   readonly memoryLimitMb: number;
-  /** How often the app measures its web processes against the limit. */
+  /** How often the app measures its web processes once one is past half the limit. */
   readonly memoryCheckIntervalS: number;
+  /** How often while every one is below half of it. */
+  readonly calmMemoryCheckIntervalS: number;
   /** How often WebKit measures them instead, where the app cannot. */
   readonly webKitPollIntervalS: number;
 }
@@ -29,6 +33,7 @@ export interface WebProcessLimits {
 export const WEB_PROCESS_LIMITS: WebProcessLimits = {
   memoryLimitMb: 1536,
   memoryCheckIntervalS: 1,
+  calmMemoryCheckIntervalS: 3,
   webKitPollIntervalS: 5,
 };
 export const WEB_PROCESS_MEMORY_LIMIT_MB = WEB_PROCESS_LIMITS.memoryLimitMb;
@@ -42,6 +47,14 @@ const procFiles: ProcFiles = {
     try {
       const [ok, bytes] = GLib.file_get_contents(path);
       return ok ? decoder.decode(bytes) : null;
+    } catch {
+      return null;
+    }
+  },
+  readBytes(path) {
+    try {
+      const [ok, bytes] = GLib.file_get_contents(path);
+      return ok ? bytes : null;
     } catch {
       return null;
     }
@@ -101,18 +114,19 @@ class WebProcessMemory {
     return GLib.get_monotonic_time() / 1000 - this.endedAt < ENDED_FOR_MEMORY_MS;
   }
 
-  private startChecks(): void {
+  private startChecks(intervalS = this.limits.memoryCheckIntervalS): void {
     if (this.timer !== 0) return;
     // Whole seconds: GLib wakes the app once for every such timer due in the same second.
-    this.timer = GLib.timeout_add_seconds(
-      GLib.PRIORITY_DEFAULT,
-      this.limits.memoryCheckIntervalS,
-      () => {
-        if (this.watch.check()) return GLib.SOURCE_CONTINUE;
-        this.timer = 0;
-        return GLib.SOURCE_REMOVE;
-      },
-    );
+    this.timer = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, intervalS, () => {
+      this.timer = 0;
+      const share = this.watch.check();
+      if (share !== null) {
+        this.startChecks(
+          share > 0.5 ? this.limits.memoryCheckIntervalS : this.limits.calmMemoryCheckIntervalS,
+        );
+      }
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   private end(pid: number): void {
