@@ -11,6 +11,7 @@ import { MISSING_IMAGE_ICON, type ShopPage } from '../../src/screens/shop/shop_p
 import { fakeSettings } from '../fakes/fake_platform.ts';
 import { admin, assert, run, test, waitFor } from './harness.ts';
 import { openMainWindow } from './main_app.ts';
+import { afterFrame } from '../../src/widgets/after_frame.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.shop.test' });
 application.register(null);
@@ -80,6 +81,9 @@ function descendants(widget: Gtk.Widget, out: Gtk.Widget[] = []): Gtk.Widget[] {
   }
   return out;
 }
+
+const painted = (widget: Gtk.Widget) =>
+  new Promise<void>((resolve) => void afterFrame(widget, resolve));
 
 /** The row pictures on screen, by the row's label. */
 function rowImages(page: ShopPage): Map<string, Gtk.Image> {
@@ -197,6 +201,36 @@ test('closing the window cancels the row pictures still coming in', async () => 
     await waitFor(async () => (await open()) === 0, 'the row pictures cancelled');
   } finally {
     if (!closed) s.done();
+    await admin('POST', '/__admin/reset');
+  }
+}, 60000);
+
+test('the shop pages built ahead of being shown fetch their row pictures only once shown', async () => {
+  await admin('POST', '/__admin/reset');
+  // Pictures that never finish stay counted while they are under way.
+  await admin('POST', '/__admin/faults', {
+    host: 'ahead-images.quarn.test',
+    pathPrefix: '/is/image/',
+    body: 'trickle',
+  });
+  const open = async () =>
+    (JSON.parse((await admin('GET', '/__admin/endless')).body) as { open: number }).open;
+  const s = setUp('http://ahead-images.quarn.test');
+  try {
+    await s.ready();
+    await waitFor(() => s.app.body.isStartDone, 'the pages built ahead', 15000);
+    await waitFor(
+      () => (s.scope.read(shopProvider).futureItems.value?.length ?? 0) > 0,
+      'the menu feed',
+    );
+    // Frames enough for the hidden pages to lay out and bind their rows.
+    for (let frame = 0; frame < 3; frame++) await painted(s.app.widget);
+    assert.equal(await open(), 0, 'no picture before a shop page shows');
+    s.openShop();
+    await atLevel(s, 'Shop', 1);
+    await waitFor(async () => (await open()) > 0, 'row pictures under way');
+  } finally {
+    s.done();
     await admin('POST', '/__admin/reset');
   }
 }, 60000);

@@ -1,6 +1,8 @@
 // The native shop menu: one level of the category tree held in ShopState, with a title bar
 // (and a back control below the top), the level's rows and the level's banner slot. The rows
 // are a list view, which builds only the rows in sight, so a level of thousands shows at once.
+// A page built ahead of being shown fetches its rows' pictures only once it is on screen: each
+// costs a download and a decode the first store page does not need.
 import GLib from 'gi://GLib';
 import type GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -91,6 +93,8 @@ interface RowWidgets {
   spinner: Gtk.Widget;
   /** The image address this row shows or waits for. */
   imageUrl: string | undefined;
+  /** The entry whose picture waits for the page to be on screen. */
+  pictureDue: MenuEntry | undefined;
 }
 
 /** What the list was last built from; a record that changes none of it keeps the rows. */
@@ -135,6 +139,7 @@ export class ShopPage implements ScreenHandle {
   private cancelRowFocus: (() => void) | undefined;
   /** The rows are to take the focus as soon as they come. */
   private rowsDue = false;
+  private readonly mapId: number;
 
   constructor(props: ShopPageProps) {
     this.key = props.key;
@@ -227,6 +232,15 @@ export class ShopPage implements ScreenHandle {
     this.body.add_named(centredProgressIndicator(this.scope.platform.errors), 'progress');
     this.body.add_named(scroller, 'list');
     this.widget.append(this.body);
+    this.mapId = this.widget.connect(
+      'map',
+      guard(this.scope.platform.errors, () => {
+        for (const widgets of this.rowWidgets.values()) {
+          const entry = widgets.pictureDue;
+          if (entry) this.bindImage(widgets, entry);
+        }
+      }),
+    );
 
     this.record = this.scope.read(shopProvider);
     const render = guard(this.scope.platform.errors, () => this.render());
@@ -308,6 +322,7 @@ export class ShopPage implements ScreenHandle {
     if (this.disposed) return;
     this.disposed = true;
     this.pictures.cancel();
+    this.widget.disconnect(this.mapId);
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
     this.cancelIssuePage?.();
     this.cancelRowFocus?.();
@@ -483,7 +498,15 @@ export class ShopPage implements ScreenHandle {
     root.append(chevron);
     root.append(spinner);
     item.set_child(root);
-    this.rowWidgets.set(item, { root, image, label, chevron, spinner, imageUrl: undefined });
+    this.rowWidgets.set(item, {
+      root,
+      image,
+      label,
+      chevron,
+      spinner,
+      imageUrl: undefined,
+      pictureDue: undefined,
+    });
   }
 
   private bindRow(item: Gtk.ListItem): void {
@@ -496,6 +519,7 @@ export class ShopPage implements ScreenHandle {
     spinner.set_visible(row.kind === 'banner');
     label.set_visible(row.kind !== 'banner');
     widgets.imageUrl = undefined;
+    widgets.pictureDue = undefined;
     if (row.kind === 'banner') {
       image.set_visible(false);
       chevron.set_visible(false);
@@ -522,6 +546,11 @@ export class ShopPage implements ScreenHandle {
   private bindImage(widgets: RowWidgets, entry: MenuEntry): void {
     const { image } = widgets;
     image.set_from_paintable(null);
+    widgets.pictureDue = undefined;
+    if (!this.widget.get_mapped()) {
+      widgets.pictureDue = entry;
+      return;
+    }
     const platform = this.scope.platform;
     const url = rowImageAddress(platform.settings.imageServerHost, entry);
     if (url === undefined) {
