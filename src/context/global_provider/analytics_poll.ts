@@ -31,29 +31,44 @@ export class AnalyticsPresence {
   private tag = '';
   private count = 0;
   private saidAbsent = false;
+  private listener: (() => void) | null = null;
 
   /** True only while the page's poller has said it has no value, and nothing since. */
   get absent(): boolean {
     return this.saidAbsent;
   }
 
+  /** `listener` hears each change of `absent`, until the returned function is called. */
+  watch(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
   /** The tag of the next injection; nothing is known of its page until it says. */
   nextPage(now: number): string {
-    this.saidAbsent = false;
     this.tag = `${now}.${++this.count}`;
+    this.set(false);
     return this.tag;
   }
 
   /** Another page is on its way: what the last one said no longer holds. */
   forget(): void {
-    this.saidAbsent = false;
     this.tag = '';
+    this.set(false);
   }
 
   heard(message: string): void {
     const [tag, word] = message.split(' ');
     if (this.tag === '' || tag !== this.tag) return;
-    this.saidAbsent = word === 'absent';
+    this.set(word === 'absent');
+  }
+
+  private set(absent: boolean): void {
+    if (absent === this.saidAbsent) return;
+    this.saidAbsent = absent;
+    this.listener?.();
   }
 }
 
@@ -74,24 +89,46 @@ export function startAnalyticsDataPoll(
 
 class AnalyticsDataPoll implements RunningPoll {
   private stopped = false;
-  private readonly timer: TimerHandle;
+  private timer: TimerHandle | null = null;
+  private readonly unwatch: () => void;
 
   constructor(
     private readonly parts: AnalyticsPollParts,
     private readonly screen: ScreenHandle,
     private readonly signedIn: boolean | undefined,
   ) {
-    // Firings do not wait for each other; one that answers after its poll ended does nothing.
-    this.timer = parts.platform.clock.setInterval(
-      () => this.fire().catch(parts.platform.errors.uncaught),
-      ANALYTICS_POLL_MS,
-    );
+    this.unwatch = parts.analyticsPresence.watch(() => this.follow());
+    this.follow();
   }
 
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.parts.platform.clock.clear(this.timer);
+    this.unwatch();
+    this.pause();
+  }
+
+  /**
+   * While the page has said it has no value, every firing would get "null" and do nothing: the
+   * timer rests, so that such a page costs the app no wake-up every 500 ms for as long as it is
+   * shown. It runs again, at its period, once the page may have the value.
+   */
+  private follow(): void {
+    if (this.stopped) return;
+    if (this.parts.analyticsPresence.absent) {
+      this.pause();
+      return;
+    }
+    // Firings do not wait for each other; one that answers after its poll ended does nothing.
+    this.timer ??= this.parts.platform.clock.setInterval(
+      () => this.fire().catch(this.parts.platform.errors.uncaught),
+      ANALYTICS_POLL_MS,
+    );
+  }
+
+  private pause(): void {
+    if (this.timer !== null) this.parts.platform.clock.clear(this.timer);
+    this.timer = null;
   }
 
   private async fire(): Promise<void> {
@@ -103,9 +140,6 @@ class AnalyticsDataPoll implements RunningPoll {
     try {
       const controller = this.parts.record.state.controller;
       if (!controller) throw new Error('No web view controller');
-      // The page has said it has no value: the answer would be "null", and asking costs the app
-      // and the web process a round trip at every firing for as long as the page is shown.
-      if (this.parts.analyticsPresence.absent) return;
       const result = await controller.runJavaScriptReturningResult(ANALYTICS_DATA_SCRIPT);
       if (this.stopped || result === 'null') return;
       const userData = userDataFrom(result);

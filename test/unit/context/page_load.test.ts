@@ -587,7 +587,7 @@ describe('analytics data poll', () => {
     assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
   });
 
-  it('asks nothing of a page whose path poller said it has no value, until it says it has', async () => {
+  it('rests while the page’s path poller says it has no value, until it says it has', async () => {
     const s = await setUp({ page: { signedIn: true, analytics: PAGE_DATA } });
     await s.notifier.addJavaScriptChannel(s.controller, s.screen);
     /** The tag the last injected path poller was given: its last literal argument. */
@@ -615,7 +615,7 @@ describe('analytics data poll', () => {
     s.controller.post(ANALYTICS_PRESENCE_CHANNEL, `${tag} absent`);
     await periods(3);
     assert.equal(analyticsScriptsRun(s.controller), 1, 'no reads while the page has none');
-    assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
+    assert.equal(s.platform.clock.pendingTimers, 0, 'nor firings');
     s.controller.answer = pageController({ signedIn: true, analytics: PAGE_DATA }).answer;
     s.controller.post(ANALYTICS_PRESENCE_CHANNEL, `${tag} present`);
     await periods(1);
