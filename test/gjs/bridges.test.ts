@@ -4,6 +4,7 @@
 import Adw from 'gi://Adw?version=1';
 import { Tab } from '../../src/context/global_provider/state.ts';
 import { CHANNEL_EVENT } from '../../src/platform/web_view.ts';
+import { MAX_CHANNEL_POST_CHARS } from '../../src/platform/gjs/web_view/channel_relay.ts';
 import { WindowInput } from '../../src/platform/gjs/window_input.ts';
 import {
   LimitedUrlLauncher,
@@ -216,6 +217,31 @@ window.tavelo_inappwebview.callHandler('openShopTab');`,
     assert.equal(s.global().state.navIndex, Tab.HOME);
     assert.deepEqual(s.platform.ui.calls, []);
     assert.deepEqual(s.global().routeHistory.entries, history, 'no route from the foreign page');
+  } finally {
+    s.done();
+  }
+}, 40000);
+
+test('a post past the bound is dropped with one line, and the channel goes on', async () => {
+  const s = await started();
+  try {
+    const before = s.lines.length;
+    const address = `${STORE}/${'a'.repeat(MAX_CHANNEL_POST_CHARS)}`;
+    const relayed = JSON.stringify(['routeChange', address]).length;
+    await s.controller.runJavaScript(`window.routeChange.postMessage(${JSON.stringify(address)});`);
+    const line = `[WebView] Channel message dropped: a post of ${relayed} characters, over the bound of ${MAX_CHANNEL_POST_CHARS}, origin ${STORE}`;
+    await waitFor(() => s.lines.slice(before).includes(line), 'the dropped line');
+    assert.ok(!s.lines.some((l) => l.includes('a'.repeat(100))), 'the post is never logged');
+    assert.ok(!s.global().routeHistory.entries.includes(address), 'no route from it');
+    // A post within the bound still gets through.
+    await s.controller.runJavaScript(
+      `window.routeChange.postMessage(${JSON.stringify(`${STORE}/basket`)});`,
+    );
+    await waitFor(
+      () => s.global().routeHistory.entries.at(-1) === `${STORE}/basket`,
+      'the next route',
+    );
+    assert.deepEqual(s.errors, []);
   } finally {
     s.done();
   }

@@ -3,13 +3,23 @@
 // this world sees it, which no page script can change. The app checks the origin. The adapter
 // wraps this file in a function of its own and calls channelRelay with literal arguments.
 /* exported channelRelay */
-function channelRelay(handlerName, eventName) {
+function channelRelay(handlerName, eventName, maxChars) {
   var handler = window.webkit && window.webkit.messageHandlers[handlerName];
   if (!handler) return;
+  var limit = Number(maxChars);
   document.addEventListener(eventName, function (event) {
+    var detail = event.detail;
+    if (typeof detail !== 'string') return;
+    // Measured before anything reads it: the app only hears that a post was too long.
+    if (detail.length > limit) {
+      handler.postMessage(
+        JSON.stringify({ tooLong: detail.length, origin: window.location.origin }),
+      );
+      return;
+    }
     var post;
     try {
-      post = typeof event.detail === 'string' ? JSON.parse(event.detail) : null;
+      post = JSON.parse(detail);
     } catch {
       return;
     }

@@ -15,6 +15,13 @@ import type { LogSink } from '../../logger.ts';
 
 const CHANNEL_HANDLER = 'quarnChannel';
 const MAX_DROP_LINES_PER_PAGE = 20;
+/**
+ * The longest post a page may make on a channel, in characters with its name: the channels carry
+ * addresses and small handler calls, and a longer text would only stall the app to read it.
+ */
+export const MAX_CHANNEL_POST_CHARS = 256 * 1024;
+/** What the relay adds around a post: its name, the page's origin and JSON's escapes. */
+const MAX_RELAYED_CHARS = 2 * MAX_CHANNEL_POST_CHARS + 4096;
 
 interface Channel {
   /** The bridge that gives the page its global; none for a channel without one. */
@@ -42,7 +49,11 @@ export class ChannelRelay {
     onAppWorldMessage(content, CHANNEL_HANDLER, (value) => this.onMessage(value));
     addAppWorldScript(
       content,
-      callPageScript(channelRelayScript, 'channelRelay', [CHANNEL_HANDLER, CHANNEL_EVENT]),
+      callPageScript(channelRelayScript, 'channelRelay', [
+        CHANNEL_HANDLER,
+        CHANNEL_EVENT,
+        String(MAX_CHANNEL_POST_CHARS),
+      ]),
     );
   }
 
@@ -117,9 +128,20 @@ export class ChannelRelay {
     let name: unknown;
     let message: unknown;
     let origin: unknown;
+    let tooLong: unknown;
     try {
-      ({ name, message, origin } = JSON.parse(value.to_string()) ?? {});
+      const text = value.to_string();
+      if (text.length > MAX_RELAYED_CHARS) return;
+      ({ name, message, origin, tooLong } = JSON.parse(text) ?? {});
     } catch {
+      return;
+    }
+    if (typeof tooLong === 'number' && typeof origin === 'string') {
+      this.logDrop(
+        `a post of ${tooLong} characters, over the bound of ${MAX_CHANNEL_POST_CHARS}`,
+        origin,
+        false,
+      );
       return;
     }
     if (typeof name !== 'string' || typeof message !== 'string' || typeof origin !== 'string') {
@@ -139,12 +161,11 @@ export class ChannelRelay {
   }
 
   /** One line a drop, up to a bound per page: a page posting in a loop must not flood the log. */
-  private logDrop(name: string, origin: string): void {
+  private logDrop(what: string, origin: string, isName = true): void {
     this.dropsLogged++;
     if (this.dropsLogged <= MAX_DROP_LINES_PER_PAGE) {
-      this.options.log(
-        `[WebView] Channel message dropped: channel ${forLog(name)}, origin ${forLog(origin)}`,
-      );
+      const which = isName ? `channel ${forLog(what)}` : what;
+      this.options.log(`[WebView] Channel message dropped: ${which}, origin ${forLog(origin)}`);
     } else if (this.dropsLogged === MAX_DROP_LINES_PER_PAGE + 1) {
       this.options.log(`[WebView] Further dropped channel messages of this page are not logged`);
     }
