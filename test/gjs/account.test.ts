@@ -212,6 +212,22 @@ test('signing out shows the sign-out page on Home and stores the guest', async (
   }
 }, 40000);
 
+test('the store page is hidden while the account page covers it, and seen again after', async () => {
+  const s = await started(true);
+  try {
+    // What WebKit throttles a page's timers by, the path poller's among them.
+    const visibility = () => s.controller.runJavaScriptReturningResult('document.visibilityState');
+    assert.equal(await visibility(), '"visible"');
+    await onAccountPage(s);
+    await waitFor(async () => (await visibility()) === '"hidden"', 'the store page hidden');
+    s.tap(Tab.HOME);
+    await waitFor(() => s.shown() === String(Page.WEB_VIEW), 'the web view');
+    await waitFor(async () => (await visibility()) === '"visible"', 'the store page seen again');
+  } finally {
+    s.done();
+  }
+});
+
 test('signed out, Account raises the sign-in sheet and leaves the page and tab', async () => {
   const s = await started(false);
   try {

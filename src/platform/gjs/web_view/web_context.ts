@@ -4,9 +4,9 @@
 //
 // The app watches its web processes itself (memory_watch.ts): it reads each one's small statm
 // file and ends one whose heaps pass the limit. Each check wakes the app (a few tenths of a
-// millisecond), so it comes every 3 s while every process is below half the limit and every
-// second above: a page writing 100 MB/s (anything well under 190 MB/s) gets at most a second's
-// allocation, about 100 MB, past the limit. WebKit's own check, which the context could set
+// millisecond), so it comes every 5 s while every process is below half the limit and every
+// second above: a page writing 100 MB/s (anything under about 120 MB/s, which takes over 6 s to
+// the limit from half of it) gets at most a second's allocation, about 100 MB, past the limit. WebKit's own check, which the context could set
 // instead, reads the process's whole memory map at every poll, tens of milliseconds of its CPU:
 // every 5 s it was most of what an idle page cost, and it let such a page get 5 to 6 s past the
 // limit (about 2.1 GB at 1.5 GB). It is kept only for a system where the app cannot see its own
@@ -33,7 +33,7 @@ export interface WebProcessLimits {
 export const WEB_PROCESS_LIMITS: WebProcessLimits = {
   memoryLimitMb: 1536,
   memoryCheckIntervalS: 1,
-  calmMemoryCheckIntervalS: 3,
+  calmMemoryCheckIntervalS: 5,
   webKitPollIntervalS: 5,
 };
 export const WEB_PROCESS_MEMORY_LIMIT_MB = WEB_PROCESS_LIMITS.memoryLimitMb;
