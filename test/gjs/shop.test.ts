@@ -194,8 +194,8 @@ test('closing the window cancels the row pictures still coming in', async () => 
     s.openShop();
     await atLevel(s, 'Shop', 1);
     await waitFor(async () => (await open()) > 0, 'row pictures under way');
-    // The drawer's page and the shop page of the body both wait for them: closing the window
-    // drops both.
+    // The drawer's page waits for them (the body's hidden pages fetch none): closing the window
+    // drops it.
     s.done();
     closed = true;
     await waitFor(async () => (await open()) === 0, 'the row pictures cancelled');
