@@ -9,7 +9,7 @@ import { AppLinks } from '../../src/app_links.ts';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { INSTANCE_FLAGS, InstanceRule } from '../../src/platform/gjs/app_instance.ts';
 import type { Scope } from '../../src/state/container.ts';
-import { assert, run, test, waitFor } from './harness.ts';
+import { assert, ended, run, test, waitFor } from './harness.ts';
 import { mainApp, type MainApp } from './main_app.ts';
 import { STORE } from '../fakes/store_address.ts';
 import { lineSink } from '../../src/helpers/log.ts';
@@ -52,16 +52,7 @@ function secondStart(args: string[]): Promise<{ status: number; output: string }
   });
   launcher.setenv('QUARN_APPLICATION_ID', APPLICATION_ID, true);
   const child = launcher.spawnv(['gjs', '-m', 'out/app/main.js', ...args]);
-  return new Promise((resolve, reject) => {
-    child.communicate_utf8_async(null, null, (_child, result) => {
-      try {
-        const [, output] = child.communicate_utf8_finish(result);
-        resolve({ status: child.get_exit_status(), output: output ?? '' });
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
+  return ended(child);
 }
 
 async function theRunningApp(): Promise<MainApp> {

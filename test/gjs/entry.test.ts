@@ -3,7 +3,7 @@
 // status, instead of a process that shows nothing and never ends.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { assert, run, scratchDir, test } from './harness.ts';
+import { assert, ended, run, scratchDir, test } from './harness.ts';
 
 const BUILT = 'out/app';
 
@@ -39,16 +39,7 @@ function start(entry: string, dataDir: string): Promise<{ status: number; output
   launcher.setenv('QUARN_DATA_DIR', dataDir, true);
   launcher.setenv('QUARN_ASSETS', GLib.build_filenamev([GLib.get_current_dir(), 'assets']), true);
   const child = launcher.spawnv(['gjs', '-m', entry]);
-  return new Promise((resolve, reject) => {
-    child.communicate_utf8_async(null, null, (_child, result) => {
-      try {
-        const [, output] = child.communicate_utf8_finish(result);
-        resolve({ status: child.get_exit_status(), output: output ?? '' });
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
+  return ended(child);
 }
 
 test('an entry without the rest of the app says so and ends with status 1', async () => {

@@ -1,5 +1,6 @@
 // A tiny test harness for suites that run inside GJS (real GTK, WebKit, Soup, Gio).
 // Each case prints one machine-readable line that the Node runner turns into a test result.
+import type Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Adw from 'gi://Adw?version=1';
@@ -197,4 +198,18 @@ export function findButtons(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.But
     findButtons(child, out);
   }
   return out;
+}
+
+/** A started program's exit status and what it printed (stdout with stderr merged in). */
+export function ended(child: Gio.Subprocess): Promise<{ status: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    child.communicate_utf8_async(null, null, (_child, result) => {
+      try {
+        const [, output] = child.communicate_utf8_finish(result);
+        resolve({ status: child.get_exit_status(), output: output ?? '' });
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
 }
