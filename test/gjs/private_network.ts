@@ -12,6 +12,7 @@ import system from 'system';
 const INSIDE = 'QUARN_PRIVATE_NETWORK';
 /** The suite's side of the link and the name server's address on the other. */
 const LINK = 'q0';
+const PEER_LINK = 'q1';
 const SUITE_ADDRESS = '10.231.0.1';
 const NAME_SERVER_ADDRESS = '10.231.0.2';
 /** Bounds of the set-up's waits: 100 tries 50 ms apart. */
@@ -19,21 +20,23 @@ const SET_UP = `
 set -e
 mount --bind "$QUARN_RESOLV_CONF" /etc/resolv.conf
 ip link set lo up
-ip link add ${LINK} type veth peer name q1
-unshare --net sh -c 'n=0; until ip link show q1 >/dev/null 2>&1; do n=$((n+1)); [ $n -gt 100 ] && exit 1; sleep 0.05; done
-  ip link set lo up; ip addr add ${NAME_SERVER_ADDRESS}/24 dev q1; ip link set q1 up
+ip link add ${LINK} type veth peer name ${PEER_LINK}
+unshare --net sh -c 'n=0; until ip link show ${PEER_LINK} >/dev/null 2>&1; do n=$((n+1)); [ $n -gt 100 ] && exit 1; sleep 0.05; done
+  ip link set lo up; ip addr add ${NAME_SERVER_ADDRESS}/24 dev ${PEER_LINK}; ip link set ${PEER_LINK} up
   exec node --import tsx simulator/name_server.ts ${NAME_SERVER_ADDRESS}' &
 peer=$!
 n=0
 until [ "$(readlink /proc/$peer/ns/net)" != "$(readlink /proc/self/ns/net)" ]; do
   n=$((n+1)); [ $n -gt 100 ] && exit 1; sleep 0.05
 done
-ip link set q1 netns "$peer"
+ip link set ${PEER_LINK} netns "$peer"
 ip addr add ${SUITE_ADDRESS}/24 dev ${LINK}
 ip link set ${LINK} up
 ip route add default via ${NAME_SERVER_ADDRESS}
 exec "$@"
 `;
+/** The namespaces the suite runs in; the probe asks for the same ones. */
+const UNSHARE = ['unshare', '--net', '--mount', '--pid', '--fork', '--mount-proc'];
 
 function succeeds(argv: string[]): boolean {
   try {
@@ -53,21 +56,16 @@ export function insidePrivateNetwork(): boolean {
 /** Whether the machine lets this process make the namespaces and the link (root, unshare, ip). */
 export function privateNetworkPossible(): boolean {
   return succeeds([
-    'unshare',
-    '--net',
-    '--mount',
-    '--pid',
-    '--fork',
-    '--mount-proc',
+    ...UNSHARE,
     'ip',
     'link',
     'add',
-    'q0',
+    LINK,
     'type',
     'veth',
     'peer',
     'name',
-    'q1',
+    PEER_LINK,
   ]);
 }
 
@@ -86,12 +84,7 @@ export function runInPrivateNetwork(suiteUrl: string, scratch: string): never {
   launcher.setenv('QUARN_RESOLV_CONF', resolvConf, true);
   const suite = Gio.File.new_for_uri(suiteUrl).get_path()!;
   const child = launcher.spawnv([
-    'unshare',
-    '--net',
-    '--mount',
-    '--pid',
-    '--fork',
-    '--mount-proc',
+    ...UNSHARE,
     '--kill-child',
     '--',
     'sh',
