@@ -2,30 +2,9 @@
 // real web view. Each figure is taken after a settle with a full collection, and must end within
 // 5 % of where it began. The using runs inside GJS (bench/gjs/growth_use.ts).
 import { needsDisplay, runGjsBench } from './support/gjs_bench.ts';
+import type { Growth, Sample } from './support/growth_figures.ts';
 
 const TARGET = 0.05;
-
-interface Sample {
-  appRssKiB: number;
-  /** Anonymous and shared memory: the pages of mapped files are left out. */
-  appPssKiB: number;
-  treePssKiB: number;
-  /** The whole PSS, mapped files included. */
-  treeAllPssKiB: number;
-  sources: number;
-  sourceNames: Record<string, number>;
-  listeners: number;
-  pssByProcess: Record<string, number>;
-}
-
-interface Growth {
-  pages: number;
-  taps: number;
-  before: Sample;
-  afterPages: Sample;
-  halfTaps: Sample;
-  afterTaps: Sample;
-}
 
 type Figure = 'appRssKiB' | 'appPssKiB' | 'treePssKiB' | 'sources' | 'listeners';
 

@@ -10,6 +10,7 @@ import GLib from 'gi://GLib';
 import System from 'system';
 import { Page, Tab } from '../../src/context/global_provider/state.ts';
 import { run, sleep, test, waitFor } from '../../test/gjs/harness.ts';
+import type { Growth, Sample } from '../support/growth_figures.ts';
 import { mainApp } from '../../test/gjs/main_app.ts';
 
 const pageCount = Number(GLib.getenv('QUARN_BENCH_PAGES') ?? '200');
@@ -81,21 +82,6 @@ function liveSources(): Record<string, number> {
     byName[name] = (byName[name] ?? 0) + 1;
   }
   return byName;
-}
-
-interface Sample {
-  appRssKiB: number;
-  /** Anonymous and shared memory only, as `usePssKiB`. */
-  appPssKiB: number;
-  treePssKiB: number;
-  /** With the mapped files' pages: what the machine's other programs move. */
-  treeAllPssKiB: number;
-  sources: number;
-  /** The live sources by their names, to tell what a growing count is made of. */
-  sourceNames: Record<string, number>;
-  listeners: number;
-  /** `usePssKiB` by process name (the web processes one entry each), to tell where it grew. */
-  pssByProcess: Record<string, number>;
 }
 
 /**
@@ -199,7 +185,14 @@ test('memory, sources and listeners across long use', async () => {
     const halfTaps = await settled();
     await tapTabs(half, tapCount);
     const afterTaps = await settled();
-    const figures = { pages: pageCount, taps: tapCount, before, afterPages, halfTaps, afterTaps };
+    const figures: Growth = {
+      pages: pageCount,
+      taps: tapCount,
+      before,
+      afterPages,
+      halfTaps,
+      afterTaps,
+    };
     print(`##growth ${JSON.stringify(figures)}`);
   } finally {
     s.done();
