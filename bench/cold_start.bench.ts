@@ -9,7 +9,7 @@ import { startSimulator } from '../simulator/server.ts';
 import { gnomeWebLeftOut } from './support/gnome_web.ts';
 import { distinctKiB, processTree, pssKiB } from './support/process_tree.ts';
 import { runner, type Subject } from './support/runs.ts';
-import { ratio, spread, type BenchOptions } from './support/figures.ts';
+import { ratio, spread, verdict, type BenchOptions } from './support/figures.ts';
 
 const CONTENDERS: { subject: Subject; name: string; short: string }[] = [
   { subject: 'chromium', name: 'Chromium app mode', short: 'Chromium' },
@@ -82,7 +82,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
       `  bare window ${spread(pick(window), unit)}`,
       ...contenders.map((c) => `  ${c.name} ${spread(pick(figures.get(c.subject)!), unit)}`),
       [
-        `  app / bare window ${r.toFixed(2)}×${target ? ` (target at most ${target}×: ${r <= target ? 'met' : 'missed'})` : ''}`,
+        `  app / bare window ${r.toFixed(2)}×${target ? ` (target at most ${target}×: ${verdict(r, target)})` : ''}`,
         ...against,
       ].join('; '),
     ];

@@ -2,6 +2,7 @@
 // real web view. Each figure is taken after a settle with a full collection, and must end within
 // 5 % of where it began. The using runs inside GJS (bench/gjs/growth_use.ts).
 import { needsDisplay, runGjsBench } from './support/gjs_bench.ts';
+import { verdict } from './support/figures.ts';
 import type { Growth, Sample } from './support/growth_figures.ts';
 
 const TARGET = 0.05;
@@ -31,10 +32,9 @@ export async function run(): Promise<string[]> {
       'half-way through the taps / after the taps):',
     ...FIGURES.map(([key, label, show]) => {
       const change = (afterTaps[key] - before[key]) / Math.max(before[key], 1);
-      const verdict = Math.abs(change) <= TARGET ? 'met' : 'missed';
       return (
         `  ${label}: ${samples.map((sample) => show(sample[key])).join(' / ')}, ` +
-        `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} % (target within ${TARGET * 100} %: ${verdict})`
+        `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} % (target within ${TARGET * 100} %: ${verdict(Math.abs(change), TARGET)})`
       );
     }),
     `  by process: ${byProcess(samples)}`,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startSimulator } from '../simulator/server.ts';
 import { cpuNs, mainThreadSwitches, processTree } from './support/process_tree.ts';
 import { runner, type Subject } from './support/runs.ts';
-import type { BenchOptions } from './support/figures.ts';
+import { verdict, type BenchOptions } from './support/figures.ts';
 
 // The store page keeps its web process busy for some seconds after its load event (pictures,
 // listings); the watch starts once the tree has been quiet for a while, or after SETTLE_MAX_MS.
@@ -100,8 +100,6 @@ const CASES: Case[] = [
   { subject: 'app', scene: 'no-analytics' },
 ];
 
-const verdict = (ratio: number) => (ratio <= TARGET ? 'met' : 'missed');
-
 export async function run(options: BenchOptions): Promise<string[]> {
   if (!process.env.DISPLAY) return ['idle: skipped (needs a display; npm run bench provides Xvfb)'];
   const simulator = await startSimulator({ port: 0 });
@@ -157,7 +155,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
     const r = a.cpuMs / Math.max(f.cpuMs, 1);
     return (
       `  ${label}: app ${a.cpuMs.toFixed(0)} ms (${a.wakeUps} main-thread wake-ups), bare window with the page timer ` +
-      `${f.cpuMs.toFixed(0)} ms (${f.wakeUps}), ratio ${r.toFixed(2)}× (target at most ${TARGET}×: ${verdict(r)}); ` +
+      `${f.cpuMs.toFixed(0)} ms (${f.wakeUps}), ratio ${r.toFixed(2)}× (target at most ${TARGET}×: ${verdict(r, TARGET)}); ` +
       `by process: app ${shares(a)}; bare window ${shares(f)}`
     );
   };

@@ -1,6 +1,7 @@
 // A tab tap to its page on screen: from the tap on the bottom bar to the first frame painted
 // with the page shown and the tab highlighted, in the running app on a real web view; a load the
 // tap starts is not waited for. The measuring runs inside GJS (bench/gjs/tab_tap_times.ts).
+import { verdict } from './support/figures.ts';
 import { needsDisplay, percentile, runGjsBench } from './support/gjs_bench.ts';
 
 const TAPS = 40;
@@ -21,7 +22,6 @@ export async function run(): Promise<string[]> {
   const all = Object.values(taps).flat();
   const median = percentile(all, 50);
   const p95 = percentile(all, 95);
-  const verdict = (ms: number, target: number) => (ms <= target ? 'met' : 'missed');
   return [
     "tab tap to its page shown (first frame painted; the web view's load not waited for):",
     `  median ${median.toFixed(1)} ms (target at most ${MEDIAN_TARGET_MS} ms: ${verdict(median, MEDIAN_TARGET_MS)}), ` +

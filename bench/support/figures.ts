@@ -19,3 +19,6 @@ export function spread(xs: number[], unit: string): string {
   const show = (x: number) => x.toFixed(digits);
   return `${show(sorted[0])} / ${show(median(xs))} / ${show(sorted[sorted.length - 1])} ${unit}`;
 }
+
+/** How a figure stands against the most it may be. */
+export const verdict = (value: number, most: number) => (value <= most ? 'met' : 'missed');
