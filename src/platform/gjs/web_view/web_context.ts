@@ -44,12 +44,8 @@ const ENDED_FOR_MEMORY_MS = 10_000;
 const decoder = new TextDecoder();
 const procFiles: ProcFiles = {
   read(path) {
-    try {
-      const [ok, bytes] = GLib.file_get_contents(path);
-      return ok ? decoder.decode(bytes) : null;
-    } catch {
-      return null;
-    }
+    const bytes = procFiles.readBytes(path);
+    return bytes ? decoder.decode(bytes) : null;
   },
   readBytes(path) {
     try {
