@@ -18,6 +18,7 @@ import { APP_LOCALE } from '../app_locale.ts';
 import { appFontConfigFile } from '../fonts.ts';
 import { MemoryWatch, type ProcFiles } from './memory_watch.ts';
 import type { LogSink } from '../../logger.ts';
+import { lineSink } from '../../../helpers/log.ts';
 
 export interface WebProcessLimits {
   /** A web process whose memory passes this is ended. */
@@ -154,7 +155,7 @@ function ownPid(): number | null {
  */
 export function webContext(
   limits: WebProcessLimits = WEB_PROCESS_LIMITS,
-  log: LogSink = (line) => console.log(line),
+  log: LogSink = lineSink(),
 ): WebKit.WebContext {
   if (!sharedContext) {
     const selfPid = ownPid();
