@@ -26,13 +26,13 @@ export interface AppRun {
 }
 
 export function beginRun(): EarlyRun {
-  const run = readRunSettings();
   const log = lineSink();
+  const run = readRunSettings(log);
   // The window class (what launchers match the desktop entry's StartupWMClass against) comes
   // from the program name, which would otherwise be "gjs".
   GLib.set_prgname(run.settings.applicationId);
   // Before any text is laid out, so that GTK finds the app's font families.
-  registerAppFonts(run.assetsDir);
+  registerAppFonts(run.assetsDir, log);
   // Before GTK starts, so that its strings and its text direction are en-US from the first.
   applyAppLocale();
   const dirs = runDirs(run.settings, log);

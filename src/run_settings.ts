@@ -12,13 +12,13 @@ export interface RunSettings {
 }
 
 /** The settings of this run: build settings, the user's settings file, then the environment. */
-export function readRunSettings(): RunSettings {
+export function readRunSettings(log: LogSink): RunSettings {
   const environmentValue = (name: string) => GLib.getenv(name) ?? undefined;
   const applicationId = applicationIdOf(__BUILD_SETTINGS__, environmentValue);
   const settings = loadSettings(
     __BUILD_SETTINGS__,
     environmentValue,
-    readUserSettings(userSettingsPath(applicationId)),
+    readUserSettings(userSettingsPath(applicationId), log),
   );
   // Installed, the assets sit beside the bundle; in a checkout the bundle is in out/<entry>/.
   const bundleDir = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
