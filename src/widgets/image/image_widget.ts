@@ -56,19 +56,34 @@ function isDrawnAhead(value: unknown): value is DrawnAhead {
   );
 }
 
+/** The list by its resolved path, read once: it ships with the app and every SVG icon asks it. */
+const drawnAheadLists = new Map<string, object | null>();
+
+/** The list; null when it is missing, too long or not an object. */
+function drawnAheadList(assets: AssetLoader): object | null {
+  const path = assets.resolve(DRAWN_AHEAD);
+  let list = drawnAheadLists.get(path);
+  if (list !== undefined) return list;
+  list = null;
+  try {
+    const [, contents] = GLib.file_get_contents(path);
+    if (contents.length <= DRAWN_AHEAD_MAX_BYTES) {
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(contents));
+      if (typeof parsed === 'object' && parsed !== null) list = parsed;
+    }
+  } catch {
+    // drawn from the SVGs instead
+  }
+  drawnAheadLists.set(path, list);
+  return list;
+}
+
 /** The asset's entry in the list; none when the list is missing, too long or not well formed. */
 function drawnAhead(assetPath: string, assets: AssetLoader): DrawnAhead | undefined {
-  try {
-    const [, contents] = GLib.file_get_contents(assets.resolve(DRAWN_AHEAD));
-    if (contents.length > DRAWN_AHEAD_MAX_BYTES) return undefined;
-    const list: unknown = JSON.parse(new TextDecoder().decode(contents));
-    if (typeof list !== 'object' || list === null || !Object.hasOwn(list, assetPath))
-      return undefined;
-    const entry = (list as Record<string, unknown>)[assetPath];
-    return isDrawnAhead(entry) ? entry : undefined;
-  } catch {
-    return undefined;
-  }
+  const list = drawnAheadList(assets);
+  if (list === null || !Object.hasOwn(list, assetPath)) return undefined;
+  const entry = (list as Record<string, unknown>)[assetPath];
+  return isDrawnAhead(entry) ? entry : undefined;
 }
 
 function svgPicture(
