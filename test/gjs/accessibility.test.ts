@@ -15,7 +15,7 @@ import { progressRing } from '../../src/screens/tutorial/network_picture.ts';
 import { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { showUpdateDialog } from '../../src/screens/update/update_dialog.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
-import { admin, assert, AssertionError, run, test, waitFor } from './harness.ts';
+import { admin, assert, AssertionError, ended, run, test, waitFor } from './harness.ts';
 import { mainApp, openWindow } from './main_app.ts';
 
 const application = new Adw.Application({ application_id: 'com.quarn.app.accessibility' });
@@ -34,24 +34,17 @@ const READER = GLib.build_filenamev([GLib.get_current_dir(), 'test', 'gjs', 'ats
 const PID = new Gio.Credentials().get_unix_pid();
 
 /** The app's tree as the reader saw it. */
-function readTree(): Promise<Node[]> {
-  const reader = Gio.Subprocess.new(
-    ['gjs', '-m', READER, String(PID)],
-    Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
+async function readTree(): Promise<Node[]> {
+  const { output, errors } = await ended(
+    Gio.Subprocess.new(
+      ['gjs', '-m', READER, String(PID)],
+      Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
+    ),
   );
-  return new Promise((resolve, reject) => {
-    reader.communicate_utf8_async(null, null, (_p, result) => {
-      try {
-        const [, out, err] = reader.communicate_utf8_finish(result);
-        const line = (out ?? '').trim().split('\n').pop() ?? '';
-        const parsed = JSON.parse(line || '{}') as { nodes?: Node[]; error?: string };
-        if (!parsed.nodes) throw new Error(`the reader failed: ${parsed.error ?? err}`);
-        resolve(parsed.nodes);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
+  const line = output.trim().split('\n').pop() ?? '';
+  const parsed = JSON.parse(line || '{}') as { nodes?: Node[]; error?: string };
+  if (!parsed.nodes) throw new Error(`the reader failed: ${parsed.error ?? errors}`);
+  return parsed.nodes;
 }
 
 // What a screen reader lets the user act on.

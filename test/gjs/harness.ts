@@ -200,13 +200,18 @@ export function findButtons(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.But
   return out;
 }
 
-/** A started program's exit status and what it printed (stdout with stderr merged in). */
-export function ended(child: Gio.Subprocess): Promise<{ status: number; output: string }> {
+/**
+ * A started program's exit status and what it printed: `output` is stdout (with stderr, when the
+ * program was started with stderr merged into it), `errors` stderr when piped on its own.
+ */
+export function ended(
+  child: Gio.Subprocess,
+): Promise<{ status: number; output: string; errors: string }> {
   return new Promise((resolve, reject) => {
     child.communicate_utf8_async(null, null, (_child, result) => {
       try {
-        const [, output] = child.communicate_utf8_finish(result);
-        resolve({ status: child.get_exit_status(), output: output ?? '' });
+        const [, output, errors] = child.communicate_utf8_finish(result);
+        resolve({ status: child.get_exit_status(), output: output ?? '', errors: errors ?? '' });
       } catch (error) {
         reject(error);
       }

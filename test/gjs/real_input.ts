@@ -4,26 +4,18 @@
 import Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
 import Graphene from 'gi://Graphene';
-import { sleep } from './harness.ts';
+import { ended, sleep } from './harness.ts';
 
 /** Runs xdotool with `args`; rejects with its error output when it fails. */
-export function xdotool(...args: string[]): Promise<string> {
-  const process = Gio.Subprocess.new(
-    ['xdotool', ...args],
-    Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
+export async function xdotool(...args: string[]): Promise<string> {
+  const { status, output, errors } = await ended(
+    Gio.Subprocess.new(
+      ['xdotool', ...args],
+      Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
+    ),
   );
-  return new Promise((resolve, reject) => {
-    process.communicate_utf8_async(null, null, (_p, result) => {
-      try {
-        const [, out, err] = process.communicate_utf8_finish(result);
-        if (process.get_exit_status() !== 0)
-          reject(new Error(`xdotool ${args.join(' ')}: ${err ?? ''}`.trim()));
-        else resolve(out ?? '');
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
+  if (status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${errors}`.trim());
+  return output;
 }
 
 /** The X window of the one toplevel titled `title` on this display. */
