@@ -144,11 +144,11 @@ export class AppBody implements ScreenHandle {
       connectivity.checkAppInternetConnection().catch(this.scope.platform.errors.uncaught);
       connectivity.checkChangeInInternetConnectivity();
     }
-    this.startSource = GLib.timeout_add(GLib.PRIORITY_DEFAULT, START_BOUND_MS, () => {
-      this.startSource = 0;
-      guard(this.scope.platform.errors, () => this.finishStart())();
-      return GLib.SOURCE_REMOVE;
-    });
+    this.startSource = GLib.timeout_add(
+      GLib.PRIORITY_DEFAULT,
+      START_BOUND_MS,
+      this.startFromSource,
+    );
     this.rebuild();
   }
 
@@ -216,12 +216,15 @@ export class AppBody implements ScreenHandle {
     if (this.startDone || this.disposed) return;
     // After the page's own finish handling, and after what the frame has to draw.
     if (this.startSource) GLib.source_remove(this.startSource);
-    this.startSource = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      this.startSource = 0;
-      guard(this.scope.platform.errors, () => this.finishStart())();
-      return GLib.SOURCE_REMOVE;
-    });
+    this.startSource = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, this.startFromSource);
   }
+
+  /** The bound's timeout or the idle after the first page, whichever `startSource` holds. */
+  private readonly startFromSource = (): boolean => {
+    this.startSource = 0;
+    guard(this.scope.platform.errors, () => this.finishStart())();
+    return GLib.SOURCE_REMOVE;
+  };
 
   private makeShopPage(key: number): void {
     if (this.shopPage?.key === key) return;
