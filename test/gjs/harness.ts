@@ -200,6 +200,19 @@ export function findButtons(widget: Gtk.Widget, out: Gtk.Button[] = []): Gtk.But
   return out;
 }
 
+/** The first widget under `widget`, depth first, that `match` picks. */
+export function findWidget<T extends Gtk.Widget>(
+  widget: Gtk.Widget,
+  match: (candidate: Gtk.Widget) => candidate is T,
+): T | undefined {
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    if (match(child)) return child;
+    const inner = findWidget(child, match);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
 /**
  * A started program's exit status and what it printed: `output` is stdout (with stderr, when the
  * program was started with stderr merged into it), `errors` stderr when piped on its own.

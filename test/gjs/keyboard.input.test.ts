@@ -18,7 +18,7 @@ import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provide
 import type { TutorialScreen } from '../../src/screens/tutorial/tutorial_screen.ts';
 import { fakeKeyValueStoreSource } from '../fakes/fake_key_value_store.ts';
 import { STORE } from '../fakes/store_address.ts';
-import { admin, assert, records, run, test, waitFor } from './harness.ts';
+import { admin, assert, findWidget, records, run, test, waitFor } from './harness.ts';
 import { mainApp, openWindow, storePageShown, type MainApp } from './main_app.ts';
 import { serveTutorial, styleOnce } from './tutorial_window.ts';
 import { centreOf, pointTo, xdotool, xWindow } from './real_input.ts';
@@ -113,17 +113,11 @@ function focusedRow(s: MainApp): string | undefined {
   const page = drawerPage(s);
   const focus = focusOf(s);
   if (!page || !inside(focus, page.listView) || focus === page.listView) return undefined;
-  const label = firstLabel(focus!);
+  const label = findWidget(
+    focus!,
+    (w): w is Gtk.Label => w instanceof Gtk.Label && w.get_visible(),
+  );
   return label?.get_label();
-}
-
-function firstLabel(widget: Gtk.Widget): Gtk.Label | undefined {
-  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
-    if (child instanceof Gtk.Label && child.get_visible()) return child;
-    const inner = firstLabel(child);
-    if (inner) return inner;
-  }
-  return undefined;
 }
 
 /** The shop level `title` in the open drawer, its rows in, the keyboard on its first row. */

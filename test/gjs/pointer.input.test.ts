@@ -10,7 +10,7 @@ import { DISMISS_DRAG_SHARE } from '../../src/screens/sign_in_modal/sign_in_shee
 import { pageIndexProvider } from '../../src/screens/tutorial/page_index_provider.ts';
 import { DOT_OFF, DOT_ON } from '../../src/screens/tutorial/tutorial_dots.ts';
 import { WINDOW_STRIP_HEIGHT } from '../../src/widgets/window_strip.ts';
-import { admin, assert, run, sleep, test, waitFor } from './harness.ts';
+import { admin, assert, findWidget, run, sleep, test, waitFor } from './harness.ts';
 import { mainApp } from './main_app.ts';
 import { openTutorialWindow, serveTutorial, styleOnce } from './tutorial_window.ts';
 import { centreOf, drag, pointTo, windowPoint, xdotool, xWindow } from './real_input.ts';
@@ -77,7 +77,10 @@ test('the strip\u2019s close control closes the window, over the app root as wel
   styleOnce();
   try {
     const xid = await xWindow('Quarn');
-    const close = findClose(s.main.strip.endControls);
+    const close = findWidget(
+      s.main.strip.endControls,
+      (w): w is Gtk.Button => w instanceof Gtk.Button && w.has_css_class('close'),
+    );
     assert.ok(close !== undefined, 'a close control');
     const stripTop = windowPoint(s.main.strip.widget, 0, 0)[1];
     assert.equal(
@@ -92,15 +95,6 @@ test('the strip\u2019s close control closes the window, over the app root as wel
     s.done();
   }
 }, 40000);
-
-function findClose(widget: Gtk.Widget): Gtk.Widget | undefined {
-  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
-    if (child instanceof Gtk.Button && child.has_css_class('close')) return child;
-    const inner = findClose(child);
-    if (inner) return inner;
-  }
-  return undefined;
-}
 
 test('the sign-in sheet follows a drag of its title bar one to one and goes past a quarter of its height', async () => {
   const s = await mainApp(application, false);
