@@ -140,7 +140,6 @@ export class ChannelRelay {
       this.logDrop(
         `a post of ${tooLong} characters, over the bound of ${MAX_CHANNEL_POST_CHARS}`,
         origin,
-        false,
       );
       return;
     }
@@ -150,7 +149,7 @@ export class ChannelRelay {
     const channel = this.channels.get(name);
     // The failure page is the app's, whatever origin its address has: it posts nothing.
     if (!channel || !this.trustedOrigins.includes(origin) || this.options.showsAppPage()) {
-      this.logDrop(name, origin);
+      this.logDrop(`channel ${forLog(name)}`, origin);
       return;
     }
     try {
@@ -161,10 +160,9 @@ export class ChannelRelay {
   }
 
   /** One line a drop, up to a bound per page: a page posting in a loop must not flood the log. */
-  private logDrop(what: string, origin: string, isName = true): void {
+  private logDrop(which: string, origin: string): void {
     this.dropsLogged++;
     if (this.dropsLogged <= MAX_DROP_LINES_PER_PAGE) {
-      const which = isName ? `channel ${forLog(what)}` : what;
       this.options.log(`[WebView] Channel message dropped: ${which}, origin ${forLog(origin)}`);
     } else if (this.dropsLogged === MAX_DROP_LINES_PER_PAGE + 1) {
       this.options.log(`[WebView] Further dropped channel messages of this page are not logged`);
