@@ -52,6 +52,8 @@ export function parseStartArguments(args, env) {
   return { tour, noBuild, simulatorPort };
 }
 
+const MAX_PROBE_ANSWER_CHARS = 64 * 1024;
+
 /**
  * The address of a store simulator already listening on this loopback port, so that a run can
  * use one whose switches were set before the app started; undefined when nothing listens there.
@@ -68,7 +70,18 @@ export function simulatorAt(port) {
       (response) => {
         let body = '';
         response.setEncoding('utf8');
-        response.on('data', (chunk) => (body += chunk));
+        response.on('data', (chunk) => {
+          body += chunk;
+          // The simulator's answer is a few bytes: a longer one is something else.
+          if (body.length > MAX_PROBE_ANSWER_CHARS) {
+            request.destroy();
+            reject(
+              new StartArgumentError(
+                `Port ${port} is taken by something that is not a store simulator`,
+              ),
+            );
+          }
+        });
         response.on('end', () => {
           let offline;
           try {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { startSimulator } from '../../../simulator/server.ts';
@@ -54,13 +54,25 @@ describe("npm start's options", () => {
     }
     assert.equal(await simulatorAt(sim.port), undefined, 'nothing listens there any more');
 
-    const other = createServer((_request, response) => response.end('hello'));
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = other.address() as AddressInfo;
-      await assert.rejects(simulatorAt(port), /not a store simulator/);
-    } finally {
-      other.close();
+    // Another server, answering a few bytes or without end.
+    const endless = (response: ServerResponse) => {
+      const chunk = 'x'.repeat(16 * 1024);
+      const more = () => {
+        while (response.write(chunk));
+      };
+      response.on('drain', more);
+      more();
+    };
+    for (const answer of [(r: ServerResponse) => r.end('hello'), endless]) {
+      const other = createServer((_request, response) => answer(response));
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = other.address() as AddressInfo;
+        await assert.rejects(simulatorAt(port), /not a store simulator/);
+      } finally {
+        other.closeAllConnections();
+        other.close();
+      }
     }
   });
 });
