@@ -17,6 +17,8 @@ export class StoreAddresses {
     private readonly record: GlobalRecord,
     private readonly config: ConfigWatch,
     private readonly platform: Pick<Platform, 'adobeIdentity' | 'log'>,
+    /** The app is about to load another page: what runs for the page being left ends. */
+    private readonly leaving: () => void = () => {},
   ) {}
 
   /**
@@ -68,6 +70,10 @@ export class StoreAddresses {
     const url = await this.getURL(baseURL, path, queryParams);
     this.platform.log('Loading URL: ' + url);
     const controller = this.record.state.controller;
-    if (controller) await controller.loadRequest(url);
+    if (!controller) return;
+    // At once, not when the engine reports the load started: a read of the page being left that
+    // answers in between would store what a sign-in or sign-out has just replaced.
+    this.leaving();
+    await controller.loadRequest(url);
   }
 }

@@ -70,7 +70,9 @@ export class GlobalStateNotifier extends StateNotifier<GlobalState> {
     const config: ConfigWatch = { watch: () => this.watchConfig() };
     this.parts = {
       record,
-      addresses: new StoreAddresses(record, config, ref.platform),
+      addresses: new StoreAddresses(record, config, ref.platform, () =>
+        this.endAnalyticsDataPoll(),
+      ),
       routes: this.routeHistory,
       pageLoadStart: { time: 0 },
       polls: new OwnedPolls(),

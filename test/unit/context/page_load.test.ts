@@ -587,6 +587,24 @@ describe('analytics data poll', () => {
     assert.equal(s.platform.clock.pendingTimers, 1, 'the poll goes on');
   });
 
+  it('ends as soon as the app asks for another page, before the engine says it started', async () => {
+    const s = await setUp({ page: { signedIn: false } });
+    await s.loadStop();
+    s.platform.clock.advance(ANALYTICS_POLL_MS);
+    await settle();
+    const reads = analyticsScriptsRun(s.controller);
+    assert.ok(reads >= 1, 'the poll reads the page');
+    // A sign-in stores its record and loads the next page: the page being left is read no more.
+    s.controller.answer = pageController({ signedIn: false, analytics: PAGE_DATA }).answer;
+    await s.notifier.loadURL('https://www.quarn.test', '/regulars');
+    for (let i = 0; i < 3; i++) {
+      s.platform.clock.advance(ANALYTICS_POLL_MS);
+      await settle();
+    }
+    assert.equal(analyticsScriptsRun(s.controller), reads);
+    assert.equal(s.store.values.get('userData'), undefined);
+  });
+
   it('rests while the page’s path poller says it has no value, until it says it has', async () => {
     const s = await setUp({ page: { signedIn: true, analytics: PAGE_DATA } });
     await s.notifier.addJavaScriptChannel(s.controller, s.screen);
